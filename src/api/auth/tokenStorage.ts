@@ -1,0 +1,40 @@
+import { provider } from '../../app/container';
+import { platformProvider } from '../../platform/provider';
+import type { SecureStore } from '../../platform/types';
+
+export const ACCESS_TOKEN_KEY = 'access_token';
+export const REFRESH_TOKEN_KEY = 'refresh_token';
+
+/** The token pair in secure storage. Tokens are never logged or shown. */
+export class TokenStorage {
+  constructor(private readonly store: SecureStore) {}
+
+  readAccessToken(): Promise<string | null> {
+    return this.store.get(ACCESS_TOKEN_KEY);
+  }
+
+  readRefreshToken(): Promise<string | null> {
+    return this.store.get(REFRESH_TOKEN_KEY);
+  }
+
+  async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    await this.store.set(ACCESS_TOKEN_KEY, accessToken);
+    await this.store.set(REFRESH_TOKEN_KEY, refreshToken);
+  }
+
+  async clear(): Promise<void> {
+    await this.store.remove(ACCESS_TOKEN_KEY);
+    await this.store.remove(REFRESH_TOKEN_KEY);
+  }
+
+  /** Only the refresh token counts: an access token alone cannot start a session. */
+  async hasStoredSignIn(): Promise<boolean> {
+    const refresh = await this.readRefreshToken();
+    return refresh !== null && refresh !== '';
+  }
+}
+
+export const tokenStorageProvider = provider<TokenStorage>(
+  'tokenStorageProvider',
+  (c) => new TokenStorage(c.read(platformProvider).secureStore),
+);

@@ -1,0 +1,106 @@
+import { AxiosError } from 'axios';
+
+export type ApiErrorKind =
+  | 'network'
+  | 'unauthorized'
+  | 'forbidden'
+  | 'notFound'
+  | 'rateLimited'
+  | 'maintenance'
+  | 'other';
+
+/** The one error a screen may show: `message` is shown unchanged. */
+export class ApiException extends Error {
+  readonly statusCode: number | undefined;
+  readonly kind: ApiErrorKind;
+
+  constructor(message: string, kind: ApiErrorKind, statusCode?: number) {
+    super(message);
+    this.name = 'ApiException';
+    this.kind = kind;
+    this.statusCode = statusCode;
+  }
+}
+
+/** The failure kinds of a call, as far as a WebView can tell them apart. */
+export type HttpFailureKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancelled'
+  | 'connectionError'
+  | 'other';
+
+/** A failed call reported by the HTTP client. */
+export function isHttpFailure(e: unknown): e is AxiosError {
+  return e instanceof AxiosError;
+}
+
+/**
+ * Browsers report refused connections, DNS failures, TLS failures and CORS refusals alike as
+ * ERR_NETWORK, and a single time-out covers connecting and receiving. So a bad certificate is
+ * indistinguishable from a connection error here and is reported as one (the user sees
+ * "Нет подключения к сети"), and every time-out counts as a receive time-out.
+ */
+export function failureKindOf(e: AxiosError): HttpFailureKind {
+  if (e.response) return 'badResponse';
+  switch (e.code) {
+    case AxiosError.ECONNABORTED:
+    case AxiosError.ETIMEDOUT:
+      return 'receiveTimeout';
+    case AxiosError.ERR_CANCELED:
+      return 'cancelled';
+    case AxiosError.ERR_NETWORK:
+    case 'ECONNREFUSED':
+    case 'ECONNRESET':
+    case 'ENOTFOUND':
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+    case 'EAI_AGAIN':
+    case 'EPIPE':
+      return 'connectionError';
+    case 'CERT_HAS_EXPIRED':
+    case 'DEPTH_ZERO_SELF_SIGNED_CERT':
+    case 'UNABLE_TO_VERIFY_LEAF_SIGNATURE':
+    case 'ERR_TLS_CERT_ALTNAME_INVALID':
+      return 'badCertificate';
+    default:
+      return 'other';
+  }
+}
+
+const NETWORK: ReadonlySet<HttpFailureKind> = new Set([
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'connectionError',
+]);
+
+/** Turns a failed call into the error shown to the user; never throws, never reads the body. */
+export function mapApiError(failure: unknown, fallback: string): ApiException {
+  if (failure instanceof ApiException) return failure;
+  if (!isHttpFailure(failure)) return new ApiException(fallback, 'other');
+  if (failure.cause instanceof ApiException) return failure.cause;
+  if (NETWORK.has(failureKindOf(failure))) return new ApiException('Нет подключения к сети', 'network');
+  const status = failure.response?.status;
+  switch (status) {
+    case 401:
+      return new ApiException('Сессия истекла. Войдите снова', 'unauthorized', 401);
+    case 403:
+      return new ApiException(
+        'Доступ запрещён: пользователь заблокирован или хозяйство отключено',
+        'forbidden',
+        403,
+      );
+    case 404:
+      return new ApiException('Данные не найдены', 'notFound', 404);
+    case 429:
+      return new ApiException('Слишком много запросов. Попробуйте чуть позже', 'rateLimited', 429);
+    case 503:
+      return new ApiException('Идут технические работы. Показаны сохранённые данные', 'maintenance', 503);
+    default:
+      return new ApiException(fallback, 'other', status);
+  }
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it, vi } from 'vitest';
+import { startApp } from './startup';
+import { readAppConfig } from './config';
+import { localCacheProvider, LocalCache } from '../data/localCache';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryDebugLog } from '../platform/debugLog';
+import type { Platform } from '../platform/types';
+import type { PushBootstrap } from '../platform/firebase';
+
+function setup(pushConfigured: boolean, push: Partial<PushBootstrap> = {}) {
+  const steps: string[] = [];
+  const log = new MemoryDebugLog();
+  const platform = {
+    kind: 'fake',
+    preferences: async () => {
+      steps.push('preferences');
+      return new MemoryPreferenceStore();
+    },
+    debugLog: log,
+  } as unknown as Platform;
+  const bootstrap: PushBootstrap = {
+    isInitialized: vi.fn(async () => {
+      steps.push('push?');
+      return false;
+    }),
+    initialize: vi.fn(async () => {
+      steps.push('push init');
+    }),
+    ...push,
+  };
+  const config = readAppConfig({ VITE_FLAVOR: 'dev', VITE_PUSH_CONFIGURED: String(pushConfigured) });
+  const render = vi.fn(() => steps.push('render'));
+  return { steps, log, bootstrap, run: () => startApp({ config, platform, push: bootstrap, render }) };
+}
+
+describe('start-up', () => {
+  it('opens the store, initialises push, then renders with the cache in the container', async () => {
+    const s = setup(true);
+    const container = await s.run();
+    expect(s.steps).toEqual(['preferences', 'push?', 'push init', 'render']);
+    expect(container.read(localCacheProvider)).toBeInstanceOf(LocalCache);
+  });
+
+  it('does not touch push when the build does not configure it', async () => {
+    const s = setup(false);
+    await s.run();
+    expect(s.steps).toEqual(['preferences', 'render']);
+  });
+
+  it('does not initialise an already initialised push service', async () => {
+    const s = setup(true, { isInitialized: async () => true });
+    await s.run();
+    expect(s.bootstrap.initialize).not.toHaveBeenCalled();
+  });
+
+  it('logs a push failure and still starts', async () => {
+    const s = setup(true, {
+      initialize: async () => {
+        throw new Error('no project');
+      },
+    });
+    await s.run();
+    expect(s.log.lines).toEqual(['Firebase init failed: no project']);
+    expect(s.steps.at(-1)).toBe('render');
+  });
+});

@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { cachedFetch } from './cachedFetch';
+import { LocalCache } from './localCache';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { parseInstant } from '../domain/instant';
+import { ReadError, DashboardStatsJson } from '../domain/records';
+import { ApiException } from '../api/errors';
+
+const NOW = parseInstant('2026-12-19T10:00:00Z')!;
+const YESTERDAY = '2026-12-18T10:00:00.000Z';
+const STATS = { totalFields: 8, totalSensors: 30, offlineSensors: 2, activeGateways: 2 };
+
+function status(code: number): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  const response = { status: code, statusText: '', headers: {}, config, data: {} } as AxiosResponse;
+  return new AxiosError('bad', AxiosError.ERR_BAD_RESPONSE, config, null, response);
+}
+
+function setup(cached: unknown | null) {
+  const store = new MemoryPreferenceStore(
+    cached === null
+      ? {}
+      : { 'cache:dashboard:stats': JSON.stringify(cached), 'cache:dashboard:stats:synced_at': YESTERDAY },
+  );
+  const cache = new LocalCache(store, () => NOW);
+  const load = (fetch: () => Promise<unknown>) =>
+    cachedFetch({
+      fetch,
+      parse: (j) => DashboardStatsJson.read(j),
+      key: 'dashboard:stats',
+      failureText: 'Не удалось загрузить сводку',
+      cache,
+      now: () => NOW,
+    });
+  return { store, load };
+}
+
+describe('cached fetch', () => {
+  it('returns fresh data and stores the answer as received', async () => {
+    const { store, load } = setup(null);
+    const r = await load(async () => ({ ...STATS, extra: 1 }));
+    expect(r).toEqual({ data: STATS, syncedAt: NOW, fromCache: false, offlineMessage: null });
+    expect(JSON.parse(store.get('cache:dashboard:stats')!)).toEqual({ ...STATS, extra: 1 });
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['no network', new AxiosError('x', AxiosError.ERR_NETWORK), 'Нет подключения к сети'],
+    ['429', status(429), 'Слишком много запросов. Попробуйте чуть позже'],
+    ['503', status(503), 'Идут технические работы. Показаны сохранённые данные'],
+    ['401', status(401), null],
+    ['403', status(403), null],
+    ['404', status(404), null],
+    ['500', status(500), null],
+    ['cancelled', new AxiosError('x', AxiosError.ERR_CANCELED), null],
+  ])('with a cached copy, %s falls back: %s', async (_name, failure, offline) => {
+    const { load } = setup(STATS);
+    const result = load(() => Promise.reject(failure));
+    if (offline === null) {
+      await expect(result).rejects.toBeInstanceOf(ApiException);
+    } else {
+      expect(await result).toEqual({
+        data: STATS,
+        syncedAt: parseInstant(YESTERDAY),
+        fromCache: true,
+        offlineMessage: offline,
+      });
+    }
+  });
+
+  it('without a copy raises the mapped error', async () => {
+    const { load } = setup(null);
+    await expect(load(() => Promise.reject(status(500)))).rejects.toMatchObject({
+      message: 'Не удалось загрузить сводку',
+      statusCode: 500,
+    });
+    await expect(load(() => Promise.reject(status(404)))).rejects.toMatchObject({
+      message: 'Данные не найдены',
+    });
+  });
+
+  it('an unreadable answer fails unmapped and leaves the good copy', async () => {
+    const { store, load } = setup(STATS);
+    const before = store.get('cache:dashboard:stats');
+    const { totalFields: _omit, ...broken } = STATS;
+    await expect(load(async () => broken)).rejects.toBeInstanceOf(ReadError);
+    expect(store.get('cache:dashboard:stats')).toBe(before);
+  });
+
+  it('a cached copy the readers cannot read raises the reader failure', async () => {
+    const { load } = setup({ totalFields: '3' });
+    await expect(load(() => Promise.reject(status(503)))).rejects.toBeInstanceOf(ReadError);
+  });
+});

@@ -1,0 +1,44 @@
+import { ApiException, isHttpFailure, mapApiError, type ApiErrorKind } from '../api/errors';
+import type { Instant } from '../domain/types';
+import type { CachedResult } from './cachedResult';
+import type { LocalCache } from './localCache';
+
+export interface CachedLoad<T> {
+  readonly fetch: () => Promise<unknown>;
+  readonly parse: (json: unknown) => T;
+  readonly key: string;
+  readonly failureText: string;
+  readonly cache: LocalCache;
+  readonly now: () => Instant;
+}
+
+/** The kinds for which a stored copy may stand in for the service. */
+const FALLBACK_KINDS: ReadonlySet<ApiErrorKind> = new Set(['network', 'rateLimited', 'maintenance']);
+
+/**
+ * Fetch, parse, store, or fall back to the stored copy. The answer is stored only after it
+ * parsed, so an unreadable body never replaces a good copy.
+ */
+export async function cachedFetch<T>(load: CachedLoad<T>): Promise<CachedResult<T>> {
+  let json: unknown;
+  let data: T;
+  try {
+    json = await load.fetch();
+    data = load.parse(json);
+    await load.cache.write(load.key, json);
+  } catch (failure) {
+    if (!isHttpFailure(failure) && !(failure instanceof ApiException)) throw failure;
+    const error = mapApiError(failure, load.failureText);
+    const copy = load.cache.read(load.key);
+    if (copy && FALLBACK_KINDS.has(error.kind)) {
+      return {
+        data: load.parse(copy.data),
+        syncedAt: copy.syncedAt,
+        fromCache: true,
+        offlineMessage: error.message,
+      };
+    }
+    throw error;
+  }
+  return { data, syncedAt: load.now(), fromCache: false, offlineMessage: null };
+}

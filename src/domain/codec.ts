@@ -1,0 +1,316 @@
+// Declaration-driven records: one field table per record yields its reader, writer,
+// equality, hash and printable form, so the records cannot drift apart.
+import { parseInstant, writeInstant } from './instant';
+import type { Instant } from './types';
+
+/** The service's JSON did not fit a record. Carries no user text. */
+export class ReadError extends Error {
+  readonly record: string;
+  /** The offending key, or null when the value as a whole is wrong (not an object / list). */
+  readonly key: string | null;
+
+  constructor(record: string, key: string | null, detail?: string) {
+    const where = key === null ? record : `${record}.${key}`;
+    super(`Cannot read ${where}${detail ? `: ${detail}` : ''}`);
+    this.name = 'ReadError';
+    this.record = record;
+    this.key = key;
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Returned by a kind's parse when the value has the wrong JSON type. */
+const BAD: unique symbol = Symbol('bad');
+type Bad = typeof BAD;
+
+export type KindName = 'int' | 'real' | 'text' | 'bool' | 'instant' | 'record' | 'list';
+
+/** How one type of value is read, written, compared, hashed and printed. */
+export interface Kind<V> {
+  readonly name: KindName;
+  /** The nested record's codec, for 'record' and 'list'. */
+  readonly codec?: RecordCodec<unknown>;
+  readonly parse: (raw: unknown) => V | Bad;
+  readonly write: (v: V) => unknown;
+  readonly equals: (a: V, b: V) => boolean;
+  readonly hash: (v: V) => number;
+  readonly print: (v: V) => string;
+}
+
+export type Presence = 'required' | 'optional' | 'default';
+
+/** One row of a record's table: kind, whether it is required, what absence gives. */
+export interface FieldSpec<V> {
+  readonly kind: Kind<NonNullable<V>>;
+  readonly presence: Presence;
+  readonly fallback: V;
+  /** Keeps the type invariant, so an optional row cannot stand for a required field. */
+  readonly _variance?: (v: V) => V;
+}
+
+export interface FieldDescriptor {
+  readonly key: string;
+  readonly kind: Kind<unknown>;
+  readonly presence: Presence;
+  readonly fallback: unknown;
+}
+
+export interface RecordCodec<T> {
+  readonly name: string;
+  /** The table, in its order. */
+  readonly fields: readonly FieldDescriptor[];
+  read(json: unknown): T;
+  write(x: T): JsonObject;
+  equals(a: T, b: T): boolean;
+  hash(x: T): number;
+  print(x: T): string;
+}
+
+// ---- hashing ----
+
+const f64 = new Float64Array(1);
+const i32 = new Int32Array(f64.buffer);
+
+export function combineHash(h: number, v: number): number {
+  return (Math.imul(h, 31) + v) | 0;
+}
+
+export function hashNumber(v: number): number {
+  if ((v | 0) === v) return v | 0; // also folds -0 into 0
+  f64[0] = v;
+  return combineHash(i32[0] ?? 0, i32[1] ?? 0);
+}
+
+export function hashString(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h;
+}
+
+const NULL_HASH = 0x9e3779b9 | 0;
+
+// ---- kinds ----
+
+function same<V>(a: V, b: V): boolean {
+  return a === b;
+}
+
+function identity<V>(v: V): V {
+  return v;
+}
+
+/** Any finite JSON number, truncated toward zero. */
+export const int: Kind<number> = {
+  name: 'int',
+  parse: (raw) => (typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) + 0 : BAD),
+  write: identity,
+  equals: same,
+  hash: hashNumber,
+  print: String,
+};
+
+function printReal(v: number): string {
+  const s = String(v);
+  return Number.isInteger(v) && !s.includes('e') ? `${s}.0` : s;
+}
+
+/** Any finite JSON number, as it stands (a non-finite one could not be written back). */
+export const real: Kind<number> = {
+  name: 'real',
+  parse: (raw) => (typeof raw === 'number' && Number.isFinite(raw) ? raw : BAD),
+  write: identity,
+  equals: same,
+  hash: hashNumber,
+  print: printReal,
+};
+
+export const text: Kind<string> = {
+  name: 'text',
+  parse: (raw) => (typeof raw === 'string' ? raw : BAD),
+  write: identity,
+  equals: same,
+  hash: hashString,
+  print: identity,
+};
+
+export const bool: Kind<boolean> = {
+  name: 'bool',
+  parse: (raw) => (typeof raw === 'boolean' ? raw : BAD),
+  write: identity,
+  equals: same,
+  hash: (v) => (v ? 1231 : 1237),
+  print: String,
+};
+
+export const instant: Kind<Instant> = {
+  name: 'instant',
+  parse: (raw) => {
+    if (typeof raw !== 'string') return BAD;
+    const i = parseInstant(raw);
+    return i === null ? BAD : i;
+  },
+  write: writeInstant,
+  equals: same,
+  hash: hashNumber,
+  print: writeInstant,
+};
+
+/** A nested record held by value, read from its own JSON object. */
+export function nested<T>(codec: RecordCodec<T>): Kind<T> {
+  return {
+    name: 'record',
+    codec: codec as RecordCodec<unknown>,
+    parse: (raw) => (isJsonObject(raw) ? codec.read(raw) : BAD),
+    write: (v) => codec.write(v),
+    equals: (a, b) => codec.equals(a, b),
+    hash: (v) => codec.hash(v),
+    print: (v) => codec.print(v),
+  };
+}
+
+/** A read-only list of records, in the order of the JSON array. */
+export function listOf<T>(codec: RecordCodec<T>): Kind<readonly T[]> {
+  return {
+    name: 'list',
+    codec: codec as RecordCodec<unknown>,
+    parse: (raw) => (Array.isArray(raw) ? Object.freeze(readList(codec, raw)) : BAD),
+    write: (v) => v.map((x) => codec.write(x)),
+    equals: (a, b) => {
+      if (a.length !== b.length) return false;
+      for (let i = 0; i < a.length; i++) if (!codec.equals(a[i] as T, b[i] as T)) return false;
+      return true;
+    },
+    hash: (v) => {
+      let h = 1;
+      for (const x of v) h = combineHash(h, codec.hash(x));
+      return h;
+    },
+    print: (v) => `[${v.map((x) => codec.print(x)).join(', ')}]`,
+  };
+}
+
+// ---- rows ----
+
+export function required<V>(kind: Kind<V>): FieldSpec<V> {
+  return { kind: kind as Kind<NonNullable<V>>, presence: 'required', fallback: null as V };
+}
+
+export function optional<V>(kind: Kind<V>): FieldSpec<V | null> {
+  return { kind: kind as Kind<NonNullable<V>>, presence: 'optional', fallback: null };
+}
+
+export function withDefault<V>(kind: Kind<V>, fallback: V): FieldSpec<V> {
+  return { kind: kind as Kind<NonNullable<V>>, presence: 'default', fallback };
+}
+
+export type RecordTable<T> = { readonly [K in keyof T]-?: FieldSpec<T[K]> };
+
+// ---- the codec built from a table ----
+
+export function defineRecord<T>(name: string, table: RecordTable<T>): RecordCodec<T> {
+  const fields: FieldDescriptor[] = Object.keys(table).map((key) => {
+    const spec = table[key as keyof T] as FieldSpec<unknown>;
+    return {
+      key,
+      kind: spec.kind as Kind<unknown>,
+      presence: spec.presence,
+      fallback: spec.fallback,
+    };
+  });
+  // Flat arrays keep the per-record loop tight.
+  const n = fields.length;
+  const keys = fields.map((f) => f.key);
+  const parsers = fields.map((f) => f.kind.parse);
+  const isRequired = fields.map((f) => f.presence === 'required');
+  const fallbacks = fields.map((f) => f.fallback);
+  const kinds = fields.map((f) => f.kind);
+  const nameHash = hashString(name);
+
+  function read(json: unknown): T {
+    if (!isJsonObject(json)) throw new ReadError(name, null, 'not a JSON object');
+    const out: JsonObject = {};
+    for (let i = 0; i < n; i++) {
+      const key = keys[i] as string;
+      const raw = json[key];
+      if (raw === undefined || raw === null) {
+        if (isRequired[i]) throw new ReadError(name, key, 'missing');
+        out[key] = fallbacks[i];
+      } else {
+        const v = (parsers[i] as (raw: unknown) => unknown)(raw);
+        if (v === BAD) throw new ReadError(name, key, 'wrong type or format');
+        out[key] = v;
+      }
+    }
+    return out as T;
+  }
+
+  function write(x: T): JsonObject {
+    const src = x as JsonObject;
+    const out: JsonObject = {};
+    for (let i = 0; i < n; i++) {
+      const key = keys[i] as string;
+      const v = src[key];
+      out[key] = v === null || v === undefined ? null : (kinds[i] as Kind<unknown>).write(v);
+    }
+    return out;
+  }
+
+  function equals(a: T, b: T): boolean {
+    if (a === b) return true;
+    const x = a as JsonObject;
+    const y = b as JsonObject;
+    for (let i = 0; i < n; i++) {
+      const key = keys[i] as string;
+      const u = x[key];
+      const v = y[key];
+      if (u === null || v === null || u === undefined || v === undefined) {
+        if ((u ?? null) !== (v ?? null)) return false;
+      } else if (!(kinds[i] as Kind<unknown>).equals(u, v)) {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  function hash(x: T): number {
+    const src = x as JsonObject;
+    let h = nameHash;
+    for (let i = 0; i < n; i++) {
+      const v = src[keys[i] as string];
+      h = combineHash(h, v === null || v === undefined ? NULL_HASH : (kinds[i] as Kind<unknown>).hash(v));
+    }
+    return h;
+  }
+
+  function print(x: T): string {
+    const src = x as JsonObject;
+    const parts: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const key = keys[i] as string;
+      const v = src[key];
+      parts.push(`${key}: ${v === null || v === undefined ? 'null' : (kinds[i] as Kind<unknown>).print(v)}`);
+    }
+    return `${name}(${parts.join(', ')})`;
+  }
+
+  return { name, fields, read, write, equals, hash, print };
+}
+
+/** Reads a JSON array element by element; one bad element fails the whole list. */
+export function readList<T>(codec: RecordCodec<T>, json: unknown): T[] {
+  if (!Array.isArray(json)) throw new ReadError(codec.name, null, 'not a JSON array');
+  const out = new Array<T>(json.length);
+  for (let i = 0; i < json.length; i++) {
+    const element: unknown = json[i];
+    if (!isJsonObject(element)) {
+      throw new ReadError(codec.name, null, `list element ${i} is not a JSON object`);
+    }
+    out[i] = codec.read(element);
+  }
+  return out;
+}

@@ -1,0 +1,227 @@
+// Soil parameters, chart periods and the judgements made on the phone.
+import { MICROS_PER_DAY, MICROS_PER_HOUR } from './instant';
+import type {
+  AggregatedMeasurement,
+  ChartPeriod,
+  Field,
+  FieldHealth,
+  Instant,
+  LastMeasurement,
+  Norm,
+  Sensor,
+  SoilParameter,
+} from './types';
+
+/** Parameter order is significant: every list, check and deviation set follows it. */
+export const SOIL_PARAMETERS: readonly SoilParameter[] = Object.freeze([
+  'moisture',
+  'temperature',
+  'ph',
+  'electroconductivity',
+  'nitrogen',
+  'phosphorus',
+  'potassium',
+]);
+
+/** Material Symbols file base name (rounded, outlined). */
+export type SoilParameterIcon = 'water_drop' | 'thermometer' | 'science' | 'bolt' | 'grass';
+
+export interface SoilParameterInfo {
+  readonly fullLabel: string;
+  readonly shortLabel: string;
+  readonly unit: string;
+  readonly decimals: number;
+  readonly icon: SoilParameterIcon;
+}
+
+export const soilParameterInfo: Readonly<Record<SoilParameter, SoilParameterInfo>> = {
+  moisture: { fullLabel: 'Влажность', shortLabel: 'Влажн.', unit: '%', decimals: 1, icon: 'water_drop' },
+  temperature: { fullLabel: 'Температура', shortLabel: 'Темп.', unit: '°C', decimals: 1, icon: 'thermometer' },
+  ph: { fullLabel: 'Кислотность (pH)', shortLabel: 'pH', unit: '', decimals: 1, icon: 'science' },
+  electroconductivity: { fullLabel: 'Электропроводность', shortLabel: 'EC', unit: 'мкСм/см', decimals: 0, icon: 'bolt' },
+  nitrogen: { fullLabel: 'Азот (N)', shortLabel: 'N', unit: 'мг/кг', decimals: 0, icon: 'grass' },
+  phosphorus: { fullLabel: 'Фосфор (P)', shortLabel: 'P', unit: 'мг/кг', decimals: 0, icon: 'grass' },
+  potassium: { fullLabel: 'Калий (K)', shortLabel: 'K', unit: 'мг/кг', decimals: 0, icon: 'grass' },
+};
+
+type NumberKeys<T> = { [K in keyof T]: T[K] extends number | null ? K : never }[keyof T];
+
+/** Where each parameter lives in the records. */
+interface ParameterColumns {
+  readonly value: NumberKeys<LastMeasurement>;
+  readonly normMin: NumberKeys<Field>;
+  readonly normMax: NumberKeys<Field>;
+  readonly avg: NumberKeys<AggregatedMeasurement>;
+  readonly min: NumberKeys<AggregatedMeasurement>;
+  readonly max: NumberKeys<AggregatedMeasurement>;
+}
+
+const COLUMNS: Readonly<Record<SoilParameter, ParameterColumns>> = {
+  moisture: {
+    value: 'moisture',
+    normMin: 'minMoisture',
+    normMax: 'maxMoisture',
+    avg: 'avgMoisture',
+    min: 'minMoisture',
+    max: 'maxMoisture',
+  },
+  temperature: {
+    value: 'temperature',
+    normMin: 'minTemperature',
+    normMax: 'maxTemperature',
+    avg: 'avgTemperature',
+    min: 'minTemperature',
+    max: 'maxTemperature',
+  },
+  ph: {
+    value: 'phLevel',
+    normMin: 'minPhLevel',
+    normMax: 'maxPhLevel',
+    avg: 'avgPhLevel',
+    min: 'minPhLevel',
+    max: 'maxPhLevel',
+  },
+  electroconductivity: {
+    value: 'electroconductivity',
+    normMin: 'minElectroconductivity',
+    normMax: 'maxElectroconductivity',
+    avg: 'avgElectroconductivity',
+    min: 'minElectroconductivity',
+    max: 'maxElectroconductivity',
+  },
+  nitrogen: {
+    value: 'nitrogen',
+    normMin: 'minNitrogen',
+    normMax: 'maxNitrogen',
+    avg: 'avgNitrogen',
+    min: 'minNitrogen',
+    max: 'maxNitrogen',
+  },
+  phosphorus: {
+    value: 'phosphorus',
+    normMin: 'minPhosphorus',
+    normMax: 'maxPhosphorus',
+    avg: 'avgPhosphorus',
+    min: 'minPhosphorus',
+    max: 'maxPhosphorus',
+  },
+  potassium: {
+    value: 'potassium',
+    normMin: 'minPotassium',
+    normMax: 'maxPotassium',
+    avg: 'avgPotassium',
+    min: 'minPotassium',
+    max: 'maxPotassium',
+  },
+};
+
+export const CHART_PERIODS: readonly ChartPeriod[] = Object.freeze([
+  'day',
+  'week',
+  'month',
+  'quarter',
+  'year',
+]);
+
+export type ChartResolution = 'hourly' | 'daily';
+
+export interface ChartPeriodInfo {
+  readonly periodLabel: string;
+  /** Exact duration in microseconds (the year is 365 days of 24 hours). */
+  readonly span: number;
+  /** Sent as the "resolution" query parameter; also tells whether points are hours or days. */
+  readonly resolution: ChartResolution;
+}
+
+export const chartPeriodInfo: Readonly<Record<ChartPeriod, ChartPeriodInfo>> = {
+  day: { periodLabel: '24 ч', span: 24 * MICROS_PER_HOUR, resolution: 'hourly' },
+  week: { periodLabel: '7 дн', span: 7 * MICROS_PER_DAY, resolution: 'hourly' },
+  month: { periodLabel: '30 дн', span: 30 * MICROS_PER_DAY, resolution: 'daily' },
+  quarter: { periodLabel: '90 дн', span: 90 * MICROS_PER_DAY, resolution: 'daily' },
+  year: { periodLabel: 'Год', span: 365 * MICROS_PER_DAY, resolution: 'daily' },
+};
+
+/** The period the sensor screen opens with. */
+export const DEFAULT_CHART_PERIOD: ChartPeriod = 'week';
+
+export const FIELD_HEALTHS: readonly FieldHealth[] = Object.freeze(['ok', 'deviation', 'noData']);
+
+export function printSoilParameter(p: SoilParameter): string {
+  return `SoilParameter.${p}`;
+}
+
+export function printChartPeriod(p: ChartPeriod): string {
+  return `ChartPeriod.${p}`;
+}
+
+export function printFieldHealth(h: FieldHealth): string {
+  return `FieldHealth.${h}`;
+}
+
+export function normOf(field: Field, p: SoilParameter): Norm {
+  const c = COLUMNS[p];
+  return { min: field[c.normMin], max: field[c.normMax] };
+}
+
+export function isNormSet(norm: Norm): boolean {
+  return norm.min !== null || norm.max !== null;
+}
+
+export function valueOf(m: LastMeasurement, p: SoilParameter): number {
+  return m[COLUMNS[p].value];
+}
+
+export interface Aggregates {
+  readonly avg: number | null;
+  readonly min: number | null;
+  readonly max: number | null;
+}
+
+export function aggregatesOf(m: AggregatedMeasurement, p: SoilParameter): Aggregates {
+  const c = COLUMNS[p];
+  return { avg: m[c.avg], min: m[c.min], max: m[c.max] };
+}
+
+/**
+ * A bound that is present and not satisfied puts the value out of norm. The comparisons are
+ * negated on purpose: NaN fails them all, so it is out of norm whenever a bound is set.
+ */
+export function isOutOfNorm(value: number, norm: Norm): boolean {
+  return breaks(value, norm.min, norm.max);
+}
+
+function breaks(v: number, min: number | null, max: number | null): boolean {
+  return (min !== null && !(v >= min)) || (max !== null && !(v <= max));
+}
+
+/** Bit i set = SOIL_PARAMETERS[i] out of norm; lets overviews merge sets without arrays. */
+export function deviationMask(field: Field, m: LastMeasurement): number {
+  let mask = 0;
+  for (let i = 0; i < SOIL_PARAMETERS.length; i++) {
+    const c = COLUMNS[SOIL_PARAMETERS[i] as SoilParameter];
+    const min = field[c.normMin];
+    const max = field[c.normMax];
+    if (breaks(m[c.value], min, max)) mask |= 1 << i;
+  }
+  return mask;
+}
+
+export function deviationsOf(field: Field, sensor: Sensor): SoilParameter[] {
+  const m = sensor.lastMeasurement;
+  if (m === null) return [];
+  const mask = deviationMask(field, m);
+  return SOIL_PARAMETERS.filter((_, i) => (mask & (1 << i)) !== 0);
+}
+
+export const OFFLINE_AFTER = 2 * MICROS_PER_HOUR;
+export const LOW_BATTERY_BELOW = 20;
+
+/** Offline when never reported or silent for more than 2 hours; a future reading is online. */
+export function isOffline(sensor: Sensor, now: Instant): boolean {
+  const m = sensor.lastMeasurement;
+  return m === null || now - m.measuredAt > OFFLINE_AFTER;
+}
+
+export function isLowBattery(sensor: Sensor): boolean {
+  return sensor.batteryLevel !== null && sensor.batteryLevel < LOW_BATTERY_BELOW;
+}

@@ -1,0 +1,54 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { loadPreferenceStore, onceOpened } from './preferences';
+import { consoleDebugLog } from './debugLog';
+import type { AppLifecycle, Platform, SecureStore } from './types';
+
+// Keystore-backed on Android; values the plugin cannot decrypt read as absent.
+const secureStore: SecureStore = {
+  async get(key) {
+    try {
+      return await SecureStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  },
+  set: (key, value) => SecureStorage.setItem(key, value),
+  remove: (key) => SecureStorage.removeItem(key),
+};
+
+function listen(event: 'resume' | 'backButton', listener: () => void): () => void {
+  const handle = App.addListener(event, listener);
+  return () => void handle.then((h) => h.remove());
+}
+
+const lifecycle: AppLifecycle = {
+  onResume: (listener) => listen('resume', listener),
+  onBackButton: (listener) => listen('backButton', listener),
+  exitApp: () => void App.exitApp(),
+};
+
+export function capacitorPlatform(geolocation: Platform['geolocation']): Platform {
+  return {
+    kind: 'android',
+    preferences: onceOpened(() => loadPreferenceStore(Preferences)),
+    secureStore,
+    debugLog: consoleDebugLog,
+    lifecycle,
+    browser: { open: (url) => AppLauncher.openUrl({ url }).then(() => undefined) },
+    appInfo: {
+      read: () => App.getInfo().then(({ name, version, build }) => ({ name, version, build })),
+    },
+    appSettings: {
+      open: () =>
+        NativeSettings.open({
+          optionAndroid: AndroidSettings.ApplicationDetails,
+          optionIOS: IOSSettings.App,
+        }).then(() => undefined),
+    },
+    geolocation,
+  };
+}

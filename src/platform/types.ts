@@ -1,0 +1,79 @@
+// One small contract per device service. Implementations: Capacitor (phone), browser, fake (tests).
+
+/** Plain key-value store, read into memory when it opens. */
+export interface PreferenceStore {
+  get(key: string): string | null;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  keys(): string[];
+}
+
+/** Key-value storage encrypted at rest (tokens). Unreadable content reads as null. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface DebugLog {
+  write(line: string): void;
+}
+
+export interface AppLifecycle {
+  /** Calls back each time the app returns to the foreground; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+  /** Android back button; returns the unsubscribe. Absent in the browser. */
+  onBackButton(listener: () => void): () => void;
+  exitApp(): void;
+}
+
+export interface ExternalBrowser {
+  open(url: string): Promise<void>;
+}
+
+export interface AppInfo {
+  readonly name: string;
+  readonly version: string;
+  readonly build: string;
+}
+
+export interface AppInfoSource {
+  read(): Promise<AppInfo>;
+}
+
+export interface AppSettings {
+  /** Opens the phone's settings page of this app. */
+  open(): Promise<void>;
+}
+
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'unknown';
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface Geolocation {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  lastKnownPosition(): Promise<Position | null>;
+  /** High-accuracy updates filtered to `distanceFilterMeters`; returns the unsubscribe. */
+  watch(
+    distanceFilterMeters: number,
+    onPosition: (p: Position) => void,
+    onError: (e: unknown) => void,
+  ): () => void;
+}
+
+export interface Platform {
+  readonly kind: 'android' | 'web' | 'fake';
+  readonly preferences: () => Promise<PreferenceStore>;
+  readonly secureStore: SecureStore;
+  readonly debugLog: DebugLog;
+  readonly lifecycle: AppLifecycle;
+  readonly browser: ExternalBrowser;
+  readonly appInfo: AppInfoSource;
+  readonly appSettings: AppSettings;
+  readonly geolocation: Geolocation;
+}

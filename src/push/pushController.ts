@@ -1,0 +1,28 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { provider } from '../app/container';
+
+export type PushStatus = 'notConfigured' | 'disabled' | 'permissionDenied' | 'pending' | 'active';
+
+/** What the session and the profile screen need of push handling. */
+export interface PushController {
+  readonly status: StoreApi<PushStatus>;
+  register(): Promise<void>;
+  setEnabled(enabled: boolean): Promise<void>;
+  unregister(): Promise<void>;
+  forgetToken(): Promise<void>;
+}
+
+/** A build without push: the status stays notConfigured and every operation does nothing. */
+export function notConfiguredPushController(): PushController {
+  return {
+    status: createStore<PushStatus>(() => 'notConfigured'),
+    register: async () => undefined,
+    setEnabled: async () => undefined,
+    unregister: async () => undefined,
+    forgetToken: async () => undefined,
+  };
+}
+
+export const pushControllerProvider = provider<PushController>('pushControllerProvider', () =>
+  notConfiguredPushController(),
+);

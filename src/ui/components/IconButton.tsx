@@ -1,0 +1,58 @@
+import * as Tooltip from '@radix-ui/react-tooltip';
+import { Glyph, type IconComponent } from './icon';
+import { cx, focusRing } from './styles';
+
+export interface IconButtonProps {
+  icon: IconComponent;
+  /** Tooltip text and the button's accessible name. */
+  label: string;
+  onClick: () => void;
+  iconSize?: number;
+  /** Visible diameter; the touch target never gets below 44. */
+  size?: number;
+  /** Colour and fill classes, e.g. `text-muted-foreground` or `bg-card shadow-card`. */
+  className?: string;
+  pressed?: boolean;
+}
+
+export function IconButton({
+  icon,
+  label,
+  onClick,
+  iconSize = 24,
+  size = 44,
+  className = 'text-foreground',
+  pressed,
+}: IconButtonProps) {
+  return (
+    // A provider per button keeps the component usable anywhere without app-level wiring.
+    <Tooltip.Provider delayDuration={500}>
+      <Tooltip.Root>
+        <Tooltip.Trigger asChild>
+          <button
+            type="button"
+            aria-label={label}
+            aria-pressed={pressed}
+            onClick={onClick}
+            style={{ width: size, height: size }}
+            className={cx(
+              "relative inline-flex shrink-0 cursor-pointer items-center justify-center rounded-full transition-colors duration-200 before:absolute before:top-1/2 before:left-1/2 before:h-11 before:w-11 before:-translate-x-1/2 before:-translate-y-1/2 before:content-[''] active:bg-border/60",
+              focusRing,
+              className,
+            )}
+          >
+            <Glyph icon={icon} size={iconSize} />
+          </button>
+        </Tooltip.Trigger>
+        <Tooltip.Portal>
+          <Tooltip.Content
+            sideOffset={6}
+            className="z-50 rounded-pill bg-primary px-3 py-1.5 text-caption tracking-normal text-primary-foreground shadow-card"
+          >
+            {label}
+          </Tooltip.Content>
+        </Tooltip.Portal>
+      </Tooltip.Root>
+    </Tooltip.Provider>
+  );
+}

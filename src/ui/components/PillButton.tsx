@@ -1,0 +1,69 @@
+import type { MouseEvent } from 'react';
+import { ActivityIndicator } from './ActivityIndicator';
+import { Glyph, type IconComponent } from './icon';
+import { cx, focusRing } from './styles';
+
+export const pillButtonVariants = ['filled', 'ghost', 'outline', 'destructive'] as const;
+export type PillButtonVariant = (typeof pillButtonVariants)[number];
+
+const variantClass: Record<PillButtonVariant, string> = {
+  filled: 'bg-primary text-primary-foreground',
+  ghost: 'bg-muted text-foreground',
+  outline: 'bg-transparent text-foreground border border-border',
+  destructive: 'bg-muted text-negative',
+};
+
+export interface PillButtonProps {
+  label: string;
+  /** Without an action the button is disabled, but looks the same. */
+  onClick?: () => void;
+  variant?: PillButtonVariant;
+  busy?: boolean;
+  icon?: IconComponent;
+  /** 44 for a screen's or message's main action, 40 inside cards and sheets. */
+  height?: number;
+  className?: string;
+}
+
+export function PillButton({
+  label,
+  onClick,
+  variant = 'filled',
+  busy = false,
+  icon,
+  height = 44,
+  className,
+}: PillButtonProps) {
+  const enabled = onClick !== undefined && !busy;
+  const handle = (e: MouseEvent<HTMLButtonElement>) => {
+    e.stopPropagation();
+    if (enabled) onClick();
+  };
+  return (
+    <button
+      type="button"
+      disabled={!enabled}
+      aria-busy={busy || undefined}
+      aria-label={busy ? label : undefined}
+      onClick={handle}
+      style={{ height }}
+      className={cx(
+        // The pseudo-element keeps the touch target at 44 even for 40-high buttons.
+        "relative inline-flex max-w-full min-w-0 shrink-0 items-center justify-center rounded-pill px-4 text-label transition-all duration-200 select-none before:absolute before:inset-x-0 before:top-1/2 before:h-11 before:-translate-y-1/2 before:content-['']",
+        enabled && 'cursor-pointer active:opacity-80',
+        variantClass[variant],
+        focusRing,
+        className,
+      )}
+    >
+      {busy ? (
+        <ActivityIndicator size={16} strokeWidth={2} />
+      ) : (
+        <>
+          {icon && <Glyph icon={icon} size={18} className="mr-2" />}
+          <span className="min-w-0 truncate whitespace-nowrap">{label}</span>
+        </>
+      )}
+    </button>
+  );
+}

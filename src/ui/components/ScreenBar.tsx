@@ -1,0 +1,31 @@
+import ArrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
+import { createContext, useContext, type ReactNode } from 'react';
+import { IconButton } from './IconButton';
+
+/**
+ * The back action of the page a bar sits on, supplied by the router for pages above the root of
+ * their stack; screens need not wire it themselves.
+ */
+export const ScreenBackContext = createContext<(() => void) | null>(null);
+
+export interface ScreenBarProps {
+  title: string;
+  /** Trailing elements (icon buttons, a badge, a text button). */
+  actions?: ReactNode;
+  /** Overrides the router's back action; `null` hides the back button. */
+  onBack?: (() => void) | null;
+}
+
+export function ScreenBar({ title, actions, onBack }: ScreenBarProps) {
+  const routerBack = useContext(ScreenBackContext);
+  const back = onBack === undefined ? routerBack : onBack;
+  return (
+    <header className="sticky top-0 z-10 flex h-16 shrink-0 items-center bg-muted px-4">
+      {back && (
+        <IconButton icon={ArrowBackIcon} label="Назад" onClick={back} className="-ml-2 mr-1 text-foreground" />
+      )}
+      <h1 className="min-w-0 flex-1 truncate text-title font-semibold">{title}</h1>
+      {actions && <div className="ml-3 flex shrink-0 items-center gap-2">{actions}</div>}
+    </header>
+  );
+}

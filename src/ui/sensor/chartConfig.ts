@@ -1,0 +1,174 @@
+// Turns a computed chart model into the Chart.js data and options; no decisions of its own.
+import type { ChartData, ChartOptions, TooltipItem } from 'chart.js';
+import type { AnnotationOptions } from 'chartjs-plugin-annotation';
+import type { SoilParameter } from '../../domain/types';
+import { AppPalette, withAlpha } from '../components/palette';
+import { axisLabel, timeLabel, tooltipText, type ChartModel } from './chartMath';
+
+export interface XY {
+  readonly x: number;
+  readonly y: number | null;
+}
+
+export type SensorChartData = ChartData<'line', XY[]>;
+export type SensorChartOptions = ChartOptions<'line'>;
+
+export const CHART_HEIGHT = 240;
+const AVERAGE = 2;
+const FONT_FAMILY = 'Onest, sans-serif';
+
+export function chartDataOf(model: ChartModel): SensorChartData {
+  const min: XY[] = [];
+  const max: XY[] = [];
+  const avg: XY[] = [];
+  for (const { x, values } of model.points) {
+    min.push({ x, y: values?.min ?? null });
+    max.push({ x, y: values?.max ?? null });
+    avg.push({ x, y: values?.avg ?? null });
+  }
+  const invisible = {
+    borderColor: 'transparent',
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    pointRadius: 0,
+    pointHoverRadius: 0,
+    pointHitRadius: 0,
+    spanGaps: false,
+  } as const;
+  return {
+    datasets: [
+      { ...invisible, label: 'min', data: min, fill: false },
+      {
+        ...invisible,
+        label: 'max',
+        data: max,
+        // The corridor is the area from this series down to the minimum series.
+        fill: model.hasCorridor ? '-1' : false,
+        backgroundColor: model.hasCorridor
+          ? withAlpha('mutedForeground', 0.15)
+          : 'transparent',
+      },
+      {
+        label: 'avg',
+        data: avg,
+        borderColor: AppPalette.foreground,
+        backgroundColor: AppPalette.foreground,
+        borderWidth: 2,
+        // Monotone cubic interpolation never overshoots the data.
+        cubicInterpolationMode: 'monotone',
+        tension: 0.35,
+        spanGaps: false,
+        fill: false,
+        pointRadius: model.showDots ? 3 : 0,
+        pointHoverRadius: model.showDots ? 4 : 3,
+        pointHitRadius: 10,
+        pointBackgroundColor: AppPalette.foreground,
+        pointBorderWidth: 0,
+      },
+    ],
+  };
+}
+
+function annotationsOf(model: ChartModel): Record<string, AnnotationOptions> {
+  const result: Record<string, AnnotationOptions> = {};
+  if (model.band) {
+    result.band = {
+      type: 'box',
+      drawTime: 'beforeDatasetsDraw',
+      yMin: model.band.min,
+      yMax: model.band.max,
+      backgroundColor: withAlpha('positive', 0.1),
+      borderWidth: 0,
+    };
+  }
+  model.normLines.forEach((y, i) => {
+    result[`norm${i}`] = {
+      type: 'line',
+      drawTime: 'afterDatasetsDraw',
+      yMin: y,
+      yMax: y,
+      borderColor: withAlpha('positive', 0.6),
+      borderWidth: 1,
+      borderDash: [8, 8],
+      borderCapStyle: 'butt',
+      label: { display: false },
+    };
+  });
+  return result;
+}
+
+export function chartOptionsOf(model: ChartModel, parameter: SoilParameter): SensorChartOptions {
+  const tickFont = { family: FONT_FAMILY, size: 10, lineHeight: 1.1 };
+  const bottomHeight = model.daily ? 22 : 30;
+  const bottomPadding = 8;
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    parsing: false,
+    animation: { duration: 150, easing: 'linear' },
+    layout: { padding: 0 },
+    interaction: { mode: 'nearest', intersect: true },
+    scales: {
+      x: {
+        type: 'linear',
+        min: model.xRange.min,
+        max: model.xRange.max,
+        grid: { display: false },
+        border: { display: false },
+        ticks: {
+          autoSkip: false,
+          maxRotation: 0,
+          padding: bottomPadding,
+          color: AppPalette.mutedForeground,
+          font: tickFont,
+          align: 'center',
+          callback: (value) => timeLabel(Number(value), model.daily).split('\n'),
+        },
+        afterBuildTicks: (scale) => {
+          scale.ticks = model.ticks.map((value) => ({ value }));
+        },
+        afterFit: (scale) => {
+          scale.height = bottomHeight + bottomPadding;
+        },
+      },
+      y: {
+        type: 'linear',
+        min: model.yRange.min,
+        max: model.yRange.max,
+        grid: { display: true, drawTicks: false, lineWidth: 1, color: AppPalette.border },
+        border: { display: false },
+        ticks: {
+          includeBounds: true,
+          padding: 4,
+          color: AppPalette.mutedForeground,
+          font: tickFont,
+          callback: (value) => axisLabel(parameter, Number(value)),
+        },
+        afterFit: (scale) => {
+          scale.width = 44;
+        },
+      },
+    },
+    plugins: {
+      legend: { display: false },
+      tooltip: {
+        filter: (item: TooltipItem<'line'>) => item.datasetIndex === AVERAGE,
+        displayColors: false,
+        backgroundColor: AppPalette.primary,
+        bodyColor: AppPalette.primaryForeground,
+        bodyAlign: 'center',
+        bodyFont: { family: FONT_FAMILY, size: 12, lineHeight: 1.33 },
+        callbacks: {
+          title: () => [],
+          label: (item: TooltipItem<'line'>) => {
+            const point = item.raw as XY;
+            return point.y === null
+              ? []
+              : tooltipText(parameter, point.x, point.y, model.daily).split('\n');
+          },
+        },
+      },
+      annotation: { annotations: annotationsOf(model) },
+    },
+  };
+}
