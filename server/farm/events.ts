@@ -22,7 +22,11 @@ export interface EventCause {
 
 const num = (v: number, decimals: number): string => v.toFixed(decimals).replace('.', ',');
 
-export function eventMessage(field: FieldState | undefined, cause: EventCause, excess: number): string {
+export function eventMessage(
+  field: FieldState | undefined,
+  cause: EventCause,
+  excess: number,
+): string {
   const label = LABEL[cause.parameter];
   const bound = field?.norms[cause.parameter];
   const limit = cause.side === 'high' ? bound?.max : bound?.min;

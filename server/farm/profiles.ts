@@ -52,7 +52,8 @@ export function profileFor(
     } else if (min !== null && max !== null) {
       const half = (max - min) / 2;
       swing = Math.min(t.swing, 0.5 * half);
-      base = (min + max) / 2 + shift * 0.3 * half;
+      const target = t.base + shift * 0.3 * half;
+      base = Math.min(max - 1.1 * swing, Math.max(min + 1.1 * swing, target));
     } else if (min !== null) {
       base = Math.max(t.base, min + 2 * swing);
     } else if (max !== null) {

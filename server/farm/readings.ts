@@ -112,14 +112,17 @@ function bucket(
   if (unit(sensor.key, slot, code, 9) >= 0.08) {
     const age = (last - (start + end) / 2) / DAY_MS;
     out.avgBatteryLevel =
-      sensor.batteryLevel === null ? null : round(Math.min(100, sensor.batteryLevel + age * 0.1), 1);
+      sensor.batteryLevel === null
+        ? null
+        : round(Math.min(100, sensor.batteryLevel + age * 0.1), 1);
   }
   const noNpk = unit(sensor.key, slot, code, 8) < 0.1;
   const noEc = unit(sensor.key, slot, code, 10) < 0.04;
   for (const parameter of PARAMETERS) {
     const stem = KEY_STEM[parameter];
     const missing =
-      (noNpk && (parameter === 'nitrogen' || parameter === 'phosphorus' || parameter === 'potassium')) ||
+      (noNpk &&
+        (parameter === 'nitrogen' || parameter === 'phosphorus' || parameter === 'potassium')) ||
       (noEc && parameter === 'electroconductivity');
     if (missing) {
       out[`avg${stem}`] = null;

@@ -41,7 +41,7 @@ export function getSensorStats(
   const info = chartPeriodInfo[period];
   // Insertion order is the query order: from, to, resolution.
   return getJson(http, sensorStatsPath(sensorId), {
-    from: writeInstant(now - info.spanMicros),
+    from: writeInstant(now - info.span),
     to: writeInstant(now),
     resolution: info.resolution,
   });

@@ -1,4 +1,9 @@
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import {
+  queryOptions,
+  type FetchQueryOptions,
+  type QueryClient,
+  type QueryKey,
+} from '@tanstack/react-query';
 import type { AxiosInstance } from 'axios';
 import { provider, queryClientProvider, type Container } from '../app/container';
 import { httpClientProvider } from '../api/httpClientProvider';
@@ -190,17 +195,17 @@ export function appInfoProvider(c: Container) {
  * Reloads one entry and waits for its new value. A watched entry refetches on invalidation;
  * an unwatched one is fetched here. Fails when the reload failed.
  */
-export async function reloadQuery<T>(
+export async function reloadQuery(
   qc: QueryClient,
-  options: { queryKey: readonly unknown[] } & Parameters<QueryClient['fetchQuery']>[0],
-): Promise<T> {
+  options: { queryKey: QueryKey; queryFn?: unknown },
+): Promise<unknown> {
   const query = qc.getQueryCache().find({ queryKey: options.queryKey, exact: true });
   if (query && query.getObserversCount() > 0) {
     await qc.invalidateQueries({ queryKey: options.queryKey, exact: true });
     const state = qc.getQueryState(options.queryKey);
     if (state?.status === 'error') throw state.error;
-    return state?.data as T;
+    return state?.data;
   }
   await qc.invalidateQueries({ queryKey: options.queryKey, exact: true, refetchType: 'none' });
-  return (await qc.fetchQuery(options)) as T;
+  return qc.fetchQuery(options as FetchQueryOptions);
 }

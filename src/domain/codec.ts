@@ -246,7 +246,7 @@ export function defineRecord<T>(name: string, table: RecordTable<T>): RecordCode
         out[key] = v;
       }
     }
-    return out as T;
+    return Object.freeze(out) as T;
   }
 
   function write(x: T): JsonObject {
@@ -282,7 +282,10 @@ export function defineRecord<T>(name: string, table: RecordTable<T>): RecordCode
     let h = nameHash;
     for (let i = 0; i < n; i++) {
       const v = src[keys[i] as string];
-      h = combineHash(h, v === null || v === undefined ? NULL_HASH : (kinds[i] as Kind<unknown>).hash(v));
+      h = combineHash(
+        h,
+        v === null || v === undefined ? NULL_HASH : (kinds[i] as Kind<unknown>).hash(v),
+      );
     }
     return h;
   }
@@ -293,7 +296,9 @@ export function defineRecord<T>(name: string, table: RecordTable<T>): RecordCode
     for (let i = 0; i < n; i++) {
       const key = keys[i] as string;
       const v = src[key];
-      parts.push(`${key}: ${v === null || v === undefined ? 'null' : (kinds[i] as Kind<unknown>).print(v)}`);
+      parts.push(
+        `${key}: ${v === null || v === undefined ? 'null' : (kinds[i] as Kind<unknown>).print(v)}`,
+      );
     }
     return `${name}(${parts.join(', ')})`;
   }

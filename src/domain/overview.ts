@@ -1,13 +1,6 @@
 // Per-field overviews: which sensors a field has and how its readings stand.
 import { deviationMask, isLowBattery, isOffline, SOIL_PARAMETERS } from './soil';
-import type {
-  Field,
-  FieldHealth,
-  FieldOverview,
-  Instant,
-  Sensor,
-  SoilParameter,
-} from './types';
+import type { Field, FieldHealth, FieldOverview, Instant, Sensor, SoilParameter } from './types';
 
 /** Builds the overview from the field's own sensors, already in sensor-list order. */
 function overviewOf(field: Field, own: readonly Sensor[], now: Instant): FieldOverview {

@@ -35,12 +35,36 @@ export interface SoilParameterInfo {
 }
 
 export const soilParameterInfo: Readonly<Record<SoilParameter, SoilParameterInfo>> = {
-  moisture: { fullLabel: 'Влажность', shortLabel: 'Влажн.', unit: '%', decimals: 1, icon: 'water_drop' },
-  temperature: { fullLabel: 'Температура', shortLabel: 'Темп.', unit: '°C', decimals: 1, icon: 'thermometer' },
+  moisture: {
+    fullLabel: 'Влажность',
+    shortLabel: 'Влажн.',
+    unit: '%',
+    decimals: 1,
+    icon: 'water_drop',
+  },
+  temperature: {
+    fullLabel: 'Температура',
+    shortLabel: 'Темп.',
+    unit: '°C',
+    decimals: 1,
+    icon: 'thermometer',
+  },
   ph: { fullLabel: 'Кислотность (pH)', shortLabel: 'pH', unit: '', decimals: 1, icon: 'science' },
-  electroconductivity: { fullLabel: 'Электропроводность', shortLabel: 'EC', unit: 'мкСм/см', decimals: 0, icon: 'bolt' },
+  electroconductivity: {
+    fullLabel: 'Электропроводность',
+    shortLabel: 'EC',
+    unit: 'мкСм/см',
+    decimals: 0,
+    icon: 'bolt',
+  },
   nitrogen: { fullLabel: 'Азот (N)', shortLabel: 'N', unit: 'мг/кг', decimals: 0, icon: 'grass' },
-  phosphorus: { fullLabel: 'Фосфор (P)', shortLabel: 'P', unit: 'мг/кг', decimals: 0, icon: 'grass' },
+  phosphorus: {
+    fullLabel: 'Фосфор (P)',
+    shortLabel: 'P',
+    unit: 'мг/кг',
+    decimals: 0,
+    icon: 'grass',
+  },
   potassium: { fullLabel: 'Калий (K)', shortLabel: 'K', unit: 'мг/кг', decimals: 0, icon: 'grass' },
 };
 
@@ -194,15 +218,22 @@ function breaks(v: number, min: number | null, max: number | null): boolean {
   return (min !== null && !(v >= min)) || (max !== null && !(v <= max));
 }
 
-/** Bit i set = SOIL_PARAMETERS[i] out of norm; lets overviews merge sets without arrays. */
-export function deviationMask(field: Field, m: LastMeasurement): number {
+/**
+ * Bit i set = SOIL_PARAMETERS[i] out of norm. Spelled out with named properties because it
+ * runs for every sensor of the farm on every load; the tests check it against
+ * normOf/valueOf/isOutOfNorm so the two cannot drift apart.
+ */
+export function deviationMask(f: Field, m: LastMeasurement): number {
   let mask = 0;
-  for (let i = 0; i < SOIL_PARAMETERS.length; i++) {
-    const c = COLUMNS[SOIL_PARAMETERS[i] as SoilParameter];
-    const min = field[c.normMin];
-    const max = field[c.normMax];
-    if (breaks(m[c.value], min, max)) mask |= 1 << i;
+  if (breaks(m.moisture, f.minMoisture, f.maxMoisture)) mask |= 1;
+  if (breaks(m.temperature, f.minTemperature, f.maxTemperature)) mask |= 2;
+  if (breaks(m.phLevel, f.minPhLevel, f.maxPhLevel)) mask |= 4;
+  if (breaks(m.electroconductivity, f.minElectroconductivity, f.maxElectroconductivity)) {
+    mask |= 8;
   }
+  if (breaks(m.nitrogen, f.minNitrogen, f.maxNitrogen)) mask |= 16;
+  if (breaks(m.phosphorus, f.minPhosphorus, f.maxPhosphorus)) mask |= 32;
+  if (breaks(m.potassium, f.minPotassium, f.maxPotassium)) mask |= 64;
   return mask;
 }
 

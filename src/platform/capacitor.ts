@@ -20,14 +20,13 @@ const secureStore: SecureStore = {
   remove: (key) => SecureStorage.removeItem(key),
 };
 
-function listen(event: 'resume' | 'backButton', listener: () => void): () => void {
-  const handle = App.addListener(event, listener);
+function removal(handle: Promise<{ remove: () => Promise<void> }>): () => void {
   return () => void handle.then((h) => h.remove());
 }
 
 const lifecycle: AppLifecycle = {
-  onResume: (listener) => listen('resume', listener),
-  onBackButton: (listener) => listen('backButton', listener),
+  onResume: (listener) => removal(App.addListener('resume', listener)),
+  onBackButton: (listener) => removal(App.addListener('backButton', () => listener())),
   exitApp: () => void App.exitApp(),
 };
 

@@ -38,7 +38,7 @@ function browser(state: PermissionState | null, answer: 'allow' | 'deny' | 'time
         fail({ code: 1 } as GeolocationPositionError);
       } else fail({ code: 3 } as GeolocationPositionError);
     }),
-    watchPosition: vi.fn((ok: Fix) => {
+    watchPosition: vi.fn((ok: Fix, _fail?: Fail, _options?: PositionOptions) => {
       watchFix = ok;
       return 7;
     }),

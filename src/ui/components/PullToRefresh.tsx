@@ -1,5 +1,13 @@
 import RefreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?react';
-import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import { ActivityIndicator } from './ActivityIndicator';
 import { Glyph } from './icon';
 import { cx } from './styles';
@@ -32,6 +40,7 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null) {
 export function PullToRefresh({ onRefresh, children, className, scrollRef }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const [dragging, setDragging] = useState(false);
   const el = useRef<HTMLDivElement | null>(null);
   const gesture = useRef<{ startY: number; pull: number } | null>(null);
   const running = useRef(false);
@@ -53,6 +62,7 @@ export function PullToRefresh({ onRefresh, children, className, scrollRef }: Pul
     const node = el.current;
     if (running.current || !node || node.scrollTop > 0) return;
     gesture.current = { startY: y, pull: 0 };
+    setDragging(true);
   }, []);
 
   /** Returns whether the move belongs to the pull (and so must not scroll or select). */
@@ -76,12 +86,18 @@ export function PullToRefresh({ onRefresh, children, className, scrollRef }: Pul
     const g = gesture.current;
     gesture.current = null;
     if (!g) return;
+    setDragging(false);
     setPull(0);
     if (g.pull < PULL_THRESHOLD || running.current) return;
     running.current = true;
     setRefreshing(true);
-    Promise.resolve()
-      .then(() => latestRefresh.current())
+    let run: Promise<unknown>;
+    try {
+      run = Promise.resolve(latestRefresh.current());
+    } catch (e) {
+      run = Promise.reject(e);
+    }
+    run
       // The screens show a failed refresh through their data's state; nothing to report here.
       .catch(() => undefined)
       .finally(() => {
@@ -113,7 +129,7 @@ export function PullToRefresh({ onRefresh, children, className, scrollRef }: Pul
     };
   }, [begin, move, end]);
 
-  const onMouseDown = (e: React.MouseEvent) => {
+  const onMouseDown = (e: ReactMouseEvent) => {
     if (e.button !== 0) return;
     begin(e.clientY);
     if (!gesture.current) return;
@@ -157,7 +173,7 @@ export function PullToRefresh({ onRefresh, children, className, scrollRef }: Pul
             width: INDICATOR,
             height: INDICATOR,
             transform: `translate(-50%, ${offset}px)`,
-            transition: gesture.current ? undefined : 'transform 200ms',
+            transition: dragging ? undefined : 'transform 200ms',
           }}
         >
           {refreshing ? (

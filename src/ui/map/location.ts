@@ -65,12 +65,7 @@ export function createLocationController(geolocation: Geolocation): LocationCont
       set(failed(LOCATION_MESSAGES.denied));
       return;
     }
-    let last: Position | null = null;
-    try {
-      last = await geolocation.lastKnownPosition();
-    } catch {
-      last = null;
-    }
+    const last: Position | null = await geolocation.lastKnownPosition().catch(() => null);
     if (disposed) return;
     set({ kind: 'tracking', position: last });
     stopWatching();

@@ -9,7 +9,10 @@ import { hourlyMoisture, micros, reading } from './testReadings';
 const T0 = micros('2024-06-01T12:00:00Z');
 const H = 3_600_000_000;
 
-function modelOf(readings = hourlyMoisture(T0, [20, null, 30]), norm: Norm = { min: null, max: null }) {
+function modelOf(
+  readings = hourlyMoisture(T0, [20, null, 30]),
+  norm: Norm = { min: null, max: null },
+) {
   const m = buildChartModel({ readings, parameter: 'moisture', norm, daily: false });
   if (!m) throw new Error('expected a chart');
   return m;
@@ -43,13 +46,18 @@ describe('chart data', () => {
     const withCorridor = chartDataOf(modelOf()).datasets[1]!;
     expect(withCorridor.fill).toBe('-1');
     expect(withCorridor.backgroundColor).toBe(withAlpha('mutedForeground', 0.15));
-    const averagesOnly = modelOf([reading(T0, { avgMoisture: 5 }), reading(T0 + H, { avgMoisture: 6 })]);
+    const averagesOnly = modelOf([
+      reading(T0, { avgMoisture: 5 }),
+      reading(T0 + H, { avgMoisture: 6 }),
+    ]);
     expect(chartDataOf(averagesOnly).datasets[1]!.fill).toBe(false);
   });
 
   it('shows dots for 12 points with values and none for 13', () => {
     const avgs = (n: number) => Array.from({ length: n }, (_, i) => i);
-    expect(chartDataOf(modelOf(hourlyMoisture(T0, avgs(12)))).datasets[2]!.pointRadius).toBeGreaterThan(0);
+    expect(
+      chartDataOf(modelOf(hourlyMoisture(T0, avgs(12)))).datasets[2]!.pointRadius,
+    ).toBeGreaterThan(0);
     expect(chartDataOf(modelOf(hourlyMoisture(T0, avgs(13)))).datasets[2]!.pointRadius).toBe(0);
   });
 });

@@ -44,9 +44,7 @@ export function chartDataOf(model: ChartModel): SensorChartData {
         data: max,
         // The corridor is the area from this series down to the minimum series.
         fill: model.hasCorridor ? '-1' : false,
-        backgroundColor: model.hasCorridor
-          ? withAlpha('mutedForeground', 0.15)
-          : 'transparent',
+        backgroundColor: model.hasCorridor ? withAlpha('mutedForeground', 0.15) : 'transparent',
       },
       {
         label: 'avg',
@@ -89,9 +87,8 @@ function annotationsOf(model: ChartModel): Record<string, AnnotationOptions> {
       yMax: y,
       borderColor: withAlpha('positive', 0.6),
       borderWidth: 1,
+      // Line annotations stroke with butt caps; the plugin offers no other choice here.
       borderDash: [8, 8],
-      borderCapStyle: 'butt',
-      label: { display: false },
     };
   });
   return result;

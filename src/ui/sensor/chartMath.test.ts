@@ -118,7 +118,12 @@ describe('y range', () => {
     ['a flat series', valued(7, 7, 7), NO_NORM, { min: 6, max: 8 }],
     ['a span below one millionth', valued(5, 5 + 1e-7), NO_NORM, { min: 4, max: 5 + 1e-7 + 1 }],
     ['a far norm', valued(20, 30), { min: 0, max: 100 }, { min: -12, max: 112 }],
-    ['a norm maximum below the data', valued(20, 30), { min: null, max: 10 }, { min: 7.6, max: 32.4 }],
+    [
+      'a norm maximum below the data',
+      valued(20, 30),
+      { min: null, max: 10 },
+      { min: 7.6, max: 32.4 },
+    ],
   ])('for %s', (_, values, norm, expected) => {
     const range = yRangeOf(values, norm);
     expect(range.min).toBeCloseTo(expected.min, 9);
@@ -141,7 +146,12 @@ describe('bottom labels', () => {
 
   it('uses a quarter of the span of the readings', () => {
     // A week of hourly buckets: 168 readings spanning 167 hours.
-    const m = model(hourlyMoisture(T0, Array.from({ length: 168 }, () => 20)));
+    const m = model(
+      hourlyMoisture(
+        T0,
+        Array.from({ length: 168 }, () => 20),
+      ),
+    );
     expect(m!.labelInterval).toBe(167 / 4);
     expect(m!.ticks.length).toBeGreaterThanOrEqual(3);
     for (const t of m!.ticks) {

@@ -130,7 +130,12 @@ export function timeLabel(x: number, daily: boolean): string {
   return daily ? date : `${date}\n${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-export function tooltipText(parameter: SoilParameter, x: number, avg: number, daily: boolean): string {
+export function tooltipText(
+  parameter: SoilParameter,
+  x: number,
+  avg: number,
+  daily: boolean,
+): string {
   return `${formatParameterValue(parameter, avg)}\n${timeLabel(x, daily).replace('\n', ' ')}`;
 }
 
@@ -139,7 +144,12 @@ export function axisLabel(parameter: SoilParameter, y: number): string {
 }
 
 /** The chart of the readings, or null when no reading has a value to draw. */
-export function buildChartModel({ readings, parameter, norm, daily }: ChartInput): ChartModel | null {
+export function buildChartModel({
+  readings,
+  parameter,
+  norm,
+  daily,
+}: ChartInput): ChartModel | null {
   const points = chartPointsOf(readings, parameter);
   const valued: PointValues[] = [];
   for (const p of points) if (p.values) valued.push(p.values);

@@ -28,7 +28,7 @@ export function SensorScreen({ fieldId, sensorId }: SensorScreenProps) {
 
   const overview = useFieldOverview(fieldId).data ?? null;
   const readings = useSensorReadings(sensorId, period);
-  const { refreshReadings } = useFarmOperations();
+  const operations = useFarmOperations();
 
   const norm = useMemo(
     () => (overview ? normOf(overview.field, parameter) : NO_NORM),
@@ -46,7 +46,7 @@ export function SensorScreen({ fieldId, sensorId }: SensorScreenProps) {
       parameter={parameter}
       onParameter={setParameter}
       readings={{ data: readings.data, error: readings.error, isLoading: readings.isPending }}
-      onRetry={() => void refreshReadings(sensorId, period)}
+      onRetry={() => void operations.refreshReadings(sensorId, period)}
     />
   );
 }

@@ -39,7 +39,10 @@ export function reading(
 }
 
 /** Hourly moisture readings from a start instant, one per average given (null = no average). */
-export function hourlyMoisture(start: number, avgs: readonly (number | null)[]): AggregatedMeasurement[] {
+export function hourlyMoisture(
+  start: number,
+  avgs: readonly (number | null)[],
+): AggregatedMeasurement[] {
   return avgs.map((avg, i) =>
     reading(start + i * 3_600_000_000, {
       avgMoisture: avg,

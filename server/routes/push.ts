@@ -1,0 +1,46 @@
+// Push token registration and withdrawal; registrations are kept for tests to inspect.
+import type { FastifyInstance } from 'fastify';
+import { requireUser, userOf, type ServiceContext } from '../context';
+import { isObject, sendError } from '../util/http';
+
+export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const preHandler = requireUser(ctx);
+
+  app.post('/api/users/fcm-token', { preHandler }, async (request, reply) => {
+    const body = request.body;
+    if (
+      !isObject(body) ||
+      typeof body.fcmToken !== 'string' ||
+      body.fcmToken === '' ||
+      typeof body.platform !== 'string' ||
+      typeof body.appVersion !== 'string' ||
+      typeof body.notificationsEnabled !== 'boolean'
+    ) {
+      return sendError(
+        reply,
+        400,
+        'Body must hold "fcmToken", "platform", "appVersion" texts and a "notificationsEnabled" boolean',
+      );
+    }
+    const registration = {
+      userId: userOf(request).id,
+      fcmToken: body.fcmToken,
+      platform: body.platform,
+      appVersion: body.appVersion,
+      notificationsEnabled: body.notificationsEnabled,
+      registeredAtMs: ctx.now(),
+    };
+    ctx.state.fcmTokens = ctx.state.fcmTokens.filter((r) => r.fcmToken !== registration.fcmToken);
+    ctx.state.fcmTokens.push(registration);
+    return reply.code(204).send();
+  });
+
+  app.delete('/api/users/fcm-token', { preHandler }, async (request, reply) => {
+    const body = request.body;
+    if (!isObject(body) || typeof body.token !== 'string' || body.token === '') {
+      return sendError(reply, 400, 'Body must hold a "token" text');
+    }
+    ctx.state.fcmTokens = ctx.state.fcmTokens.filter((r) => r.fcmToken !== body.token);
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,108 @@
+// @vitest-environment node
+// The session against the demo farm service, over loopback HTTP, with its fault switches.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createContainer, override } from '../../app/container';
+import { appConfigProvider } from '../../app/configProvider';
+import { readAppConfig } from '../../app/config';
+import { LocalCache, localCacheProvider } from '../../data/localCache';
+import { farmOperationsProvider, type FarmOperations } from '../../data/operations';
+import { MemoryPreferenceStore } from '../../platform/preferences';
+import { platformProvider } from '../../platform/provider';
+import { MemorySecureStore } from '../../platform/secureStoreWeb';
+import type { Platform } from '../../platform/types';
+import { startTestServer } from '../../../server/testSupport';
+import { DEFAULT_PASSWORD } from '../../../server/farm/users';
+import type { TestServer } from '../../../server/app';
+import { httpClientProvider, httpOptionsProvider } from '../httpClientProvider';
+import { mapApiError } from '../errors';
+import { authProvider } from './controller';
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.control.reset());
+
+async function signedIn(login = 'polevod') {
+  const secure = new MemorySecureStore();
+  const prefs = new MemoryPreferenceStore();
+  const invalidateFarmData = vi.fn();
+  const container = createContainer([
+    override(appConfigProvider, readAppConfig({ VITE_SERVICE_BASE_URL: server.url })),
+    override(httpOptionsProvider, { adapter: 'http', timeoutMs: 3000 }),
+    override(platformProvider, { secureStore: secure } as unknown as Platform),
+    override(localCacheProvider, new LocalCache(prefs)),
+    override(farmOperationsProvider, { invalidateFarmData } as unknown as FarmOperations),
+  ]);
+  const auth = container.read(authProvider);
+  await auth.restored;
+  const message = await auth.login(`  ${login} `, DEFAULT_PASSWORD);
+  return {
+    auth,
+    message,
+    secure,
+    prefs,
+    invalidateFarmData,
+    http: container.read(httpClientProvider),
+  };
+}
+
+describe('session against the demo service', () => {
+  it('signs in and renews once for three concurrent expired calls', async () => {
+    const s = await signedIn();
+    expect(s.message).toBeNull();
+    expect(s.auth.state).toMatchObject({ kind: 'authenticated', user: { login: 'polevod' } });
+    const before = s.secure.entries.get('access_token');
+    server.control.expireAccessTokens();
+    server.control.clearRequests();
+    const answers = await Promise.all(
+      ['/api/fields', '/api/sensors', '/api/dashboard/stats'].map((p) => s.http.get(p)),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(server.control.requests({ path: '/api/auth/refresh' })).toHaveLength(1);
+    const after = s.secure.entries.get('access_token');
+    expect(after).not.toBe(before);
+    expect(server.control.isAccessTokenValid(after ?? '')).toBe(true);
+    for (const path of ['/api/fields', '/api/sensors', '/api/dashboard/stats']) {
+      expect(server.control.requests({ path }).map((r) => r.headers.authorization)).toEqual([
+        `Bearer ${before}`,
+        `Bearer ${after}`,
+      ]);
+    }
+  });
+
+  it('a rejected renewal ends the session and clears local data', async () => {
+    const s = await signedIn();
+    expect(s.prefs.get('cache:auth:me')).not.toBeNull();
+    server.control.expireAccessTokens();
+    server.control.rejectRefresh();
+    const e = await s.http.get('/api/fields').catch((x: unknown) => x);
+    expect(mapApiError(e, 'Не удалось загрузить поля').kind).toBe('unauthorized');
+    expect(s.auth.state).toEqual({
+      kind: 'unauthenticated',
+      message: 'Сессия истекла. Войдите снова',
+    });
+    expect(s.secure.entries.size).toBe(0);
+    await vi.waitFor(() => expect(s.prefs.keys()).toEqual([]));
+    expect(s.invalidateFarmData).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['blocked', 'Пользователь заблокирован. Обратитесь к администратору хозяйства'],
+    ['disabled', 'Хозяйство отключено. Обратитесь в поддержку'],
+  ])('refuses the %s account with its message', async (login, message) => {
+    const s = await signedIn(login);
+    expect(s.message).toBe(message);
+    expect(s.auth.state).toEqual({ kind: 'unauthenticated', message: null });
+  });
+
+  it('signs out on the service with the stored refresh token', async () => {
+    const s = await signedIn();
+    const refreshToken = s.secure.entries.get('refresh_token') ?? '';
+    await s.auth.logout();
+    expect(server.control.isRefreshTokenValid(refreshToken)).toBe(false);
+    expect(s.auth.state).toEqual({ kind: 'unauthenticated', message: null });
+  });
+});

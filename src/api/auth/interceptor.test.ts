@@ -1,0 +1,215 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AxiosError, AxiosInstance } from 'axios';
+import { MemorySecureStore } from '../../platform/secureStoreWeb';
+import { mapApiError } from '../errors';
+import { createHttpClients } from '../httpClient';
+import { AuthInterceptor, requestPath } from './interceptor';
+import { TestService, type ScriptedAnswer } from './testService';
+import { TokenStorage } from './tokenStorage';
+
+const service = new TestService();
+let secure: MemorySecureStore;
+let tokens: TokenStorage;
+let main: AxiosInstance;
+let onExpired: ReturnType<typeof vi.fn<() => void>>;
+
+beforeAll(() => service.start());
+afterAll(() => service.stop());
+
+beforeEach(() => {
+  service.reset();
+  secure = new MemorySecureStore();
+  tokens = new TokenStorage(secure);
+  onExpired = vi.fn<() => void>();
+  const clients = createHttpClients({ baseUrl: service.base, adapter: 'http', timeoutMs: 2000 });
+  main = clients.main;
+  new AuthInterceptor({ tokens, plain: clients.plain, onExpired }).install(main);
+});
+
+/** Stores an access token the service no longer accepts, beside a refresh token it does. */
+async function storeExpiredPair(): Promise<string> {
+  const { refreshToken } = service.issuePair();
+  service.validAccessTokens.clear();
+  await tokens.saveTokens('expired', refreshToken);
+  return refreshToken;
+}
+
+const failureOf = (p: Promise<unknown>) =>
+  p.then(() => null).catch((e: unknown) => e as AxiosError);
+
+describe('renewal on 401', () => {
+  it('three concurrent 401s cause one refresh and three repeats with the new token', async () => {
+    await storeExpiredPair();
+    const [a, b, c] = await Promise.all([
+      main.get('/api/fields'),
+      main.get('/api/sensors', { params: { q: 1 } }),
+      main.post('/api/alerts/read-all', { all: true }),
+    ]);
+    expect(service.requestsTo('/api/auth/refresh')).toHaveLength(1);
+    const fresh = await tokens.readAccessToken();
+    expect(fresh).not.toBe('expired');
+    expect([a?.data.token, b?.data.token, c?.data.token]).toEqual([fresh, fresh, fresh]);
+    for (const path of ['/api/fields', '/api/sensors', '/api/alerts/read-all']) {
+      const sent = service.requestsTo(path);
+      expect(sent.map((s) => s.authorization)).toEqual(['Bearer expired', `Bearer ${fresh}`]);
+      // The repeat carries exactly the body of the first send.
+      expect(sent[1]?.body).toBe(sent[0]?.body);
+    }
+    expect(service.requestsTo('/api/alerts/read-all')[1]?.body).toBe('{"all":true}');
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
+  it('a repeat answered 401 again is not renewed a second time', async () => {
+    await storeExpiredPair();
+    service.routes.set('/api/fields', () => ({ status: 401 }));
+    const e = await failureOf(main.get('/api/fields'));
+    expect(e?.response?.status).toBe(401);
+    expect(e?.config?.retried).toBe(true);
+    expect(service.requestsTo('/api/auth/refresh')).toHaveLength(1);
+    expect(service.requestsTo('/api/fields')).toHaveLength(2);
+    expect(mapApiError(e, 'x').kind).toBe('unauthorized');
+  });
+
+  it('a request already marked as repeated is never renewed', async () => {
+    await storeExpiredPair();
+    const e = await failureOf(main.get('/api/fields', { retried: true }));
+    expect(e?.response?.status).toBe(401);
+    expect(service.requestsTo('/api/auth/refresh')).toHaveLength(0);
+  });
+
+  it('a stored token newer than the one sent is used without renewing', async () => {
+    const { accessToken } = service.issuePair();
+    await tokens.saveTokens(accessToken, 'r');
+    const res = await main.get('/api/fields', { headers: { Authorization: 'Bearer stale' } });
+    // The outgoing step replaced the caller's header, so this succeeds at once.
+    expect(res.data.token).toBe(accessToken);
+    service.routes.set('/api/sensors', (s) =>
+      s.authorization === 'Bearer stale' ? { status: 401 } : { status: 200, body: { ok: 1 } },
+    );
+    // A call that went out before another one renewed the pair: its header is set after the
+    // interceptor's (axios runs request interceptors last-registered first).
+    const clients = createHttpClients({ baseUrl: service.base, adapter: 'http' });
+    clients.main.interceptors.request.use((config) => {
+      config.headers.set('Authorization', 'Bearer stale');
+      return config;
+    });
+    new AuthInterceptor({ tokens, plain: clients.plain, onExpired }).install(clients.main);
+    expect((await clients.main.get('/api/sensors')).data).toEqual({ ok: 1 });
+    expect(service.requestsTo('/api/sensors').map((s) => s.authorization)).toEqual([
+      'Bearer stale',
+      `Bearer ${accessToken}`,
+    ]);
+    expect(service.requestsTo('/api/auth/refresh')).toHaveLength(0);
+  });
+
+  const rejected: [string, ScriptedAnswer | 'no refresh token'][] = [
+    ['401', { status: 401 }],
+    ['400', { status: 400 }],
+    ['403', { status: 403 }],
+    ['an answer without the refresh token', { status: 200, body: { accessToken: 'a2' } }],
+    ['an empty answer', { status: 200 }],
+    ['no refresh token', 'no refresh token'],
+  ];
+  it.each(rejected)(
+    'refresh rejected by %s: pair cleared, expiry called, first 401 passed on',
+    async (_, answer) => {
+      if (answer === 'no refresh token') {
+        await secure.set('access_token', 'expired');
+      } else {
+        await storeExpiredPair();
+        service.routes.set('/api/auth/refresh', () => answer);
+      }
+      const e = await failureOf(main.get('/api/fields'));
+      expect(e?.response?.status).toBe(401);
+      expect(e?.config?.retried).toBeUndefined();
+      expect(mapApiError(e, 'x').message).toBe('Сессия истекла. Войдите снова');
+      expect(secure.entries.size).toBe(0);
+      expect(onExpired).toHaveBeenCalledTimes(1);
+      expect(service.requestsTo('/api/fields')).toHaveLength(1);
+      expect(service.requestsTo('/api/auth/refresh')).toHaveLength(
+        answer === 'no refresh token' ? 0 : 1,
+      );
+    },
+  );
+
+  const failed: [string, ScriptedAnswer][] = [
+    ['500', { status: 500 }],
+    ['503', { status: 503 }],
+    ['a dropped connection', { status: 0, hangUp: true }],
+  ];
+  it.each(failed)(
+    'refresh failing with %s keeps the pair and passes the 401 on',
+    async (_, answer) => {
+      const refreshToken = await storeExpiredPair();
+      service.routes.set('/api/auth/refresh', () => answer);
+      const e = await failureOf(main.get('/api/fields'));
+      const mapped = mapApiError(e, 'Не удалось загрузить поля');
+      expect([mapped.kind, mapped.message, mapped.statusCode]).toEqual([
+        'unauthorized',
+        'Сессия истекла. Войдите снова',
+        401,
+      ]);
+      expect([await tokens.readAccessToken(), await tokens.readRefreshToken()]).toEqual([
+        'expired',
+        refreshToken,
+      ]);
+      expect(onExpired).not.toHaveBeenCalled();
+    },
+  );
+
+  it('failures other than 401 pass through untouched', async () => {
+    await storeExpiredPair();
+    service.routes.set('/api/fields', () => ({ status: 403 }));
+    const e = await failureOf(main.get('/api/fields'));
+    expect(e?.response?.status).toBe(403);
+    expect(service.requestsTo('/api/auth/refresh')).toHaveLength(0);
+  });
+});
+
+describe('public paths', () => {
+  it('never carry the access token; other paths do', async () => {
+    const { accessToken } = service.issuePair();
+    await tokens.saveTokens(accessToken, 'r');
+    for (const path of [
+      '/api/auth/login',
+      '/api/auth/refresh',
+      '/api/auth/logout',
+      '/api/app/config',
+    ]) {
+      service.routes.set(path, () => ({ status: 200, body: {} }));
+    }
+    await main.post('/api/auth/login', {});
+    await main.post('/api/auth/refresh', {});
+    await main.post('/api/auth/logout', {});
+    await main.get('/api/app/config?v=1');
+    await main.get('/api/app/config', { params: { v: 2 } });
+    await main.get('/api/auth/me');
+    expect(service.seen.map((s) => [s.path, s.authorization])).toEqual([
+      ['/api/auth/login', undefined],
+      ['/api/auth/refresh', undefined],
+      ['/api/auth/logout', undefined],
+      ['/api/app/config', undefined],
+      ['/api/app/config', undefined],
+      ['/api/auth/me', `Bearer ${accessToken}`],
+    ]);
+  });
+
+  it('a public path answered 401 is not renewed', async () => {
+    await storeExpiredPair();
+    service.routes.set('/api/auth/logout', () => ({ status: 401 }));
+    const e = await failureOf(main.post('/api/auth/logout', { refreshToken: 'x' }));
+    expect(e?.response?.status).toBe(401);
+    expect(service.requestsTo('/api/auth/refresh')).toHaveLength(0);
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['/api/auth/login', '', '/api/auth/login'],
+    ['/api/auth/login?next=1', '', '/api/auth/login'],
+    ['http://h/api/app/config#x', 'http://h', '/api/app/config'],
+    ['/api/auth/login/', '', '/api/auth/login/'],
+  ])('%s with base "%s" has the path %s', (url, baseURL, path) => {
+    expect(requestPath({ url, baseURL })).toBe(path);
+  });
+});

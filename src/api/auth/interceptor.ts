@@ -1,0 +1,148 @@
+import {
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { isHttpFailure } from '../errors';
+import { SerialQueue } from './serialQueue';
+import type { TokenStorage } from './tokenStorage';
+
+/** Paths that never carry the access token and are never renewed and repeated. */
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set([
+  '/api/auth/login',
+  '/api/auth/refresh',
+  '/api/auth/logout',
+  '/api/app/config',
+]);
+
+export const REFRESH_PATH = '/api/auth/refresh';
+
+const BEARER = 'Bearer ';
+
+/** The request's path as the caller gave it, without base URL, query or fragment. */
+export function requestPath(config: { url?: string; baseURL?: string }): string {
+  let url = config.url ?? '';
+  const cut = url.search(/[?#]/);
+  if (cut >= 0) url = url.slice(0, cut);
+  const base = config.baseURL;
+  if (base && url.startsWith(base)) url = url.slice(base.length);
+  return url;
+}
+
+export function isPublicPath(config: { url?: string; baseURL?: string }): boolean {
+  return PUBLIC_PATHS.has(requestPath(config));
+}
+
+type Renewal =
+  | { readonly outcome: 'renewed'; readonly accessToken: string }
+  | { readonly outcome: 'rejected' }
+  | { readonly outcome: 'failed' };
+
+const REJECTING_STATUSES: ReadonlySet<number> = new Set([400, 401, 403]);
+
+function textOrNull(v: unknown): string | null {
+  return typeof v === 'string' ? v : null;
+}
+
+export interface AuthInterceptorOptions {
+  readonly tokens: TokenStorage;
+  /** Sends the refresh and the repeat, so neither passes through this interceptor again. */
+  readonly plain: AxiosInstance;
+  /** Runs after a rejected renewal, when the pair is already cleared. */
+  readonly onExpired: () => void;
+}
+
+/**
+ * Adds the bearer token to the main client's requests and, on a 401, renews the pair once and
+ * repeats the request. Outgoing requests and failed calls each pass through their own queue,
+ * one at a time, so concurrent 401s cause a single renewal.
+ */
+export class AuthInterceptor {
+  private readonly requests = new SerialQueue();
+  private readonly failures = new SerialQueue();
+
+  constructor(private readonly options: AuthInterceptorOptions) {}
+
+  install(client: AxiosInstance): void {
+    client.interceptors.request.use((config) => this.onRequest(config));
+    client.interceptors.response.use(undefined, (failure: unknown) => this.onFailure(failure));
+  }
+
+  onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    return this.requests.run(async () => {
+      if (isPublicPath(config)) return config;
+      const token = await this.options.tokens.readAccessToken();
+      if (token) {
+        const headers = AxiosHeaders.from(config.headers);
+        headers.set('Authorization', BEARER + token);
+        config.headers = headers;
+      }
+      return config;
+    });
+  }
+
+  onFailure(failure: unknown): Promise<AxiosResponse> {
+    return this.failures.run(() => this.handleFailure(failure));
+  }
+
+  private async handleFailure(failure: unknown): Promise<AxiosResponse> {
+    if (!isHttpFailure(failure)) throw failure;
+    const request = failure.config;
+    if (
+      !request ||
+      failure.response?.status !== 401 ||
+      isPublicPath(request) ||
+      request.retried === true
+    ) {
+      throw failure;
+    }
+
+    const sent = AxiosHeaders.from(request.headers).get('Authorization');
+    const sentToken = typeof sent === 'string' ? sent.replace(BEARER, '') : null;
+    let token = await this.options.tokens.readAccessToken();
+
+    if (token === null || token === sentToken) {
+      const renewal = await this.renew();
+      if (renewal.outcome === 'rejected') {
+        await this.options.tokens.clear();
+        this.options.onExpired();
+        throw failure;
+      }
+      if (renewal.outcome === 'failed') throw failure;
+      token = renewal.accessToken;
+    }
+
+    const headers = AxiosHeaders.from(request.headers);
+    headers.set('Authorization', BEARER + token);
+    // The body was already encoded for the first send; encoding it again would change it.
+    return this.options.plain.request({
+      ...request,
+      headers,
+      retried: true,
+      transformRequest: [(data: unknown) => data],
+    });
+  }
+
+  private async renew(): Promise<Renewal> {
+    const { tokens, plain } = this.options;
+    const refreshToken = await tokens.readRefreshToken();
+    if (!refreshToken) return { outcome: 'rejected' };
+    let answer: unknown;
+    try {
+      answer = (await plain.post(REFRESH_PATH, { refreshToken })).data;
+    } catch (e) {
+      const status = isHttpFailure(e) ? e.response?.status : undefined;
+      return status !== undefined && REJECTING_STATUSES.has(status)
+        ? { outcome: 'rejected' }
+        : { outcome: 'failed' };
+    }
+    const body =
+      typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
+    const accessToken = textOrNull(body.accessToken);
+    const newRefreshToken = textOrNull(body.refreshToken);
+    if (accessToken === null || newRefreshToken === null) return { outcome: 'rejected' };
+    await tokens.saveTokens(accessToken, newRefreshToken);
+    return { outcome: 'renewed', accessToken };
+  }
+}

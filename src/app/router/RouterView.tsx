@@ -1,0 +1,167 @@
+import SearchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg?react';
+import { memo, useCallback, useMemo } from 'react';
+import { useStore } from 'zustand';
+import { ActivityIndicator } from '../../ui/components/ActivityIndicator';
+import { PillButton } from '../../ui/components/PillButton';
+import { ScreenBackContext } from '../../ui/components/ScreenBar';
+import { StateMessage } from '../../ui/components/StateMessage';
+import { NavigationShell, PageContainer } from '../shell/NavigationShell';
+import { isMapLocation } from './locations';
+import type { Navigator, NavView, Page } from './navigator';
+import { NavigatorProvider, PageContext } from './NavigatorContext';
+import type { Route } from './routes';
+import { ScreenBoundary } from './ScreenBoundary';
+import { placeholderScreens, type ScreenRegistry } from './screens';
+
+export interface RouterViewProps {
+  navigator: Navigator;
+  /** Screens by route; missing ones show a placeholder. Pass a stable object. */
+  screens?: Partial<ScreenRegistry>;
+  /** Unread events for the badge of "События". */
+  unreadCount?: number;
+  /** See `NavigationShell`. */
+  subscribeResume?: (listener: () => void) => () => void;
+  onResume?: () => void;
+  onShellCreated?: () => void;
+}
+
+function renderScreen(screens: ScreenRegistry, route: Route) {
+  switch (route.name) {
+    case 'fieldsList':
+      return <screens.fieldsList />;
+    case 'field':
+      return <screens.field fieldId={route.fieldId} />;
+    case 'fieldMap':
+      return <screens.fieldMap fieldId={route.fieldId} />;
+    case 'sensor':
+      return <screens.sensor fieldId={route.fieldId} sensorId={route.sensorId} />;
+    case 'map':
+      return <screens.map />;
+    case 'dashboard':
+      return <screens.dashboard />;
+    case 'alerts':
+      return <screens.alerts />;
+    case 'profile':
+      return <screens.profile />;
+    case 'login':
+      return <screens.login />;
+    case 'splash':
+      return <SplashPage />;
+  }
+}
+
+/** One page of a stack. Hidden pages stay mounted so their screens keep their state. */
+const PageView = memo(function PageView({
+  page,
+  index,
+  visible,
+  screens,
+  onBack,
+}: {
+  page: Page;
+  index: number;
+  visible: boolean;
+  screens: ScreenRegistry;
+  onBack: () => void;
+}) {
+  const info = useMemo(() => ({ page, index, visible }), [page, index, visible]);
+  return (
+    <div hidden={!visible} className="absolute inset-0" data-location={page.location}>
+      <PageContext.Provider value={info}>
+        <ScreenBackContext.Provider value={index > 0 ? onBack : null}>
+          <PageContainer fullWidth={isMapLocation(page.location)}>
+            <ScreenBoundary>{renderScreen(screens, page.route)}</ScreenBoundary>
+          </PageContainer>
+        </ScreenBackContext.Provider>
+      </PageContext.Provider>
+    </div>
+  );
+});
+
+export function SplashPage() {
+  return (
+    <div className="flex h-full items-center justify-center bg-muted text-foreground">
+      <ActivityIndicator label="Загрузка" />
+    </div>
+  );
+}
+
+function NotFoundPage({ view, location, onHome }: { view: NavView; location: string; onHome: () => void }) {
+  const tooMany = view.kind === 'notFound' && view.reason === 'tooManyRedirects';
+  return (
+    <div className="flex h-full flex-col items-center overflow-y-auto bg-muted px-5 pb-8">
+      <StateMessage
+        icon={SearchOffIcon}
+        title={tooMany ? 'Слишком много перенаправлений' : 'Страница не найдена'}
+        message={location}
+      />
+      <PillButton label="На главную" variant="filled" onClick={onHome} />
+    </div>
+  );
+}
+
+/** Renders the current location: splash, login, not-found, or the shell with its stacks. */
+export function RouterView({
+  navigator,
+  screens: given,
+  unreadCount = 0,
+  subscribeResume,
+  onResume,
+  onShellCreated,
+}: RouterViewProps) {
+  const state = useStore(navigator.store);
+  const screens = useMemo(() => ({ ...placeholderScreens, ...given }), [given]);
+  const onBack = useCallback(() => void navigator.back(), [navigator]);
+  const onSelect = navigator.selectSection;
+  const goHome = useCallback(() => navigator.go('/dashboard'), [navigator]);
+  const { view } = state;
+
+  let content;
+  switch (view.kind) {
+    case 'splash':
+      content = <SplashPage />;
+      break;
+    case 'login':
+      content = (
+        <div className="h-full bg-muted">
+          <ScreenBoundary>
+            <screens.login />
+          </ScreenBoundary>
+        </div>
+      );
+      break;
+    case 'notFound':
+      content = <NotFoundPage view={view} location={state.location} onHome={goHome} />;
+      break;
+    case 'shell':
+      content = (
+        <NavigationShell
+          selected={view.section}
+          onSelect={onSelect}
+          unreadCount={unreadCount}
+          subscribeResume={subscribeResume}
+          onResume={onResume}
+          onCreated={onShellCreated}
+        >
+          {state.stacks.map((stack, section) =>
+            stack ? (
+              <div key={section} hidden={section !== view.section} className="absolute inset-0">
+                {stack.map((page, i) => (
+                  <PageView
+                    key={page.key}
+                    page={page}
+                    index={i}
+                    visible={section === view.section && i === stack.length - 1}
+                    screens={screens}
+                    onBack={onBack}
+                  />
+                ))}
+              </div>
+            ) : null,
+          )}
+        </NavigationShell>
+      );
+      break;
+  }
+  return <NavigatorProvider navigator={navigator}>{content}</NavigatorProvider>;
+}

@@ -1,0 +1,417 @@
+import { describe, expect, it } from 'vitest';
+import { at, makeAlert, makeMeasurement, makeSensor } from './fixtures';
+import {
+  AlertsPageJson,
+  AppUserJson,
+  AuthTokensJson,
+  copyAlert,
+  DashboardStatsJson,
+  displayName,
+  FieldAlertJson,
+  FieldJson,
+  isAdmin,
+  LastMeasurementJson,
+  readList,
+  ReadError,
+  RECORD_CODECS,
+  roleLabel,
+  SensorJson,
+  type RecordCodec,
+} from './records';
+import type { AppUser } from './types';
+
+const measurementJson = {
+  measuredAt: '2024-05-14T09:30:00+03:00',
+  moisture: 25,
+  temperature: 15.5,
+  phLevel: 6.5,
+  electroconductivity: 500,
+  nitrogen: 20,
+  phosphorus: 30,
+  potassium: 150,
+};
+
+const userJson = {
+  id: 5,
+  login: 'agro',
+  email: null,
+  name: 'Иван',
+  role: 'AGRONOMIST',
+  farmId: 2,
+  createdAt: '2024-01-10T08:00:00Z',
+};
+
+const alertJson = {
+  id: 10,
+  fieldId: 3,
+  fieldName: 'Северное',
+  message: 'Влажность ниже нормы',
+  triggeredAt: '2024-05-14T06:30:00.123456Z',
+  isRead: false,
+};
+
+function readError(fn: () => unknown): ReadError {
+  try {
+    fn();
+  } catch (e) {
+    if (e instanceof ReadError) return e;
+    throw e;
+  }
+  throw new Error('expected a ReadError');
+}
+
+describe('readers', () => {
+  it('reads a field holding only an id written as 7.0 and a name', () => {
+    const field = FieldJson.read(JSON.parse('{"id": 7.0, "name": "Южное"}'));
+    expect(field.id).toBe(7);
+    expect(field.name).toBe('Южное');
+    for (const { key } of FieldJson.fields.slice(2)) {
+      expect(field[key as keyof typeof field]).toBeNull();
+    }
+  });
+
+  it.each([
+    ['integer truncated toward zero', { id: 12.9, name: 'a' }, 'id', 12],
+    ['negative integer truncated toward zero', { id: -1.5, name: 'a' }, 'id', -1],
+    ['real kept as it is', { id: 1, name: 'a', minMoisture: 12 }, 'minMoisture', 12],
+    ['fractional real', { id: 1, name: 'a', maxPhLevel: 7.25 }, 'maxPhLevel', 7.25],
+    ['null optional', { id: 1, name: 'a', maxPhLevel: null }, 'maxPhLevel', null],
+    ['boundary as text', { id: 1, name: 'a', boundaryGeoJson: '{}' }, 'boundaryGeoJson', '{}'],
+  ])('number rule: %s', (_, json, key, expected) => {
+    expect(FieldJson.read(json)[key as 'id']).toBe(expected);
+  });
+
+  it('ignores keys the table does not name', () => {
+    const stats = DashboardStatsJson.read({
+      totalFields: 12,
+      totalSensors: 40,
+      offlineSensors: 3,
+      activeGateways: 2,
+      extra: 'x',
+    });
+    expect(Object.keys(stats)).toEqual([
+      'totalFields',
+      'totalSensors',
+      'offlineSensors',
+      'activeGateways',
+    ]);
+  });
+
+  it.each<[string, RecordCodec<unknown>, unknown, string, string | null]>([
+    ['field without name', FieldJson, { id: 1 }, 'Field', 'name'],
+    ['field with null name', FieldJson, { id: 1, name: null }, 'Field', 'name'],
+    ['id as a string of digits', FieldJson, { id: '7', name: 'a' }, 'Field', 'id'],
+    [
+      'real as a boolean',
+      FieldJson,
+      { id: 1, name: 'a', minMoisture: true },
+      'Field',
+      'minMoisture',
+    ],
+    ['name as a number', FieldJson, { id: 1, name: 5 }, 'Field', 'name'],
+    [
+      'totals as the string 3',
+      DashboardStatsJson,
+      { totalFields: '3', totalSensors: 1, offlineSensors: 0, activeGateways: 0 },
+      'DashboardStats',
+      'totalFields',
+    ],
+    ['not an object', FieldJson, [1, 2], 'Field', null],
+    ['null', FieldJson, null, 'Field', null],
+    [
+      'reading without potassium',
+      SensorJson,
+      { id: 's', lastMeasurement: { ...measurementJson, potassium: undefined } },
+      'LastMeasurement',
+      'potassium',
+    ],
+    [
+      'reading that is not an object',
+      SensorJson,
+      { id: 's', lastMeasurement: 3 },
+      'Sensor',
+      'lastMeasurement',
+    ],
+    ['sensor id as a number', SensorJson, { id: 5 }, 'Sensor', 'id'],
+    [
+      'time as a number',
+      AppUserJson,
+      { ...userJson, createdAt: 1715668200 },
+      'AppUser',
+      'createdAt',
+    ],
+    [
+      'time without a time of day',
+      AppUserJson,
+      { ...userJson, createdAt: '2024-05-14' },
+      'AppUser',
+      'createdAt',
+    ],
+    [
+      'optional time that does not parse',
+      AppUserJson,
+      { ...userJson, lastLoginAt: 'вчера' },
+      'AppUser',
+      'lastLoginAt',
+    ],
+    ['missing isRead', FieldAlertJson, { ...alertJson, isRead: undefined }, 'FieldAlert', 'isRead'],
+    ['isRead as 0', FieldAlertJson, { ...alertJson, isRead: 0 }, 'FieldAlert', 'isRead'],
+    [
+      'alerts not a list',
+      AlertsPageJson,
+      { total: 1, page: 1, pageSize: 20, alerts: {} },
+      'AlertsPage',
+      'alerts',
+    ],
+    ['alerts missing', AlertsPageJson, { total: 1, page: 1, pageSize: 20 }, 'AlertsPage', 'alerts'],
+    [
+      'one bad alert fails the page',
+      AlertsPageJson,
+      { total: 2, page: 1, pageSize: 20, alerts: [alertJson, { ...alertJson, message: null }] },
+      'FieldAlert',
+      'message',
+    ],
+    [
+      'an alert that is not an object',
+      AlertsPageJson,
+      { total: 2, page: 1, pageSize: 20, alerts: [alertJson, 'x'] },
+      'FieldAlert',
+      null,
+    ],
+  ])('fails on %s', (_, codec, json, record, key) => {
+    const e = readError(() => codec.read(json));
+    expect(e.record).toBe(record);
+    expect(e.key).toBe(key);
+  });
+
+  it('gives a sensor whose reading is null or missing no reading', () => {
+    expect(SensorJson.read({ id: 's', lastMeasurement: null }).lastMeasurement).toBeNull();
+    expect(SensorJson.read({ id: 's' }).lastMeasurement).toBeNull();
+  });
+
+  it('reads a nested reading with its time in UTC', () => {
+    const sensor = SensorJson.read({ id: 's', fieldId: 3, lastMeasurement: measurementJson });
+    expect(sensor.lastMeasurement).toEqual(
+      makeMeasurement({ measuredAt: at('2024-05-14T06:30:00Z'), temperature: 15.5 }),
+    );
+  });
+
+  it('applies the defaults of optional fields', () => {
+    const user = AppUserJson.read(userJson);
+    expect(user.isBlocked).toBe(false);
+    expect(user.lastLoginAt).toBeNull();
+    expect(AppUserJson.read({ ...userJson, isBlocked: null }).isBlocked).toBe(false);
+    const page = AlertsPageJson.read({ total: 0, page: 1, pageSize: 20, alerts: [] });
+    expect(page.unreadCount).toBe(0);
+  });
+
+  it('keeps the order of the alerts and makes the list read-only', () => {
+    const page = AlertsPageJson.read({
+      total: 2,
+      unreadCount: 1,
+      page: 1,
+      pageSize: 20,
+      alerts: [alertJson, { ...alertJson, id: 11, isRead: true }],
+    });
+    expect(page.alerts.map((a) => a.id)).toEqual([10, 11]);
+    expect(Object.isFrozen(page.alerts)).toBe(true);
+  });
+});
+
+describe('readList', () => {
+  it('reads every element in order', () => {
+    const fields = readList(FieldJson, [
+      { id: 1, name: 'a' },
+      { id: 2, name: 'b' },
+    ]);
+    expect(fields.map((f) => f.name)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['not an array', { id: 1, name: 'a' }, null],
+    ['an element that is not an object', [{ id: 1, name: 'a' }, null], null],
+    ['an array element', [[]], null],
+    ['one bad element', [{ id: 1, name: 'a' }, { id: 2 }], 'name'],
+  ])('fails on %s', (_, json, key) => {
+    const e = readError(() => readList(FieldJson, json));
+    expect(e.record).toBe('Field');
+    expect(e.key).toBe(key);
+  });
+});
+
+describe('writers', () => {
+  it('writes every key in table order, absent values as null', () => {
+    const json = AppUserJson.write(AppUserJson.read(userJson));
+    expect(Object.entries(json)).toEqual([
+      ['id', 5],
+      ['login', 'agro'],
+      ['email', null],
+      ['name', 'Иван'],
+      ['role', 'AGRONOMIST'],
+      ['farmId', 2],
+      ['isBlocked', false],
+      ['lastLoginAt', null],
+      ['createdAt', '2024-01-10T08:00:00.000Z'],
+    ]);
+  });
+
+  it('writes nested records and lists as JSON', () => {
+    const sensor = makeSensor({
+      lastMeasurement: makeMeasurement({ measuredAt: at('2024-05-14T06:30:00.000001Z') }),
+    });
+    const json = SensorJson.write(sensor);
+    expect(json.lastMeasurement).toEqual({
+      ...measurementJson,
+      measuredAt: '2024-05-14T06:30:00.000001Z',
+      temperature: 15,
+    });
+    const page = AlertsPageJson.write({
+      total: 1,
+      unreadCount: 1,
+      page: 1,
+      pageSize: 20,
+      alerts: [makeAlert()],
+    });
+    expect(page.alerts).toEqual([FieldAlertJson.write(makeAlert())]);
+    expect(JSON.parse(JSON.stringify(page))).toEqual(page);
+  });
+
+  it('writes six fraction digits back as they were read', () => {
+    expect(FieldAlertJson.write(FieldAlertJson.read(alertJson)).triggeredAt).toBe(
+      '2024-05-14T06:30:00.123456Z',
+    );
+  });
+});
+
+describe('equality and hash', () => {
+  it('compares date-times by instant', () => {
+    const a = LastMeasurementJson.read(measurementJson);
+    const b = LastMeasurementJson.read({ ...measurementJson, measuredAt: '2024-05-14T06:30:00Z' });
+    expect(LastMeasurementJson.equals(a, b)).toBe(true);
+    expect(LastMeasurementJson.hash(a)).toBe(LastMeasurementJson.hash(b));
+  });
+
+  it('tells apart alerts that differ only in isRead', () => {
+    const alert = FieldAlertJson.read(alertJson);
+    const read = copyAlert(alert, true);
+    expect(read).toEqual({ ...alert, isRead: true });
+    expect(alert.isRead).toBe(false);
+    expect(FieldAlertJson.equals(alert, read)).toBe(false);
+    expect(FieldAlertJson.equals(alert, copyAlert(read, false))).toBe(true);
+  });
+
+  it('compares nested readings and alert lists element by element', () => {
+    const s = makeSensor();
+    expect(SensorJson.equals(s, makeSensor())).toBe(true);
+    expect(SensorJson.equals(s, makeSensor({ lastMeasurement: null }))).toBe(false);
+    expect(
+      SensorJson.equals(s, makeSensor({ lastMeasurement: makeMeasurement({ potassium: 151 }) })),
+    ).toBe(false);
+    const page = {
+      total: 2,
+      unreadCount: 0,
+      page: 1,
+      pageSize: 20,
+      alerts: [makeAlert(), makeAlert({ id: 2 })],
+    };
+    expect(
+      AlertsPageJson.equals(page, { ...page, alerts: [makeAlert(), makeAlert({ id: 2 })] }),
+    ).toBe(true);
+    expect(
+      AlertsPageJson.equals(page, { ...page, alerts: [makeAlert({ id: 2 }), makeAlert()] }),
+    ).toBe(false);
+    expect(AlertsPageJson.equals(page, { ...page, alerts: [makeAlert()] })).toBe(false);
+  });
+
+  it('hashes every field in its place', () => {
+    const tokens = { accessToken: 'a', refreshToken: 'b' };
+    expect(AuthTokensJson.hash(tokens)).toBe(AuthTokensJson.hash({ ...tokens }));
+    expect(AuthTokensJson.hash(tokens)).not.toBe(
+      AuthTokensJson.hash({ accessToken: 'b', refreshToken: 'a' }),
+    );
+  });
+});
+
+describe('printable forms', () => {
+  it('prints the summary example', () => {
+    expect(
+      DashboardStatsJson.print({
+        totalFields: 12,
+        totalSensors: 40,
+        offlineSensors: 3,
+        activeGateways: 2,
+      }),
+    ).toBe(
+      'DashboardStats(totalFields: 12, totalSensors: 40, offlineSensors: 3, activeGateways: 2)',
+    );
+  });
+
+  it.each([
+    ['AppUser', userJson, 'AppUser(id: 5, login: agro, email: null, name: Иван, '],
+    [
+      'AuthTokens',
+      { accessToken: 'x', refreshToken: 'y' },
+      'AuthTokens(accessToken: x, refreshToken: y)',
+    ],
+    ['Field', { id: 7, name: 'Южное' }, 'Field(id: 7, name: Южное, minTemperature: null, '],
+    ['Sensor', { id: 'S-1' }, 'Sensor(id: S-1, fieldId: null, '],
+    [
+      'LastMeasurement',
+      measurementJson,
+      'LastMeasurement(measuredAt: 2024-05-14T06:30:00.000Z, moisture: 25.0, temperature: 15.5, ',
+    ],
+    [
+      'AggregatedMeasurement',
+      { timestamp: '2024-05-14T06:00:00Z', avgBatteryLevel: 80 },
+      'AggregatedMeasurement(timestamp: 2024-05-14T06:00:00.000Z, avgBatteryLevel: 80.0, ',
+    ],
+    ['FieldAlert', alertJson, 'FieldAlert(id: 10, fieldId: 3, fieldName: Северное, message: '],
+    [
+      'AlertsPage',
+      { total: 0, page: 1, pageSize: 20, alerts: [] },
+      'AlertsPage(total: 0, unreadCount: 0, page: 1, pageSize: 20, alerts: [])',
+    ],
+  ])('%s opens with its fixed text', (name, json, opening) => {
+    const codec = RECORD_CODECS.find((c) => c.name === name) as RecordCodec<unknown>;
+    expect(codec.print(codec.read(json)).startsWith(opening)).toBe(true);
+  });
+
+  it('prints nested records by their own form and lists in brackets', () => {
+    const sensor = SensorJson.read({ id: 's', lastMeasurement: measurementJson });
+    expect(SensorJson.print(sensor)).toBe(
+      'Sensor(id: s, fieldId: null, serialNumber: null, batteryLevel: null, latitude: null, ' +
+        `longitude: null, lastMeasurement: ${LastMeasurementJson.print(sensor.lastMeasurement!)})`,
+    );
+    const alerts = [makeAlert(), makeAlert({ id: 2 })];
+    expect(AlertsPageJson.print({ total: 2, unreadCount: 2, page: 1, pageSize: 20, alerts })).toBe(
+      'AlertsPage(total: 2, unreadCount: 2, page: 1, pageSize: 20, alerts: ' +
+        `[${FieldAlertJson.print(alerts[0]!)}, ${FieldAlertJson.print(alerts[1]!)}])`,
+    );
+  });
+});
+
+describe('AppUser derived values', () => {
+  const user = (over: Partial<AppUser>) => ({ ...AppUserJson.read(userJson), ...over });
+
+  it.each([
+    ['ADMIN', true, 'Администратор'],
+    ['admin', true, 'Администратор'],
+    ['Admin', true, 'Администратор'],
+    ['AGRONOMIST', false, 'Агроном'],
+    ['ADMIN ', false, 'Агроном'],
+    ['', false, 'Агроном'],
+  ])('role %j: isAdmin %s, %s', (role, admin, label) => {
+    expect(isAdmin(user({ role }))).toBe(admin);
+    expect(roleLabel(user({ role }))).toBe(label);
+  });
+
+  it.each([
+    ['Иван', 'Иван'],
+    ['  Иван Петров \n', 'Иван Петров'],
+    ['   ', 'agro'],
+    ['', 'agro'],
+    [null, 'agro'],
+  ])('name %j shows as %j', (name, shown) => {
+    expect(displayName(user({ name }))).toBe(shown);
+  });
+});

@@ -1,0 +1,55 @@
+import { MemoryDebugLog } from './debugLog';
+import { createFakeGeolocation } from './geolocationFake';
+import { MemoryPreferenceStore } from './preferences';
+import { MemorySecureStore } from './secureStoreWeb';
+import type { AppInfo, Platform } from './types';
+
+export interface FakePlatform extends Platform {
+  readonly store: MemoryPreferenceStore;
+  readonly secure: MemorySecureStore;
+  readonly log: MemoryDebugLog;
+  readonly opened: string[];
+  resume(): void;
+}
+
+/** In-memory device services for tests. */
+export function createFakePlatform(
+  info: AppInfo = { name: 'Землокс', version: '1.0.0', build: '7' },
+): FakePlatform {
+  const store = new MemoryPreferenceStore();
+  const secure = new MemorySecureStore();
+  const log = new MemoryDebugLog();
+  const opened: string[] = [];
+  const resumeListeners = new Set<() => void>();
+  return {
+    kind: 'fake',
+    store,
+    secure,
+    log,
+    opened,
+    resume: () => resumeListeners.forEach((l) => l()),
+    preferences: async () => store,
+    secureStore: secure,
+    debugLog: log,
+    lifecycle: {
+      onResume(l) {
+        resumeListeners.add(l);
+        return () => resumeListeners.delete(l);
+      },
+      onBackButton: () => () => undefined,
+      exitApp: () => undefined,
+    },
+    browser: {
+      async open(url) {
+        opened.push(url);
+      },
+    },
+    appInfo: { read: async () => info },
+    appSettings: {
+      async open() {
+        opened.push('app-settings');
+      },
+    },
+    geolocation: createFakeGeolocation(),
+  };
+}

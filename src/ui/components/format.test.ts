@@ -1,0 +1,171 @@
+// Local times below are Moscow (UTC+3, no daylight saving), the zone the tests run in.
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { at } from '../../domain/fixtures';
+import {
+  batteryDisplay,
+  formatEventTime,
+  formatFixed,
+  formatNormRange,
+  formatNormText,
+  formatParameterValue,
+  formatSensorCount,
+  formatShortTime,
+  russianMonthAbbreviations,
+  toFixedExact,
+} from './format';
+
+const local = (text: string) => at(`${text}+03:00`);
+
+describe('formatShortTime', () => {
+  const now = local('2024-05-14T12:00:00');
+
+  it.each([
+    ['earlier today', '2024-05-14T08:05:00', '08:05'],
+    ['later today', '2024-05-14T23:59:00', '23:59'],
+    ['yesterday 23:59', '2024-05-13T23:59:00', '13.05 23:59'],
+    ['local midnight, which is the previous day in UTC', '2024-05-14T00:30:00', '00:30'],
+    ['another year', '2023-01-02T03:04:00', '02.01 03:04'],
+  ])('%s', (_, time, expected) => {
+    expect(formatShortTime(local(time), now)).toBe(expected);
+  });
+});
+
+describe('formatEventTime', () => {
+  it.each([
+    ['today', '2024-05-15T00:30:00', '2024-05-15T00:10:00', 'сегодня, 00:10'],
+    ['yesterday late at night', '2024-05-15T00:30:00', '2024-05-14T23:50:00', 'вчера, 23:50'],
+    ['yesterday early', '2024-05-15T23:30:00', '2024-05-14T00:00:00', 'вчера, 00:00'],
+    ['two days back', '2024-05-15T00:30:00', '2024-05-13T10:05:00', '13 мая, 10:05'],
+    ['September', '2024-10-15T12:00:00', '2024-09-03T08:00:00', '3 сент., 08:00'],
+    ['31 December seen on 1 January', '2025-01-01T09:00:00', '2024-12-31T15:00:00', 'вчера, 15:00'],
+    [
+      'earlier day of last year',
+      '2025-01-01T09:00:00',
+      '2024-12-30T15:00:00',
+      '30 дек. 2024, 15:00',
+    ],
+    [
+      'local day differs from the UTC day',
+      '2024-05-15T01:00:00',
+      '2024-05-15T00:30:00',
+      'сегодня, 00:30',
+    ],
+  ])('%s', (_, now, time, expected) => {
+    expect(formatEventTime(local(time), local(now))).toBe(expected);
+  });
+
+  it('takes the abbreviated month names in the form used after a day', () => {
+    expect(russianMonthAbbreviations()).toEqual([
+      'янв.',
+      'февр.',
+      'мар.',
+      'апр.',
+      'мая',
+      'июн.',
+      'июл.',
+      'авг.',
+      'сент.',
+      'окт.',
+      'нояб.',
+      'дек.',
+    ]);
+  });
+});
+
+describe('formatSensorCount', () => {
+  it.each([
+    [0, '0 датчиков'],
+    [1, '1 датчик'],
+    [2, '2 датчика'],
+    [3, '3 датчика'],
+    [4, '4 датчика'],
+    [5, '5 датчиков'],
+    [11, '11 датчиков'],
+    [12, '12 датчиков'],
+    [14, '14 датчиков'],
+    [21, '21 датчик'],
+    [22, '22 датчика'],
+    [101, '101 датчик'],
+    [111, '111 датчиков'],
+    [112, '112 датчиков'],
+    [1002, '1002 датчика'],
+    [1011, '1011 датчиков'],
+    // Remainders are taken non-negative: -1 mod 10 is 9, -9 mod 10 is 1.
+    [-1, '-1 датчиков'],
+    [-9, '-9 датчик'],
+  ])('%d', (n, expected) => {
+    expect(formatSensorCount(n)).toBe(expected);
+  });
+});
+
+describe('numbers', () => {
+  it.each([
+    ['moisture', 23.46, '23.5', '23.5%'],
+    ['moisture', 23.45, '23.4', '23.4%'], // the double lies just below the tie
+    ['temperature', 18, '18.0', '18.0°C'],
+    ['temperature', -0.04, '-0.0', '-0.0°C'],
+    ['temperature', -0.05, '-0.1', '-0.1°C'],
+    ['temperature', 0, '0.0', '0.0°C'],
+    ['temperature', -0, '0.0', '0.0°C'],
+    ['ph', 6.5, '6.5', '6.5'],
+    ['electroconductivity', 350.6, '351', '351 мкСм/см'],
+    ['electroconductivity', 1234567, '1234567', '1234567 мкСм/см'],
+    ['nitrogen', 12, '12', '12 мг/кг'],
+    ['nitrogen', 2.5, '3', '3 мг/кг'], // exact tie, away from zero
+    ['nitrogen', -2.5, '-3', '-3 мг/кг'],
+    ['phosphorus', 0.5, '1', '1 мг/кг'],
+    ['potassium', -0.4, '-0', '-0 мг/кг'],
+    ['potassium', 1e21, '1000000000000000000000', '1000000000000000000000 мг/кг'],
+  ] as const)('%s %d', (p, v, fixed, full) => {
+    expect(formatFixed(p, v)).toBe(fixed);
+    expect(formatParameterValue(p, v)).toBe(full);
+  });
+
+  it('agrees with the language’s exact toFixed where that is defined', () => {
+    fc.assert(
+      fc.property(
+        fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e20, max: 1e20 }),
+        fc.integer({ min: 0, max: 4 }),
+        (v, d) => {
+          expect(toFixedExact(v, d)).toBe(v.toFixed(d));
+        },
+      ),
+    );
+  });
+
+  it('writes large numbers in full, never with an exponent', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 1e21, noDefaultInfinity: true, noNaN: true }), (v) => {
+        const text = toFixedExact(v, 1);
+        expect(text).toMatch(/^\d+\.0$/);
+        expect(Number(text)).toBe(v);
+      }),
+    );
+  });
+});
+
+describe('norms', () => {
+  it.each([
+    ['moisture', 20, 35, '20.0–35.0', 'норма 20.0–35.0'],
+    ['moisture', null, 25, 'до 25.0', 'норма до 25.0'],
+    ['temperature', -5, null, 'от -5.0', 'норма от -5.0'],
+    ['nitrogen', 10.5, 40.4, '11–40', 'норма 11–40'],
+    ['ph', null, null, '', 'норма не задана'],
+  ] as const)('%s %s..%s', (p, min, max, range, text) => {
+    expect(formatNormRange(p, min, max)).toBe(range);
+    expect(formatNormText(p, { min, max })).toBe(text);
+  });
+});
+
+describe('batteryDisplay', () => {
+  it.each([
+    [null, { value: '—', note: 'нет данных', outOfNorm: false, icon: 'battery' }],
+    [19, { value: '19%', note: 'норма от 20%', outOfNorm: true, icon: 'batteryAlert' }],
+    [20, { value: '20%', note: 'норма от 20%', outOfNorm: false, icon: 'battery' }],
+    [0, { value: '0%', note: 'норма от 20%', outOfNorm: true, icon: 'batteryAlert' }],
+    [100, { value: '100%', note: 'норма от 20%', outOfNorm: false, icon: 'battery' }],
+  ])('level %s', (level, expected) => {
+    expect(batteryDisplay(level)).toEqual(expected);
+  });
+});

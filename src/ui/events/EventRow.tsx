@@ -1,0 +1,72 @@
+import WarningIcon from '@material-symbols/svg-400/rounded/warning.svg?react';
+import type { FieldAlert, Instant } from '../../domain/types';
+import { formatEventTime } from '../components/format';
+import { Glyph } from '../components/icon';
+import { cx, focusRing } from '../components/styles';
+
+export interface EventRowProps {
+  alert: FieldAlert;
+  /** The screen's current time, read once per rebuild. */
+  now: Instant;
+  onTap: () => void;
+}
+
+/** The field's name, or its number when the service sent no name. */
+export function eventTitle(alert: FieldAlert): string {
+  return alert.fieldName ?? `Поле №${alert.fieldId}`;
+}
+
+/** One event: the whole row is a single touch target. Rows carry their own 20-unit side inset. */
+export function EventRow({ alert, now, onTap }: EventRowProps) {
+  const unread = !alert.isRead;
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      className={cx(
+        'flex w-full cursor-pointer items-start px-5 py-3.5 text-left transition-colors duration-200 active:bg-border/60',
+        focusRing,
+      )}
+    >
+      <span
+        data-testid="event-badge"
+        className={cx(
+          'flex size-10 shrink-0 items-center justify-center rounded-full',
+          unread ? 'bg-negative/10 text-negative' : 'bg-muted text-muted-foreground',
+        )}
+      >
+        <Glyph icon={WarningIcon} size={20} />
+      </span>
+      <span className="ml-3 block min-w-0 flex-1">
+        <span className="flex items-center">
+          <span
+            className={cx(
+              'min-w-0 text-body-large break-words',
+              unread ? 'font-semibold' : 'font-medium',
+            )}
+          >
+            {eventTitle(alert)}
+          </span>
+          {unread && (
+            <span
+              role="img"
+              aria-label="Не прочитано"
+              className="ml-2 size-2 shrink-0 rounded-full bg-negative"
+            />
+          )}
+        </span>
+        <span
+          className={cx(
+            'mt-0.5 block text-body break-words',
+            unread ? 'text-foreground' : 'text-muted-foreground',
+          )}
+        >
+          {alert.message}
+        </span>
+        <span className="mt-1 block text-caption tracking-normal text-muted-foreground">
+          {formatEventTime(alert.triggeredAt, now)}
+        </span>
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,11 @@
+/** The next page is asked for once less than this much of the list remains below the view. */
+export const LOAD_MORE_THRESHOLD = 400;
+
+/** Scroll extent left below the viewport, never negative. */
+export function remainingBelow(el: Pick<Element, 'scrollHeight' | 'clientHeight' | 'scrollTop'>) {
+  return Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+}
+
+export function isNearEnd(el: Pick<Element, 'scrollHeight' | 'clientHeight' | 'scrollTop'>) {
+  return remainingBelow(el) < LOAD_MORE_THRESHOLD;
+}

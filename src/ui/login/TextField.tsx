@@ -1,0 +1,71 @@
+import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
+import { Glyph, type IconComponent } from '../components/icon';
+import { cx } from '../components/styles';
+
+type InputProps = Pick<
+  InputHTMLAttributes<HTMLInputElement>,
+  'autoComplete' | 'inputMode' | 'enterKeyHint' | 'placeholder' | 'onKeyDown' | 'name' | 'autoCapitalize'
+>;
+
+export interface TextFieldProps extends InputProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  icon: IconComponent;
+  /** Shows each character as a dot. */
+  hidden?: boolean;
+  trailing?: ReactNode;
+  error?: string | null;
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+export function TextField({
+  label,
+  value,
+  onChange,
+  icon,
+  hidden = false,
+  trailing,
+  error,
+  inputRef,
+  ...input
+}: TextFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  return (
+    <div>
+      <label htmlFor={id} className="block text-caption font-medium">
+        {label}
+      </label>
+      <div
+        className={cx(
+          'mt-1.5 flex h-11 items-center rounded-pill border bg-card pl-3 focus-within:border-foreground',
+          error ? 'border-negative' : 'border-border',
+          trailing ? 'pr-0' : 'pr-3',
+        )}
+      >
+        <Glyph icon={icon} size={20} className="text-muted-foreground" />
+        <input
+          id={id}
+          ref={inputRef}
+          type={hidden ? 'password' : 'text'}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          // Smart punctuation and corrections would alter what the user typed.
+          autoCorrect="off"
+          spellCheck={false}
+          className="ml-2 h-full min-w-0 flex-1 bg-transparent text-body text-foreground outline-none placeholder:text-muted-foreground"
+          {...input}
+        />
+        {trailing}
+      </div>
+      {error && (
+        <p id={errorId} className="mt-1 text-caption text-negative">
+          {error}
+        </p>
+      )}
+    </div>
+  );
+}

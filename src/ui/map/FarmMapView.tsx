@@ -1,0 +1,264 @@
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import type L from 'leaflet';
+import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
+import FitScreenIcon from '@material-symbols/svg-400/rounded/fit_screen.svg?react';
+import LocationSearchingIcon from '@material-symbols/svg-400/rounded/location_searching.svg?react';
+import MyLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?react';
+import { nowInstant } from '../../domain/instant';
+import type { FieldOverview, Sensor } from '../../domain/types';
+import { ActivityIndicator } from '../components/ActivityIndicator';
+import { StateMessage } from '../components/StateMessage';
+import {
+  applyCameraFit,
+  centerWithPointAbove,
+  fitPoints,
+  initialCamera,
+  sensorTapZoom,
+} from './camera';
+import { healthColor } from './colors';
+import { CardSwitch, FieldSelectionCard, SensorCard } from './FarmMapCards';
+import {
+  buildFarmMapModel,
+  chipTitle,
+  FARM_FIT_PADDING,
+  FIELD_FOCUS_PADDING,
+  NoSelection,
+  SENSOR_FOCUS_OFFSET,
+  selectedCard,
+  withSelectedSensor,
+  ZOOMED_OUT_BELOW,
+  type FarmMapModel,
+  type FarmMapSelection,
+} from './farmModel';
+import { FieldPickerChip, FieldPickerSheet } from './FieldPicker';
+import { Attribution, MapButton, StyleToggle } from './MapChrome';
+import {
+  fieldMarkerKind,
+  outlineLabelKind,
+  sensorMarkerKind,
+  type FieldMarkerData,
+  type SensorMarkerData,
+} from './markerKinds';
+import { sensorPoint, isLocated } from './points';
+import { tileUrl, useBaseTiles } from './tiles';
+import type { MapStyle } from './types';
+import { useLeafletMap } from './useLeafletMap';
+import { positionOf, useLocation } from './useLocation';
+import { useMapClick } from './useMapClick';
+import { useLocateMe, useMapEnvironment } from './useMapEnvironment';
+import { useOutlines, type Outline } from './useOutlines';
+import { usePositionMarker } from './usePositionMarker';
+import { useViewportMarkers } from './useViewportMarkers';
+import type { MarkerItem } from './viewportMarkers';
+
+export interface FarmMapViewProps {
+  overviews: readonly FieldOverview[] | undefined;
+  overviewsError: unknown;
+  /** Undefined while the sensor list is loading or failed: the map then shows no sensors. */
+  sensors: readonly Sensor[] | undefined;
+  onRetry(): void;
+  go(location: string): void;
+}
+
+const LOAD_FAILED = 'Не удалось загрузить поля';
+
+function errorText(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const message = (error as { message: unknown }).message;
+    if (typeof message === 'string' && message.trim() !== '') return message;
+  }
+  return LOAD_FAILED;
+}
+
+/** The section "Карта": every field and sensor of the farm, or why they cannot be shown. */
+export function FarmMapView({ overviews, overviewsError, sensors, onRetry, go }: FarmMapViewProps) {
+  if (overviews === undefined) {
+    if (overviewsError == null) {
+      return (
+        <div className="flex h-full w-full items-center justify-center bg-muted">
+          <ActivityIndicator label="Загрузка карты" className="text-foreground" />
+        </div>
+      );
+    }
+    return (
+      <div className="flex h-full w-full items-center justify-center bg-muted px-4">
+        <StateMessage
+          icon={CloudOffIcon}
+          title="Карта недоступна"
+          message={errorText(overviewsError)}
+          isError
+          onRetry={onRetry}
+        />
+      </div>
+    );
+  }
+  return <FarmMap overviews={overviews} sensors={sensors} go={go} />;
+}
+
+function useZoomedOut(map: L.Map | null): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!map) return () => undefined;
+      map.on('zoom zoomend', onChange);
+      return () => {
+        map.off('zoom zoomend', onChange);
+      };
+    },
+    [map],
+  );
+  // Only the flag is the snapshot, so the view rebuilds when it flips, not at every zoom step.
+  return useSyncExternalStore(subscribe, () => (map ? map.getZoom() < ZOOMED_OUT_BELOW : false));
+}
+
+const tappableSensorKind = sensorMarkerKind(true);
+const NO_SENSORS: readonly MarkerItem<SensorMarkerData>[] = [];
+const NO_FIELDS: readonly MarkerItem<FieldMarkerData>[] = [];
+
+function FarmMap({
+  overviews,
+  sensors,
+  go,
+}: {
+  overviews: readonly FieldOverview[];
+  sensors: readonly Sensor[] | undefined;
+  go: (location: string) => void;
+}) {
+  const env = useMapEnvironment();
+  const { controller, state } = useLocation();
+  const position = positionOf(state);
+  const [style, setStyle] = useState<MapStyle>('scheme');
+  const [selection, setSelection] = useState<FarmMapSelection>(NoSelection);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const model: FarmMapModel = useMemo(
+    () => buildFarmMapModel(overviews, sensors, nowInstant()),
+    [overviews, sensors],
+  );
+  const hasPoints = model.points.length > 0;
+
+  const { ref, map, isShown } = useLeafletMap(true, () => initialCamera(model.points, position));
+  useBaseTiles(map, tileUrl(env.config, style));
+  const zoomedOut = useZoomedOut(map);
+
+  const selectedFieldId = selection.kind === 'field' ? selection.fieldId : null;
+  const selectedSensorId = selection.kind === 'sensor' ? selection.sensorId : null;
+
+  const outlines = useMemo<Outline<number>[]>(
+    () =>
+      model.fields.flatMap((f) => {
+        const id = f.overview.field.id;
+        const selected = id === selectedFieldId;
+        const color = healthColor(f.overview.health);
+        return f.polygons.map((ring, i) => ({
+          key: `${id}:${i}`,
+          ring,
+          color,
+          weight: selected ? 3 : 2,
+          fillOpacity: selected ? 0.2 : 0.12,
+          data: id,
+        }));
+      }),
+    [model, selectedFieldId],
+  );
+  const selectField = useCallback((fieldId: number) => setSelection({ kind: 'field', fieldId }), []);
+  useOutlines(map, outlines, selectField);
+
+  useViewportMarkers(map, outlineLabelKind, model.labels);
+
+  const focusField = useCallback(
+    (fieldId: number) => {
+      setSelection({ kind: 'field', fieldId });
+      const points = model.fieldsById.get(fieldId)?.points ?? [];
+      if (map && points.length > 0) applyCameraFit(map, fitPoints(points, FIELD_FOCUS_PADDING));
+    },
+    [map, model],
+  );
+  const tapFieldMarker = useCallback((d: FieldMarkerData) => focusField(d.fieldId), [focusField]);
+
+  const tapSensor = useCallback(
+    (d: SensorMarkerData) => {
+      setSelection({ kind: 'sensor', sensorId: d.sensor.id });
+      if (!map || !isLocated(d.sensor)) return;
+      const zoom = sensorTapZoom(map.getZoom());
+      map.setView(centerWithPointAbove(map, sensorPoint(d.sensor), zoom, SENSOR_FOCUS_OFFSET), zoom);
+    },
+    [map],
+  );
+
+  const sensorItems = useMemo(
+    () => (zoomedOut ? NO_SENSORS : withSelectedSensor(model.sensorItems, selectedSensorId)),
+    [zoomedOut, model, selectedSensorId],
+  );
+  useViewportMarkers(map, tappableSensorKind, sensorItems, tapSensor);
+  useViewportMarkers(map, fieldMarkerKind, zoomedOut ? model.fieldMarkers : NO_FIELDS, tapFieldMarker);
+  usePositionMarker(map, position);
+
+  const clearSelection = useCallback(() => setSelection(NoSelection), []);
+  useMapClick(map, clearSelection);
+
+  const locate = useLocateMe(map, controller, isShown, env.openAppSettings);
+  const showFarm = () => {
+    setSelection(NoSelection);
+    if (map && hasPoints) applyCameraFit(map, fitPoints(model.points, FARM_FIT_PADDING));
+  };
+  const choose = (fieldId: number) => {
+    setPickerOpen(false);
+    if (isShown()) focusField(fieldId);
+  };
+
+  const card = selectedCard(model, selection);
+  const now = nowInstant();
+
+  return (
+    <div className="relative isolate h-full w-full overflow-hidden bg-muted">
+      <div ref={ref} className="absolute inset-0 z-0" data-testid="farm-map" />
+      <div className="pointer-events-none absolute inset-0 z-[1000] flex flex-col pt-[env(safe-area-inset-top)] pr-[env(safe-area-inset-right)] pb-[env(safe-area-inset-bottom)] pl-[env(safe-area-inset-left)]">
+        <div className="mx-3 mt-2 flex flex-col gap-2">
+          <FieldPickerChip
+            title={chipTitle(model, selection)}
+            disabled={overviews.length === 0}
+            onOpen={() => setPickerOpen(true)}
+          />
+          <div className="flex items-start justify-between gap-2">
+            <StyleToggle value={style} onChange={setStyle} />
+            <div className="flex flex-col gap-2">
+              {hasPoints && (
+                <MapButton icon={FitScreenIcon} label="Показать всё хозяйство" onClick={showFarm} />
+              )}
+              <MapButton
+                icon={position ? MyLocationIcon : LocationSearchingIcon}
+                label="Где я"
+                onClick={locate}
+              />
+            </div>
+          </div>
+        </div>
+        <div className="mt-auto mb-3 px-3">
+          <div className="mx-auto w-full max-w-[480px]">
+            <CardSwitch cardKey={card.key}>
+              {card.kind === 'sensor' && (
+                <SensorCard
+                  sensor={card.sensor}
+                  overview={card.overview}
+                  now={now}
+                  go={go}
+                  onClose={clearSelection}
+                />
+              )}
+              {card.kind === 'field' && (
+                <FieldSelectionCard overview={card.overview} now={now} go={go} onClose={clearSelection} />
+              )}
+            </CardSwitch>
+          </div>
+        </div>
+        <Attribution style={style} osmUrl={env.config.osmAttributionUrl} openExternal={env.openExternal} />
+      </div>
+      <FieldPickerSheet
+        open={pickerOpen}
+        rows={model.pickerRows}
+        onOpenChange={setPickerOpen}
+        onChoose={choose}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+// Pieces shared by the farm map and the field map: style toggle, map buttons, attribution.
+import { useState, type MouseEvent } from 'react';
+import { toast } from 'sonner';
+import { IconButton } from '../components/IconButton';
+import type { IconComponent } from '../components/icon';
+import { cx, focusRing } from '../components/styles';
+import { SNACK_MS, type SnackAction } from './locateMe';
+import { MAP_STYLE_LABEL, MAP_STYLES, type MapStyle } from './types';
+
+export function StyleToggle({ value, onChange }: { value: MapStyle; onChange: (s: MapStyle) => void }) {
+  return (
+    <div role="group" aria-label="Вид карты" className="pointer-events-auto inline-flex rounded-pill bg-card p-0.5 shadow-card">
+      {MAP_STYLES.map((style) => {
+        const current = style === value;
+        return (
+          <button
+            key={style}
+            type="button"
+            aria-pressed={current}
+            onClick={() => onChange(style)}
+            className={cx(
+              'h-8 cursor-pointer rounded-pill px-3 text-label transition-colors duration-200',
+              current ? 'bg-primary text-primary-foreground' : 'bg-transparent text-foreground',
+              focusRing,
+            )}
+          >
+            {MAP_STYLE_LABEL[style]}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** A round 36×36 button on the map with its text as tooltip. */
+export function MapButton({ icon, label, onClick }: { icon: IconComponent; label: string; onClick: () => void }) {
+  return (
+    <span className="pointer-events-auto">
+      <IconButton
+        icon={icon}
+        label={label}
+        onClick={onClick}
+        size={36}
+        iconSize={20}
+        className="bg-card text-foreground shadow-card"
+      />
+    </span>
+  );
+}
+
+/**
+ * The source of the current tiles, folded into a small "©" button in the bottom-left corner
+ * until tapped. The OpenStreetMap link leaves the app for the external browser.
+ */
+export function Attribution({
+  style,
+  osmUrl,
+  openExternal,
+}: {
+  style: MapStyle;
+  osmUrl: string;
+  openExternal: (url: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const follow = (e: MouseEvent<HTMLAnchorElement>) => {
+    e.preventDefault();
+    if (osmUrl) openExternal(osmUrl);
+  };
+  return (
+    <div className="pointer-events-auto absolute bottom-2 left-2 z-[1000] flex items-center gap-1">
+      <button
+        type="button"
+        aria-label="Источник карты"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+        className={cx(
+          'flex h-6 w-6 cursor-pointer items-center justify-center rounded-full bg-card/90 text-caption tracking-normal text-muted-foreground shadow-card',
+          focusRing,
+        )}
+      >
+        ©
+      </button>
+      {open && (
+        <div className="rounded-pill bg-card/90 px-2 py-0.5 text-caption tracking-normal text-foreground shadow-card">
+          {style === 'scheme' ? (
+            <a href={osmUrl || undefined} onClick={follow} className="underline">
+              OpenStreetMap
+            </a>
+          ) : (
+            <span>Esri World Imagery</span>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Snack message of a map view: 4 s, or until dismissed when it offers an action. */
+export function showMapSnack(message: string, action?: SnackAction) {
+  const id = 'map-location';
+  if (action) {
+    toast(message, {
+      id,
+      duration: Infinity,
+      closeButton: true,
+      action: { label: action.label, onClick: action.run },
+    });
+  } else {
+    toast(message, { id, duration: SNACK_MS });
+  }
+}

@@ -1,0 +1,51 @@
+import { useCallback, useMemo } from 'react';
+import type L from 'leaflet';
+import { useContainer } from '../../app/ContainerContext';
+import { appConfigProvider } from '../../app/configProvider';
+import { platformProvider } from '../../platform/provider';
+import { showMapSnack } from './MapChrome';
+import { locateMe } from './locateMe';
+import type { LocationController } from './location';
+
+/** Build settings and device services a map view needs. */
+export function useMapEnvironment() {
+  const container = useContainer();
+  return useMemo(() => {
+    const config = container.read(appConfigProvider);
+    return {
+      config,
+      openExternal(url: string) {
+        void container
+          .read(platformProvider)
+          .browser.open(url)
+          .catch(() => undefined);
+      },
+      openAppSettings() {
+        void container
+          .read(platformProvider)
+          .appSettings.open()
+          .catch(() => undefined);
+      },
+    };
+  }, [container]);
+}
+
+/** The "Где я" action of one map view. */
+export function useLocateMe(
+  map: L.Map | null,
+  controller: LocationController | null,
+  isShown: () => boolean,
+  openAppSettings: () => void,
+): () => void {
+  return useCallback(() => {
+    if (!map || !controller) return;
+    void locateMe({
+      controller,
+      isShown,
+      currentZoom: () => map.getZoom(),
+      moveTo: (p, zoom) => map.setView([p.latitude, p.longitude], zoom),
+      snack: showMapSnack,
+      openAppSettings,
+    });
+  }, [map, controller, isShown, openAppSettings]);
+}

@@ -1,0 +1,144 @@
+import L from 'leaflet';
+import type { MarkerBox } from './markers';
+import type { MapPoint } from './types';
+
+export interface MarkerItem<T> {
+  readonly key: string;
+  readonly point: MapPoint;
+  readonly data: T;
+}
+
+/** How one family of markers is drawn. */
+export interface MarkerKind<T> {
+  readonly box: MarkerBox;
+  create(data: T): HTMLElement;
+  update(element: HTMLElement, data: T): void;
+  /** Tappable markers get Leaflet's pointer handling; the others let taps through. */
+  readonly interactive: boolean;
+  /** Markers drawn above others of the map, e.g. the selected sensor. */
+  zIndex?(data: T): number;
+}
+
+interface Live<T> {
+  readonly marker: L.Marker;
+  readonly element: HTMLElement;
+  item: MarkerItem<T>;
+}
+
+/**
+ * Keeps only the markers inside the view (plus a margin) on the map. A farm can have thousands
+ * of sensors; those out of sight cost one bounds test per camera change and no DOM at all.
+ */
+export class ViewportMarkers<T> {
+  private items: readonly MarkerItem<T>[] = [];
+  private readonly live = new Map<string, Live<T>>();
+  private readonly group: L.LayerGroup;
+  private readonly onView = () => this.refresh();
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly kind: MarkerKind<T>,
+    private onTap: ((data: T) => void) | null = null,
+    /** Margin around the view, as a fraction of its size on each side. */
+    private readonly margin = 0.5,
+  ) {
+    this.group = L.layerGroup().addTo(map);
+    map.on('moveend zoomend resize viewreset', this.onView);
+  }
+
+  setTapHandler(onTap: ((data: T) => void) | null) {
+    this.onTap = onTap;
+  }
+
+  setItems(items: readonly MarkerItem<T>[]) {
+    this.items = items;
+    this.refresh();
+  }
+
+  /** Number of markers currently in the page. */
+  get renderedCount(): number {
+    return this.live.size;
+  }
+
+  refresh() {
+    const visible = this.visibleBox();
+    const keep = new Set<string>();
+    if (visible) {
+      const [south, west, north, east] = visible;
+      for (const item of this.items) {
+        const { latitude: lat, longitude: lng } = item.point;
+        if (lat < south || lat > north || lng < west || lng > east) continue;
+        keep.add(item.key);
+        const current = this.live.get(item.key);
+        if (current) this.change(current, item);
+        else this.add(item);
+      }
+    }
+    for (const [key, live] of this.live) {
+      if (!keep.has(key)) {
+        this.group.removeLayer(live.marker);
+        this.live.delete(key);
+      }
+    }
+  }
+
+  destroy() {
+    this.map.off('moveend zoomend resize viewreset', this.onView);
+    this.group.remove();
+    this.live.clear();
+  }
+
+  private visibleBox(): readonly [number, number, number, number] | null {
+    const size = this.map.getSize();
+    // A hidden map has no meaningful bounds; markers come back on its next resize.
+    if (size.x <= 0 || size.y <= 0) return null;
+    let bounds: L.LatLngBounds;
+    try {
+      bounds = this.map.getBounds().pad(this.margin);
+    } catch {
+      return null; // no view set yet
+    }
+    return [bounds.getSouth(), bounds.getWest(), bounds.getNorth(), bounds.getEast()];
+  }
+
+  private add(item: MarkerItem<T>) {
+    const element = this.kind.create(item.data);
+    const { width, height } = this.kind.box;
+    const marker = L.marker([item.point.latitude, item.point.longitude], {
+      icon: L.divIcon({
+        html: element,
+        className: 'zl-marker',
+        iconSize: [width, height],
+        iconAnchor: [width / 2, height / 2],
+      }),
+      interactive: this.kind.interactive,
+      keyboard: this.kind.interactive,
+      zIndexOffset: this.kind.zIndex?.(item.data) ?? 0,
+    });
+    const live: Live<T> = { marker, element, item };
+    if (this.kind.interactive) {
+      marker.on('click', (e: L.LeafletMouseEvent) => {
+        L.DomEvent.stopPropagation(e);
+        this.onTap?.(live.item.data);
+      });
+    }
+    this.live.set(item.key, live);
+    this.group.addLayer(marker);
+  }
+
+  private change(live: Live<T>, item: MarkerItem<T>) {
+    const before = live.item;
+    live.item = item;
+    if (before.data !== item.data) {
+      this.kind.update(live.element, item.data);
+      const z = this.kind.zIndex?.(item.data) ?? 0;
+      live.marker.setZIndexOffset(z);
+    }
+    if (
+      before.point.latitude !== item.point.latitude ||
+      before.point.longitude !== item.point.longitude
+    ) {
+      live.marker.setLatLng([item.point.latitude, item.point.longitude]);
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render, screen } from '@testing-library/react';
+import { Chart } from 'chart.js';
+import { SensorChart } from './SensorChart';
+import { buildChartModel, timeLabel } from './chartMath';
+import { installCanvasStub } from './canvasStub';
+import { hourlyMoisture, micros, reading } from './testReadings';
+
+const T0 = micros('2024-06-01T12:00:00Z');
+let undo: () => void;
+
+beforeEach(() => {
+  undo = installCanvasStub();
+});
+afterEach(() => undo());
+
+function chartOf(container: HTMLElement): Chart {
+  const canvas = container.querySelector('canvas');
+  const chart = canvas && Chart.getChart(canvas);
+  if (!chart) throw new Error('no chart drawn');
+  return chart;
+}
+
+describe('SensorChart', () => {
+  it.each([
+    ['no readings', []],
+    ['readings without averages', [reading(T0, { minMoisture: 1, maxMoisture: 2 })]],
+  ])('shows the no-data text for %s', (_, readings) => {
+    const { container } = render(
+      <SensorChart
+        readings={readings}
+        parameter="moisture"
+        norm={{ min: null, max: null }}
+        daily={false}
+      />,
+    );
+    expect(screen.getByText('Нет данных за выбранный период')).toBeInTheDocument();
+    expect(container.querySelector('canvas')).toBeNull();
+  });
+
+  it('builds the bottom labels at the computed ticks and the left labels at both ends', () => {
+    const readings = hourlyMoisture(
+      T0,
+      Array.from({ length: 168 }, (_, i) => 20 + (i % 10)),
+    );
+    const norm = { min: 18, max: 33 };
+    const model = buildChartModel({ readings, parameter: 'moisture', norm, daily: false })!;
+    const { container } = render(
+      <SensorChart readings={readings} parameter="moisture" norm={norm} daily={false} />,
+    );
+    const chart = chartOf(container);
+
+    const x = chart.scales.x!;
+    expect(x.ticks.map((t) => t.value)).toEqual(model.ticks);
+    expect(x.ticks.map((t) => t.label)).toEqual(
+      model.ticks.map((t) => timeLabel(t, false).split('\n')),
+    );
+    expect([x.min, x.max]).toEqual([model.xRange.min, model.xRange.max]);
+
+    const y = chart.scales.y!;
+    const yValues = y.ticks.map((t) => t.value);
+    expect(yValues[0]).toBeCloseTo(model.yRange.min);
+    expect(yValues.at(-1)).toBeCloseTo(model.yRange.max);
+    expect(y.ticks.length).toBeGreaterThan(2);
+    expect(y.width).toBe(44);
+    expect(y.ticks.every((t) => /^-?\d+\.\d$/.test(String(t.label)))).toBe(true);
+  });
+
+  it('swaps the drawing when the parameter changes', () => {
+    const readings = [
+      reading(T0, { avgMoisture: 20, avgNitrogen: 300 }),
+      reading(T0 + 3_600_000_000, { avgMoisture: 22, avgNitrogen: 310 }),
+    ];
+    const props = { readings, norm: { min: null, max: null }, daily: true } as const;
+    const { container, rerender } = render(<SensorChart {...props} parameter="moisture" />);
+    rerender(<SensorChart {...props} parameter="nitrogen" />);
+    const chart = chartOf(container);
+    expect(chart.data.datasets[2]!.data.map((p) => (p as { y: number }).y)).toEqual([300, 310]);
+    expect(chart.scales.y!.ticks.every((t) => /^\d+$/.test(String(t.label)))).toBe(true);
+  });
+});

@@ -1,0 +1,42 @@
+import MapIcon from '@material-symbols/svg-400/rounded/map.svg?react';
+import RouterIcon from '@material-symbols/svg-400/rounded/router.svg?react';
+import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
+import WifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg?react';
+import type { DashboardStats } from '../../domain/types';
+import { Glyph, type IconComponent } from '../components/icon';
+import { cx } from '../components/styles';
+import { SurfaceCard } from '../components/SurfaceCard';
+
+const columns: readonly { icon: IconComponent; value: keyof DashboardStats; label: string }[] = [
+  { icon: MapIcon, value: 'totalFields', label: 'Поля' },
+  { icon: SensorsIcon, value: 'totalSensors', label: 'Датчики' },
+  { icon: WifiOffIcon, value: 'offlineSensors', label: 'Без связи' },
+  { icon: RouterIcon, value: 'activeGateways', label: 'Шлюзы' },
+];
+
+/** The farm's four counters in equal columns. */
+export function CounterTiles({ stats }: { stats: DashboardStats }) {
+  return (
+    <SurfaceCard padding={0}>
+      <div className="grid grid-cols-4 py-3.5">
+        {columns.map((c, i) => (
+          <div
+            key={c.value}
+            className={cx(
+              'flex min-w-0 flex-col items-center px-1 text-center',
+              i > 0 && 'border-l border-border',
+            )}
+          >
+            <Glyph icon={c.icon} size={18} className="text-muted-foreground" />
+            <span className="mt-1 text-heading leading-[1.2] text-foreground">
+              {String(stats[c.value])}
+            </span>
+            <span className="line-clamp-2 max-w-full text-caption tracking-normal break-words text-muted-foreground">
+              {c.label}
+            </span>
+          </div>
+        ))}
+      </div>
+    </SurfaceCard>
+  );
+}

@@ -1,0 +1,48 @@
+import { Fragment } from 'react';
+import type { EventsState } from '../../data/events';
+import type { FieldAlert, Instant } from '../../domain/types';
+import { SkeletonBlock } from '../components/SkeletonBlock';
+import { SurfaceCard } from '../components/SurfaceCard';
+import { EventRow } from '../events/EventRow';
+import { failureText } from '../events/failureText';
+
+export const RECENT_EVENTS = 3;
+
+export interface RecentEventsProps {
+  state: EventsState | undefined;
+  error: unknown;
+  now: Instant;
+  onOpen: (alert: FieldAlert) => void;
+}
+
+function Note({ text }: { text: string }) {
+  return <p className="p-5 text-body break-words text-muted-foreground">{text}</p>;
+}
+
+/** The newest events in one card, dividers only between rows. */
+export function RecentEvents({ state, error, now, onOpen }: RecentEventsProps) {
+  let content;
+  if (state && state.items.length === 0) {
+    content = <Note text="Событий пока не было" />;
+  } else if (state) {
+    content = state.items.slice(0, RECENT_EVENTS).map((alert, i) => (
+      <Fragment key={alert.id}>
+        {i > 0 && <hr className="mx-5 border-border" />}
+        <EventRow alert={alert} now={now} onTap={() => onOpen(alert)} />
+      </Fragment>
+    ));
+  } else if (error) {
+    content = <Note text={failureText(error, 'Не удалось загрузить события')} />;
+  } else {
+    content = (
+      <div className="p-5">
+        <SkeletonBlock height={60} radius={18} />
+      </div>
+    );
+  }
+  return (
+    <SurfaceCard padding={0} className="overflow-hidden">
+      {content}
+    </SurfaceCard>
+  );
+}

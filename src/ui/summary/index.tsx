@@ -1,0 +1,105 @@
+import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
+import { useAuthState } from '../../api/auth/useAuthState';
+import { fieldLocation } from '../../app/router/locations';
+import {
+  useDashboardStats,
+  useEvents,
+  useEventsController,
+  useFarmOperations,
+  useFieldOverviews,
+} from '../../data/hooks';
+import { nowInstant } from '../../domain/instant';
+import { displayName } from '../../domain/records';
+import type { FieldAlert } from '../../domain/types';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { ScreenBar } from '../components/ScreenBar';
+import { SectionHeader } from '../components/SectionHeader';
+import { SkeletonBlock } from '../components/SkeletonBlock';
+import { StateMessage } from '../components/StateMessage';
+import { SyncStatusLine } from '../components/SyncStatusLine';
+import { failureText } from '../events/failureText';
+import { AttentionSection } from './AttentionSection';
+import { CounterTiles } from './CounterTiles';
+import { RecentEvents } from './RecentEvents';
+
+export { attentionList, AttentionSection } from './AttentionSection';
+export { CounterTiles } from './CounterTiles';
+export { RecentEvents, RECENT_EVENTS } from './RecentEvents';
+
+export interface SummaryScreenProps {
+  /** Replaces the current location (the router's go). */
+  go: (location: string) => void;
+}
+
+// A failed refresh shows itself through the sections' own states.
+const ignore = () => undefined;
+
+/** The farm at a glance; owns nothing and derives everything from its four sources. */
+export function SummaryScreen({ go }: SummaryScreenProps) {
+  const auth = useAuthState();
+  const stats = useDashboardStats();
+  const overviews = useFieldOverviews();
+  const events = useEvents();
+  const controller = useEventsController();
+  const operations = useFarmOperations();
+  const now = nowInstant();
+
+  const refresh = () => operations.refreshSummary();
+  const user = auth.kind === 'authenticated' ? auth.user : null;
+
+  const openEvent = (alert: FieldAlert) => {
+    void controller.markRead(alert.id).catch(ignore);
+    go(fieldLocation(alert.fieldId));
+  };
+
+  let counters;
+  if (stats.data) {
+    counters = <CounterTiles stats={stats.data.data} />;
+  } else if (stats.isError) {
+    counters = (
+      <StateMessage
+        icon={CloudOffIcon}
+        title="Сводка недоступна"
+        message={failureText(stats.error, 'Не удалось загрузить сводку')}
+        isError
+        onRetry={() => void refresh().catch(ignore)}
+      />
+    );
+  } else {
+    counters = <SkeletonBlock height={220} radius={24} />;
+  }
+
+  return (
+    <div className="flex h-full min-h-0 flex-col">
+      <ScreenBar title="Сводка" />
+      <PullToRefresh onRefresh={refresh} className="px-5 pt-1 pb-6">
+        {user && (
+          <p className="mb-3 text-body break-words text-muted-foreground">
+            {'Здравствуйте, ' + displayName(user)}
+          </p>
+        )}
+        {stats.data && (
+          <div className="mb-3">
+            <SyncStatusLine result={stats.data} now={now} />
+          </div>
+        )}
+        {counters}
+        <div className="mt-6 mb-3">
+          <SectionHeader title="Требуют внимания" />
+        </div>
+        <AttentionSection overviews={overviews.data?.data} now={now} go={go} />
+        <div className="mt-3 mb-3">
+          <SectionHeader title="Последние события" actionLabel="Все" onAction={() => go('/alerts')} />
+        </div>
+        <RecentEvents
+          state={events.data}
+          error={events.isError ? events.error : null}
+          now={now}
+          onOpen={openEvent}
+        />
+      </PullToRefresh>
+    </div>
+  );
+}
+
+export default SummaryScreen;
