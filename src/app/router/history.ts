@@ -6,7 +6,18 @@ import type { Navigator } from './navigator';
  */
 
 const MARK = 'zemloksNav';
-type Mark = 'base' | 'top';
+
+/**
+ * Our entries carry the binding's session and a sequence number: the base entry 0, each
+ * current entry the next one. Entries of an earlier page load count as foreign.
+ */
+function seqOf(state: unknown, session: string): number | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const mark = (state as Record<string, unknown>)[MARK];
+  if (typeof mark !== 'object' || mark === null) return null;
+  const { session: s, seq } = mark as Record<string, unknown>;
+  return s === session && typeof seq === 'number' ? seq : null;
+}
 
 export function urlOfLocation(location: string): string {
   return `#${location}`;
@@ -22,12 +33,6 @@ export function initialLocationFromUrl(win: Window = window): string | null {
   return locationFromHash(win.location.hash);
 }
 
-function markOf(state: unknown): Mark | null {
-  if (typeof state !== 'object' || state === null) return null;
-  const m = (state as Record<string, unknown>)[MARK];
-  return m === 'base' || m === 'top' ? m : null;
-}
-
 export interface HistoryBindingOptions {
   readonly window?: Window;
   /**
@@ -38,31 +43,39 @@ export interface HistoryBindingOptions {
 }
 
 /**
- * Keeps `window.history` in step with the navigator. Two entries are held: a base entry and,
- * above it, the current location. Browser back lands on the base entry; that is taken as a
- * system back (close the open sheet, else pop the stack) and the top entry is put back.
+ * Keeps `window.history` in step with the navigator. Below the current entry there is always
+ * an older entry of ours (at first a base entry): browser back lands on it, which is taken as a
+ * system back (close the open sheet, else pop the stack), and a fresh current entry is pushed.
+ * An entry the browser adds (a location typed into the address bar) is followed with `go`.
  */
 export function bindHistory(nav: Navigator, options: HistoryBindingOptions = {}): () => void {
   const win = options.window ?? window;
   const history = win.history;
   const url = () => urlOfLocation(nav.getState().location);
-  const entry = (mark: Mark) => ({ ...(history.state as object | null), [MARK]: mark });
+  const session = `${Date.now()}-${Math.random()}`;
+  const entry = (seq: number) => ({ ...(history.state as object | null), [MARK]: { session, seq } });
+  let current = 0;
 
-  /** Brings the entries back to [base, top = current location]. */
+  /** Makes the entry on view the current one, showing the current location. */
   const sync = () => {
-    const mark = markOf(history.state);
-    if (mark === 'base') history.pushState(entry('top'), '', url());
-    else if (mark !== 'top' || win.location.hash !== url()) history.replaceState(entry('top'), '', url());
+    if (seqOf(history.state, session) === current) {
+      if (win.location.hash !== url()) history.replaceState(entry(current), '', url());
+    } else {
+      current += 1;
+      history.pushState(entry(current), '', url());
+    }
   };
 
-  history.replaceState(entry('base'), '', url());
-  history.pushState(entry('top'), '', url());
+  history.replaceState(entry(0), '', url());
+  current = 1;
+  history.pushState(entry(current), '', url());
 
   const onPopState = (e: PopStateEvent) => {
-    if (markOf(e.state) === 'base') {
+    const seq = seqOf(e.state, session);
+    if (seq !== null && seq < current) {
       if (nav.handleSystemBack() === 'exit') {
         if (options.onExit) options.onExit();
-        else {
+        else if (seq === 0) {
           history.back();
           return;
         }
@@ -70,7 +83,9 @@ export function bindHistory(nav: Navigator, options: HistoryBindingOptions = {})
       sync();
       return;
     }
-    // Forward onto an old entry, or a location typed into the address bar.
+    // A new entry of the browser's (typed location) or forward onto one of ours.
+    current = seq ?? current + 1;
+    history.replaceState(entry(current), '', win.location.href);
     const typed = locationFromHash(win.location.hash);
     if (typed !== null && typed !== nav.getState().location) nav.go(typed);
     sync();

@@ -26,7 +26,12 @@ const EMPTY_ESTIMATE = 260;
 const TAIL_ESTIMATE = 48;
 
 function freshnessOf(s: EventsState): CachedResult<null> {
-  return { data: null, syncedAt: s.syncedAt, fromCache: s.fromCache, offlineMessage: s.offlineMessage };
+  return {
+    data: null,
+    syncedAt: s.syncedAt,
+    fromCache: s.fromCache,
+    offlineMessage: s.offlineMessage,
+  };
 }
 
 /**

@@ -52,7 +52,9 @@ function farm(
 }
 
 const pagesAsked = (requests: string[]) =>
-  requests.filter((r) => r.startsWith('GET /api/alerts')).map((r) => Number(/page=(\d+)/.exec(r)![1]));
+  requests
+    .filter((r) => r.startsWith('GET /api/alerts'))
+    .map((r) => Number(/page=(\d+)/.exec(r)![1]));
 
 function scroller(): HTMLElement {
   return screen.getByRole('list').closest<HTMLElement>('.overflow-y-auto')!;
@@ -88,7 +90,8 @@ describe('events screen on a phone-high view', () => {
       farm(90, (_m, url) => {
         if (url.includes('page=2') && failPage2) {
           failPage2 = false;
-          return Promise.resolve({ status: 500 });
+          // Slow enough for the spinner to show and go away again.
+          return new Promise((r) => setTimeout(() => r({ status: 500 }), 30));
         }
         return undefined;
       }),
@@ -96,9 +99,10 @@ describe('events screen on a phone-high view', () => {
     renderIn(t, <EventsScreen go={vi.fn()} />);
     await screen.findByText('Поле 1');
     scrollToRemaining(100);
-    await waitFor(() => expect(pagesAsked(t.requests)).toEqual([1, 2]));
-    // Let the failure settle: no spinner, and no request of its own.
+    await screen.findByRole('progressbar', { name: 'Загрузка событий' });
+    // The failure settles: no spinner, and no request of its own.
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    await new Promise((r) => setTimeout(r, 20));
     expect(pagesAsked(t.requests)).toEqual([1, 2]);
     scrollToRemaining(90);
     await waitFor(() => expect(pagesAsked(t.requests)).toEqual([1, 2, 2]));

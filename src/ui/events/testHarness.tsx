@@ -4,11 +4,16 @@ import { render } from '@testing-library/react';
 import axios, { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach } from 'vitest';
-import { createStore } from 'zustand/vanilla';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 import { authProvider, type AuthController } from '../../api/auth/controller';
 import type { AuthState } from '../../api/auth/state';
 import { httpClientProvider } from '../../api/httpClientProvider';
-import { createContainer, override, queryClientProvider, type Container } from '../../app/container';
+import {
+  createContainer,
+  override,
+  queryClientProvider,
+  type Container,
+} from '../../app/container';
 import { ContainerScope } from '../../app/ContainerContext';
 import type { CachedResult } from '../../data/cachedResult';
 import type { EventsState } from '../../data/events';
@@ -48,7 +53,7 @@ export function eventsState(overrides: Partial<EventsState> = {}): EventsState {
 
 export interface TestScreen {
   container: Container;
-  auth: ReturnType<typeof createStore<AuthState>>;
+  auth: StoreApi<AuthState>;
   requests: string[];
   seed(key: readonly unknown[], value: unknown): void;
 }

@@ -89,7 +89,11 @@ export function SummaryScreen({ go }: SummaryScreenProps) {
         </div>
         <AttentionSection overviews={overviews.data?.data} now={now} go={go} />
         <div className="mt-3 mb-3">
-          <SectionHeader title="Последние события" actionLabel="Все" onAction={() => go('/alerts')} />
+          <SectionHeader
+            title="Последние события"
+            actionLabel="Все"
+            onAction={() => go('/alerts')}
+          />
         </div>
         <RecentEvents
           state={events.data}

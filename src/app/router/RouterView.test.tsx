@@ -1,0 +1,130 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { Authenticated, AuthChecking, Unauthenticated } from '../../api/auth/state';
+import { createNavigator } from './navigator';
+import { useNavigator } from './NavigatorContext';
+import { RouterView } from './RouterView';
+import type { ScreenRegistry } from './screens';
+
+const signedIn = Authenticated(null);
+
+/** A screen with state of its own, to see whether it survives navigation. */
+function Counter({ name }: { name: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {`${name} ${n}`}
+    </button>
+  );
+}
+
+function FieldsList() {
+  const nav = useNavigator();
+  return (
+    <>
+      <Counter name="Список" />
+      <button type="button" onClick={() => nav.push('/fields/12')}>
+        Открыть поле
+      </button>
+    </>
+  );
+}
+
+function Broken(): never {
+  throw new Error('render failed');
+}
+
+const screens: Partial<ScreenRegistry> = {
+  fieldsList: FieldsList,
+  field: ({ fieldId }) => <p>{`Поле ${fieldId}`}</p>,
+  dashboard: () => <Counter name="Сводка" />,
+  alerts: Broken,
+};
+
+describe('RouterView', () => {
+  it('shows only an activity indicator while the sign-in is restored', () => {
+    const nav = createNavigator({ auth: AuthChecking });
+    const { container } = render(<RouterView navigator={nav} />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(container.textContent).toBe('');
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('navigation')).toBeNull();
+  });
+
+  it('shows the login screen without the shell, and the shell after sign-in', () => {
+    const nav = createNavigator({ auth: Unauthenticated() });
+    render(<RouterView navigator={nav} screens={{ login: () => <p>Экран входа</p> }} />);
+    expect(screen.getByText('Экран входа')).toBeInTheDocument();
+    expect(screen.queryByRole('navigation')).toBeNull();
+    act(() => nav.setAuth(signedIn));
+    expect(screen.queryByText('Экран входа')).toBeNull();
+    expect(screen.getByRole('navigation')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Сводка' })).toBeVisible();
+  });
+
+  it('keeps pages under the top page and other sections mounted with their state', async () => {
+    const nav = createNavigator({ auth: signedIn, initialLocation: '/fields' });
+    render(<RouterView navigator={nav} screens={screens} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Список 0' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Открыть поле' }));
+    expect(screen.getByText('Поле 12')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Список 1' })).toBeNull(); // hidden underneath
+    expect(screen.getByText('Список 1')).not.toBeVisible();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Сводка' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Сводка 0' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Поля' }));
+    expect(screen.getByText('Поле 12')).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Сводка' }));
+    expect(screen.getByRole('button', { name: 'Сводка 1' })).toBeVisible();
+
+    act(() => nav.selectSection(0));
+    act(() => nav.back());
+    expect(screen.getByRole('button', { name: 'Список 1' })).toBeVisible();
+  });
+
+  it('gives pages above a root a back button in their bar', async () => {
+    const nav = createNavigator({ auth: signedIn, initialLocation: '/fields/4/sensors/x' });
+    render(<RouterView navigator={nav} />);
+    expect(screen.getByRole('heading', { name: 'Датчик' })).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(screen.getByRole('heading', { name: 'Поле' })).toBeVisible();
+    await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(screen.getByRole('heading', { name: 'Поля' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+  });
+
+  it('shows a message instead of a screen that fails, and the shell still works', async () => {
+    const nav = createNavigator({ auth: signedIn, initialLocation: '/alerts' });
+    const spy = console.error;
+    console.error = () => {};
+    try {
+      render(<RouterView navigator={nav} screens={screens} />);
+    } finally {
+      console.error = spy;
+    }
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось показать экран');
+    await userEvent.click(screen.getByRole('button', { name: 'Сводка' }));
+    expect(screen.getByRole('button', { name: 'Сводка 0' })).toBeVisible();
+  });
+
+  it('a sign-out drops the screens; the next sign-in starts them afresh', async () => {
+    const nav = createNavigator({ auth: signedIn });
+    render(<RouterView navigator={nav} screens={screens} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Сводка 0' }));
+    act(() => nav.setAuth(Unauthenticated()));
+    expect(screen.queryByRole('navigation')).toBeNull();
+    act(() => nav.setAuth(signedIn));
+    expect(screen.getByRole('button', { name: 'Сводка 0' })).toBeVisible();
+  });
+
+  it('shows the not-found page for an unknown location', async () => {
+    const nav = createNavigator({ auth: signedIn, initialLocation: '/nowhere' });
+    render(<RouterView navigator={nav} />);
+    expect(screen.getByRole('heading', { name: 'Страница не найдена' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'На главную' }));
+    expect(nav.getState().location).toBe('/dashboard');
+  });
+});

@@ -1,0 +1,84 @@
+import AgricultureIcon from '@material-symbols/svg-400/rounded/agriculture.svg?react';
+import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
+import { useNavigator } from '../../app/router/NavigatorContext';
+import { fieldLocation } from '../../app/router/locations';
+import { useFarmOperations, useFieldOverviews } from '../../data/hooks';
+import { nowInstant } from '../../domain/instant';
+import { FieldCard } from '../components/FieldCard';
+import { PullToRefresh } from '../components/PullToRefresh';
+import { ScreenBar } from '../components/ScreenBar';
+import { SkeletonBlock } from '../components/SkeletonBlock';
+import { StateMessage } from '../components/StateMessage';
+import { SyncStatusLine } from '../components/SyncStatusLine';
+import { failureText } from '../events/failureText';
+
+// A failed retry shows itself through the list's own state.
+const ignore = () => undefined;
+
+/** "Поля": every field of the farm with its state. */
+export function FieldsListScreen() {
+  const overviews = useFieldOverviews();
+  const operations = useFarmOperations();
+  const navigator = useNavigator();
+  const now = nowInstant();
+
+  const refresh = () => operations.refreshFieldOverviews();
+
+  let body;
+  if (overviews.data) {
+    const list = overviews.data.data;
+    body = (
+      <>
+        <div className="mb-4">
+          <SyncStatusLine result={overviews.data} now={now} />
+        </div>
+        {list.length === 0 ? (
+          <StateMessage
+            icon={AgricultureIcon}
+            title="Полей пока нет"
+            message="Поля и нормы создаются в личном кабинете на сайте."
+          />
+        ) : (
+          list.map((overview) => (
+            <div key={overview.field.id} className="mb-3">
+              <FieldCard
+                overview={overview}
+                now={now}
+                onClick={() => navigator.push(fieldLocation(overview.field.id))}
+              />
+            </div>
+          ))
+        )}
+      </>
+    );
+  } else if (overviews.isError) {
+    body = (
+      <StateMessage
+        icon={CloudOffIcon}
+        title="Не удалось загрузить поля"
+        message={failureText(overviews.error, 'Не удалось загрузить поля')}
+        isError
+        onRetry={() => void refresh().catch(ignore)}
+      />
+    );
+  } else {
+    body = (
+      <div className="flex flex-col gap-3">
+        {[0, 1, 2, 3].map((i) => (
+          <SkeletonBlock key={i} height={110} radius={24} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <div className="flex h-full min-h-0 flex-col">
+      <ScreenBar title="Поля" />
+      <PullToRefresh onRefresh={refresh} className="px-5 pt-2 pb-6">
+        {body}
+      </PullToRefresh>
+    </div>
+  );
+}
+
+export default FieldsListScreen;

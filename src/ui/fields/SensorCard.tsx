@@ -1,0 +1,118 @@
+import ChevronIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
+import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
+import ShowChartIcon from '@material-symbols/svg-400/rounded/show_chart.svg?react';
+import { useId, useState, type ReactNode } from 'react';
+import { isOffline } from '../../domain/soil';
+import type { Field, Instant, Sensor } from '../../domain/types';
+import { ConnectionBadge } from '../components/badges';
+import { formatShortTime } from '../components/format';
+import { Glyph } from '../components/icon';
+import { PillButton } from '../components/PillButton';
+import { cx, focusRing } from '../components/styles';
+import { SurfaceCard } from '../components/SurfaceCard';
+import { ReadingGrid } from './ReadingGrid';
+import { sensorDisplayName, sensorStatusOf } from './sensorStatus';
+
+export interface SensorCardProps {
+  sensor: Sensor;
+  field: Field;
+  /** The screen's current time, read once per render. */
+  now: Instant;
+  /** Opens the sensor's chart. */
+  onOpenChart: () => void;
+}
+
+/**
+ * One sensor of the field screen. The unfolded flag is the card's own state, so the parent
+ * must key cards by sensor id for it to survive refreshes and reordering.
+ */
+export function SensorCard({ sensor, field, now, onOpenChart }: SensorCardProps) {
+  const [unfolded, setUnfolded] = useState(false);
+  const partId = useId();
+  const measurement = sensor.lastMeasurement;
+  const status = sensorStatusOf(field, sensor);
+  const open = unfolded && measurement !== null;
+
+  const summary: ReactNode = (
+    <>
+      <span className="flex items-center">
+        <Glyph icon={SensorsIcon} size={18} className="text-foreground" />
+        <span className="ml-2 min-w-0 flex-1 truncate text-body-large font-semibold">
+          {sensorDisplayName(sensor)}
+        </span>
+        <span className="ml-2 flex shrink-0">
+          <ConnectionBadge offline={isOffline(sensor, now)} />
+        </span>
+        {measurement !== null && (
+          <Glyph
+            icon={ChevronIcon}
+            size={20}
+            className={cx(
+              'ml-1 text-muted-foreground transition-transform duration-200',
+              open && 'rotate-180',
+            )}
+          />
+        )}
+      </span>
+      <span
+        className={cx(
+          'mt-1.5 block text-body break-words',
+          status.alarming ? 'text-negative' : 'text-muted-foreground',
+        )}
+      >
+        {status.text}
+      </span>
+      {measurement !== null && (
+        <span className="mt-0.5 block text-caption tracking-normal text-muted-foreground">
+          {'Замер ' + formatShortTime(measurement.measuredAt, now)}
+        </span>
+      )}
+    </>
+  );
+
+  if (measurement === null) {
+    return (
+      <SurfaceCard padding={20}>
+        <div>{summary}</div>
+      </SurfaceCard>
+    );
+  }
+
+  // A tap anywhere on the card toggles it; the header is the real button, for keyboards and
+  // screen readers, and its clicks reach the same handler by bubbling. "График" stops its own.
+  return (
+    <div onClick={() => setUnfolded((u) => !u)} className="cursor-pointer select-none">
+      <SurfaceCard padding={20} className="transition-colors duration-200 active:bg-subtle">
+        <button
+          type="button"
+          aria-expanded={open}
+          aria-controls={partId}
+          className={cx('block w-full cursor-pointer rounded-pill text-left', focusRing)}
+        >
+          {summary}
+        </button>
+        <div
+          id={partId}
+          aria-hidden={!open}
+          inert={!open}
+          className="grid transition-[grid-template-rows] duration-200 ease-out"
+          style={{ gridTemplateRows: open ? '1fr' : '0fr' }}
+        >
+          <div className="min-h-0 overflow-hidden">
+            <div className="pt-3.5">
+              <ReadingGrid field={field} sensor={sensor} measurement={measurement} />
+              <PillButton
+                label="График"
+                variant="ghost"
+                icon={ShowChartIcon}
+                height={40}
+                onClick={onOpenChart}
+                className="mt-3"
+              />
+            </div>
+          </div>
+        </div>
+      </SurfaceCard>
+    </div>
+  );
+}
