@@ -4,7 +4,13 @@ import type { Navigator, NavigatorState, Page } from './navigator';
 
 const NavigatorContext = createContext<Navigator | null>(null);
 
-export function NavigatorProvider({ navigator, children }: { navigator: Navigator; children: ReactNode }) {
+export function NavigatorProvider({
+  navigator,
+  children,
+}: {
+  navigator: Navigator;
+  children: ReactNode;
+}) {
   return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }
 

@@ -86,7 +86,15 @@ export function SplashPage() {
   );
 }
 
-function NotFoundPage({ view, location, onHome }: { view: NavView; location: string; onHome: () => void }) {
+function NotFoundPage({
+  view,
+  location,
+  onHome,
+}: {
+  view: NavView;
+  location: string;
+  onHome: () => void;
+}) {
   const tooMany = view.kind === 'notFound' && view.reason === 'tooManyRedirects';
   return (
     <div className="flex h-full flex-col items-center overflow-y-auto bg-muted px-5 pb-8">

@@ -53,7 +53,10 @@ export function bindHistory(nav: Navigator, options: HistoryBindingOptions = {})
   const history = win.history;
   const url = () => urlOfLocation(nav.getState().location);
   const session = `${Date.now()}-${Math.random()}`;
-  const entry = (seq: number) => ({ ...(history.state as object | null), [MARK]: { session, seq } });
+  const entry = (seq: number) => ({
+    ...(history.state as object | null),
+    [MARK]: { session, seq },
+  });
   let current = 0;
 
   /** Makes the entry on view the current one, showing the current location. */

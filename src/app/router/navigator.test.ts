@@ -67,7 +67,12 @@ describe('start-up and sign-in changes', () => {
     nav.push('/fields/12/sensors/b');
     const keys = keysOf(nav);
     nav.setAuth(Authenticated(null));
-    expect(stackOf(nav)).toEqual(['/fields', '/fields/12', '/fields/12/map', '/fields/12/sensors/b']);
+    expect(stackOf(nav)).toEqual([
+      '/fields',
+      '/fields/12',
+      '/fields/12/map',
+      '/fields/12/sensors/b',
+    ]);
     expect(keysOf(nav)).toEqual(keys);
   });
 });
@@ -83,10 +88,13 @@ describe('go, push and back', () => {
     });
   });
 
-  it.each(['/fields/abc', '/fields/abc/map', '/fields/abc/sensors/1'])('go(%s) shows /fields', (loc) => {
-    const nav = signedInAt(loc);
-    expect(stackOf(nav)).toEqual(['/fields']);
-  });
+  it.each(['/fields/abc', '/fields/abc/map', '/fields/abc/sensors/1'])(
+    'go(%s) shows /fields',
+    (loc) => {
+      const nav = signedInAt(loc);
+      expect(stackOf(nav)).toEqual(['/fields']);
+    },
+  );
 
   it('a location that matches nothing shows the not-found page', () => {
     const nav = signedInAt('/nowhere');
@@ -99,7 +107,12 @@ describe('go, push and back', () => {
     nav.push('/fields/12');
     nav.push('/fields/12/map');
     nav.push('/fields/12/sensors/a');
-    expect(stackOf(nav)).toEqual(['/fields', '/fields/12', '/fields/12/map', '/fields/12/sensors/a']);
+    expect(stackOf(nav)).toEqual([
+      '/fields',
+      '/fields/12',
+      '/fields/12/map',
+      '/fields/12/sensors/a',
+    ]);
     expect(nav.back()).toBe(true);
     expect(nav.getState().location).toBe('/fields/12/map');
     expect(nav.back()).toBe(true);

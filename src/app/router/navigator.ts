@@ -86,10 +86,20 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     const auth = state.auth;
     const res = resolveLocation(location, auth, redirects);
     if (res.kind === 'tooManyRedirects') {
-      return { auth, location, view: { kind: 'notFound', reason: 'tooManyRedirects' }, stacks: noStacks };
+      return {
+        auth,
+        location,
+        view: { kind: 'notFound', reason: 'tooManyRedirects' },
+        stacks: noStacks,
+      };
     }
     if (res.match.kind !== 'route') {
-      return { auth, location: res.location, view: { kind: 'notFound', reason: 'notFound' }, stacks: noStacks };
+      return {
+        auth,
+        location: res.location,
+        view: { kind: 'notFound', reason: 'notFound' },
+        stacks: noStacks,
+      };
     }
     const { route, location: canonical } = res.match;
     const section = sectionOf(route);
@@ -156,7 +166,11 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         nav.go(root);
         return;
       }
-      set({ ...state, location: stack[stack.length - 1]!.location, view: { kind: 'shell', section: index } });
+      set({
+        ...state,
+        location: stack[stack.length - 1]!.location,
+        view: { kind: 'shell', section: index },
+      });
     },
     setAuth(auth) {
       const state = { ...store.getState(), auth };

@@ -32,10 +32,12 @@ describe('resolveLocation', () => {
   });
 
   it('allows five redirects in a row and stops at the sixth', () => {
-    const chain = (n: number): Redirect => (loc) => {
-      const step = Number(loc.slice(1) || 0);
-      return step < n ? `/${step + 1}` : null;
-    };
+    const chain =
+      (n: number): Redirect =>
+      (loc) => {
+        const step = Number(loc.slice(1) || 0);
+        return step < n ? `/${step + 1}` : null;
+      };
     expect(resolveLocation('/0', signedIn, [chain(MAX_REDIRECTS)])).toMatchObject({
       kind: 'ok',
       location: '/5',

@@ -40,12 +40,18 @@ describe('matchLocation', () => {
     expect(matchLocation(location).kind).toBe('badFieldId');
   });
 
-  it.each(['/', '', '/nowhere', '/fields/12/sensors', '/fields/12/other', '/map/extra', '/Fields', '/fields/1/sensors/%E0%A4%A'])(
-    '%j matches nothing',
-    (location) => {
-      expect(matchLocation(location)).toEqual({ kind: 'notFound' });
-    },
-  );
+  it.each([
+    '/',
+    '',
+    '/nowhere',
+    '/fields/12/sensors',
+    '/fields/12/other',
+    '/map/extra',
+    '/Fields',
+    '/fields/1/sensors/%E0%A4%A',
+  ])('%j matches nothing', (location) => {
+    expect(matchLocation(location)).toEqual({ kind: 'notFound' });
+  });
 });
 
 describe('location texts', () => {
@@ -53,7 +59,9 @@ describe('location texts', () => {
     const id = 'gw/1 a%b?c#d';
     const loc = sensorLocation(5, id);
     expect(loc).toBe('/fields/5/sensors/gw%2F1%20a%25b%3Fc%23d');
-    expect(matchLocation(loc)).toMatchObject({ route: { name: 'sensor', fieldId: 5, sensorId: id } });
+    expect(matchLocation(loc)).toMatchObject({
+      route: { name: 'sensor', fieldId: 5, sensorId: id },
+    });
   });
 
   it('build the field and field map locations', () => {

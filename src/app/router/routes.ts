@@ -19,7 +19,13 @@ export type SectionIndex = 0 | 1 | 2 | 3 | 4;
 export const SECTION_COUNT = 5;
 
 /** Root location of each shell section, by index. */
-export const sectionRoots: readonly string[] = ['/fields', '/map', '/dashboard', '/alerts', '/profile'];
+export const sectionRoots: readonly string[] = [
+  '/fields',
+  '/map',
+  '/dashboard',
+  '/alerts',
+  '/profile',
+];
 
 interface RouteEntry {
   readonly pattern: string;

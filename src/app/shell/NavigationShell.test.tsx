@@ -73,7 +73,13 @@ describe('layout', () => {
     const onSelect = vi.fn();
     render(shell({ selected: 1, onSelect }));
     const items = within(screen.getByRole('navigation')).getAllByRole('button');
-    expect(items.map((b) => b.textContent)).toEqual(['Поля', 'Карта', 'Сводка', 'События', 'Профиль']);
+    expect(items.map((b) => b.textContent)).toEqual([
+      'Поля',
+      'Карта',
+      'Сводка',
+      'События',
+      'Профиль',
+    ]);
     expect(items[1]).toHaveAttribute('aria-current', 'page');
     expect(items.filter((b) => b.hasAttribute('aria-current'))).toHaveLength(1);
     await userEvent.click(items[4]!);

@@ -68,7 +68,13 @@ export function NavigationShell({
           aria-label="Разделы"
           className="flex h-full w-20 shrink-0 flex-col items-center border-r border-border bg-card pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)] pl-[env(safe-area-inset-left)]"
         >
-          <img src={appIconUrl} alt="Землокс" width={40} height={40} className="mt-2 mb-4 rounded-xl" />
+          <img
+            src={appIconUrl}
+            alt="Землокс"
+            width={40}
+            height={40}
+            className="mt-2 mb-4 rounded-xl"
+          />
           {/* Free space split 7.5 : 92.5 places the group near the top (alignment −0.85). */}
           <div className="grow-[3]" />
           <div className="flex w-full flex-col items-center gap-3 px-2">{items}</div>
@@ -94,7 +100,13 @@ export function NavigationShell({
  * The frame of one page inside the shell: on the rail layout centred and at most 840 wide on
  * `muted`; map locations always at full width.
  */
-export function PageContainer({ fullWidth, children }: { fullWidth: boolean; children: ReactNode }) {
+export function PageContainer({
+  fullWidth,
+  children,
+}: {
+  fullWidth: boolean;
+  children: ReactNode;
+}) {
   const wide = useWideLayout();
   if (fullWidth || !wide) return <div className="flex h-full flex-col">{children}</div>;
   return (

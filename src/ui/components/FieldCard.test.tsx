@@ -52,7 +52,9 @@ const metaTexts = (container: HTMLElement) =>
 
 describe('FieldCard', () => {
   it('for a field without sensors shows only "0 датчиков" and no deviation line', () => {
-    const { container } = render(<FieldCard overview={overview({})} onClick={() => {}} now={now} />);
+    const { container } = render(
+      <FieldCard overview={overview({})} onClick={() => {}} now={now} />,
+    );
     expect(metaTexts(container)).toEqual(['0 датчиков']);
     expect(container.textContent).not.toContain('Вне нормы');
     expect(screen.getByText('Нет данных')).toBeInTheDocument();
@@ -73,7 +75,9 @@ describe('FieldCard', () => {
         now={now}
       />,
     );
-    expect(screen.getByText('Вне нормы: Влажность, Кислотность (pH), Калий (K)')).toBeInTheDocument();
+    expect(
+      screen.getByText('Вне нормы: Влажность, Кислотность (pH), Калий (K)'),
+    ).toBeInTheDocument();
     expect(metaTexts(container)).toEqual([
       '3 датчика',
       'без связи: 1',

@@ -179,7 +179,9 @@ export function PullToRefresh({ onRefresh, children, className, scrollRef }: Pul
           {refreshing ? (
             <ActivityIndicator size={24} strokeWidth={2.5} label="Обновление" />
           ) : (
-            <span style={{ opacity: 0.4 + 0.6 * progress, transform: `rotate(${progress * 270}deg)` }}>
+            <span
+              style={{ opacity: 0.4 + 0.6 * progress, transform: `rotate(${progress * 270}deg)` }}
+            >
               <Glyph icon={RefreshIcon} size={24} />
             </span>
           )}

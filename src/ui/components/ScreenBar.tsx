@@ -22,7 +22,12 @@ export function ScreenBar({ title, actions, onBack }: ScreenBarProps) {
   return (
     <header className="sticky top-0 z-10 flex h-16 shrink-0 items-center bg-muted px-4">
       {back && (
-        <IconButton icon={ArrowBackIcon} label="Назад" onClick={back} className="-ml-2 mr-1 text-foreground" />
+        <IconButton
+          icon={ArrowBackIcon}
+          label="Назад"
+          onClick={back}
+          className="-ml-2 mr-1 text-foreground"
+        />
       )}
       <h1 className="min-w-0 flex-1 truncate text-title font-semibold">{title}</h1>
       {actions && <div className="ml-3 flex shrink-0 items-center gap-2">{actions}</div>}

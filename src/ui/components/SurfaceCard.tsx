@@ -14,7 +14,13 @@ export interface SurfaceCardProps {
 
 const surface = 'block w-full rounded-card border border-border bg-card shadow-card';
 
-export function SurfaceCard({ children, padding = 16, onClick, className, ariaLabel }: SurfaceCardProps) {
+export function SurfaceCard({
+  children,
+  padding = 16,
+  onClick,
+  className,
+  ariaLabel,
+}: SurfaceCardProps) {
   const style = { padding };
   if (!onClick) {
     return (

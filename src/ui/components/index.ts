@@ -1,5 +1,11 @@
 export { AppPalette, withAlpha, type PaletteRole } from './palette';
-export { AppTypeScale, canvasFont, fontFamily, type TextRole, type TextRoleName } from './typeScale';
+export {
+  AppTypeScale,
+  canvasFont,
+  fontFamily,
+  type TextRole,
+  type TextRoleName,
+} from './typeScale';
 export { Glyph, type IconComponent } from './icon';
 export { cx, focusRing } from './styles';
 export { ActivityIndicator } from './ActivityIndicator';

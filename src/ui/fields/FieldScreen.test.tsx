@@ -58,9 +58,13 @@ describe('FieldScreen', () => {
     expect(screen.getAllByRole('button', { name: 'График' })).toHaveLength(1);
 
     // A reload brings new objects, in another order and with another reading.
-    const a2 = makeSensor({ id: 'A/1', fieldId: 4, lastMeasurement: makeMeasurement({ moisture: 5 }) });
+    const a2 = makeSensor({
+      id: 'A/1',
+      fieldId: 4,
+      lastMeasurement: makeMeasurement({ moisture: 5 }),
+    });
     act(() => t.seed([overviewOf([makeSensor({ id: 'B', fieldId: 4 }), silent, a2])]));
-    expect(screen.getByText('Вне нормы: Влажность')).toBeInTheDocument();
+    expect(await screen.findByText('Вне нормы: Влажность')).toBeInTheDocument();
     expect(toggleOf('A/1')).toHaveAttribute('aria-expanded', 'true');
     expect(toggleOf('B')).toHaveAttribute('aria-expanded', 'false');
 

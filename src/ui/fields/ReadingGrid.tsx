@@ -1,6 +1,12 @@
 import BatteryAlertIcon from '@material-symbols/svg-400/rounded/battery_alert.svg?react';
 import BatteryFullIcon from '@material-symbols/svg-400/rounded/battery_full.svg?react';
-import { SOIL_PARAMETERS, deviationsOf, normOf, soilParameterInfo, valueOf } from '../../domain/soil';
+import {
+  SOIL_PARAMETERS,
+  deviationsOf,
+  normOf,
+  soilParameterInfo,
+  valueOf,
+} from '../../domain/soil';
 import type { Field, LastMeasurement, Sensor } from '../../domain/types';
 import { batteryDisplay, formatNormText, formatParameterValue } from '../components/format';
 import { Glyph, type IconComponent } from '../components/icon';
@@ -23,9 +29,13 @@ export function ReadingCell({ icon, label, value, norm, outOfNorm }: ReadingCell
       data-out-of-norm={outOfNorm || undefined}
       className={cx('min-w-0 rounded-[10px] p-2.5', outOfNorm ? 'bg-negative/8' : 'bg-muted')}
     >
-      <div className={cx('flex items-start', outOfNorm ? 'text-negative' : 'text-muted-foreground')}>
+      <div
+        className={cx('flex items-start', outOfNorm ? 'text-negative' : 'text-muted-foreground')}
+      >
         <Glyph icon={icon} size={14} className="mt-px" />
-        <span className="ml-1 line-clamp-2 min-w-0 text-caption tracking-normal break-words">{label}</span>
+        <span className="ml-1 line-clamp-2 min-w-0 text-caption tracking-normal break-words">
+          {label}
+        </span>
       </div>
       <p
         className={cx(

@@ -24,13 +24,28 @@ describe('SensorCard status line', () => {
     ],
     [
       'deviating and low on battery',
-      makeSensor({ batteryLevel: 5, lastMeasurement: makeMeasurement({ moisture: 10, phLevel: 8 }) }),
+      makeSensor({
+        batteryLevel: 5,
+        lastMeasurement: makeMeasurement({ moisture: 10, phLevel: 8 }),
+      }),
       'Вне нормы: Влажность, Кислотность (pH)',
       true,
       ['На связи', 'Замер 09:00'],
     ],
-    ['battery at 19 %', makeSensor({ batteryLevel: 19 }), 'Низкий заряд: 19%', true, ['Замер 09:00']],
-    ['battery at 20 %', makeSensor({ batteryLevel: 20 }), 'Все параметры в норме', false, ['Замер 09:00']],
+    [
+      'battery at 19 %',
+      makeSensor({ batteryLevel: 19 }),
+      'Низкий заряд: 19%',
+      true,
+      ['Замер 09:00'],
+    ],
+    [
+      'battery at 20 %',
+      makeSensor({ batteryLevel: 20 }),
+      'Все параметры в норме',
+      false,
+      ['Замер 09:00'],
+    ],
     ['no battery level', makeSensor({ batteryLevel: null }), 'Все параметры в норме', false, []],
   ])('%s', (_, sensor, text, negative, alsoShown) => {
     renderCard(sensor);
@@ -38,7 +53,9 @@ describe('SensorCard status line', () => {
     expect(line).toHaveClass(negative ? 'text-negative' : 'text-muted-foreground');
     for (const t of alsoShown) expect(screen.getByText(t)).toBeInTheDocument();
     // Only the first matching rule is shown.
-    expect(screen.queryAllByText(/^(Вне нормы|Низкий заряд|Все параметры|Датчик ещё)/)).toHaveLength(1);
+    expect(
+      screen.queryAllByText(/^(Вне нормы|Низкий заряд|Все параметры|Датчик ещё)/),
+    ).toHaveLength(1);
   });
 
   it('a sensor that never reported has no time line and cannot be unfolded', async () => {
@@ -102,6 +119,8 @@ describe('SensorCard readings', () => {
     expect(ph).toHaveAttribute('data-out-of-norm');
     expect(within(ph).getByText('7.4')).toHaveClass('text-negative');
     expect(within(ph).getByText('норма 6.0–7.0')).toBeInTheDocument();
-    expect(screen.getByRole('group', { name: 'Влажность' })).not.toHaveAttribute('data-out-of-norm');
+    expect(screen.getByRole('group', { name: 'Влажность' })).not.toHaveAttribute(
+      'data-out-of-norm',
+    );
   });
 });

@@ -3,7 +3,12 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Authenticated } from '../../api/auth/state';
-import { createContainer, override, queryClientProvider, type Container } from '../../app/container';
+import {
+  createContainer,
+  override,
+  queryClientProvider,
+  type Container,
+} from '../../app/container';
 import { ContainerScope } from '../../app/ContainerContext';
 import { NavigatorProvider } from '../../app/router/NavigatorContext';
 import { createNavigator, type Navigator } from '../../app/router/navigator';
@@ -40,7 +45,9 @@ export interface TestScreen {
 export function createTestScreen(repos?: Repositories, location = '/fields'): TestScreen {
   const never = () => new Promise<never>(() => undefined);
   const container = createContainer([
-    override(fieldRepositoryProvider, { fields: repos?.fields ?? never } as unknown as FieldRepository),
+    override(fieldRepositoryProvider, {
+      fields: repos?.fields ?? never,
+    } as unknown as FieldRepository),
     override(sensorRepositoryProvider, {
       sensors: repos?.sensors ?? never,
     } as unknown as SensorRepository),

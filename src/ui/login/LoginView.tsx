@@ -23,7 +23,13 @@ export interface LoginViewProps {
 /** Shown when sign-in fails without a message of its own. */
 export const LOGIN_FALLBACK_MESSAGE = 'Не удалось войти';
 
-export function LoginView({ stateMessage, login, siteDomain, registrationUrl, openExternal }: LoginViewProps) {
+export function LoginView({
+  stateMessage,
+  login,
+  siteDomain,
+  registrationUrl,
+  openExternal,
+}: LoginViewProps) {
   const [loginText, setLoginText] = useState('');
   const [password, setPassword] = useState('');
   const [loginError, setLoginError] = useState<string | null>(null);

@@ -4,7 +4,13 @@ import { cx } from '../components/styles';
 
 type InputProps = Pick<
   InputHTMLAttributes<HTMLInputElement>,
-  'autoComplete' | 'inputMode' | 'enterKeyHint' | 'placeholder' | 'onKeyDown' | 'name' | 'autoCapitalize'
+  | 'autoComplete'
+  | 'inputMode'
+  | 'enterKeyHint'
+  | 'placeholder'
+  | 'onKeyDown'
+  | 'name'
+  | 'autoCapitalize'
 >;
 
 export interface TextFieldProps extends InputProps {

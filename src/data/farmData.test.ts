@@ -1,0 +1,133 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer } from '../../server/testSupport';
+import type { TestServer } from '../../server/app';
+import { queryClientOf, signedInContainer } from '../test/serviceContainer';
+import {
+  dashboardStatsProvider,
+  fieldOverviewsProvider,
+  fieldsProvider,
+  mergeFreshness,
+  sensorReadingsProvider,
+  sensorsProvider,
+} from './farmData';
+import { farmOperationsProvider } from './operations';
+import { ApiException } from '../api/errors';
+import { ReadError } from '../domain/records';
+import { parseInstant } from '../domain/instant';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.control.reset());
+
+const YESTERDAY = parseInstant('2026-12-18T08:00:00Z')!;
+const TODAY = parseInstant('2026-12-19T08:00:00Z')!;
+
+describe('freshness of the overviews', () => {
+  it.each([
+    ['both fresh', false, false, null, null, false, null],
+    ['sensors cached', false, true, null, 'Нет подключения к сети', true, 'Нет подключения к сети'],
+    ['both cached: the fields message wins', true, true, 'A', 'B', true, 'A'],
+  ])('%s', (_n, fc, sc, fm, sm, fromCache, message) => {
+    const r = mergeFreshness(
+      { data: [], syncedAt: TODAY, fromCache: fc, offlineMessage: fm },
+      { data: [], syncedAt: YESTERDAY, fromCache: sc, offlineMessage: sm },
+      [],
+    );
+    expect(r).toEqual({ data: [], syncedAt: YESTERDAY, fromCache, offlineMessage: message });
+  });
+});
+
+describe('farm data against the demo service', () => {
+  it('builds the overviews once from the two lists, in field order', async () => {
+    const { container } = await signedInContainer(server);
+    const qc = queryClientOf(container);
+    const r = await qc.fetchQuery(fieldOverviewsProvider(container));
+    expect(r.fromCache).toBe(false);
+    expect(r.data.map((o) => o.field.id)).toEqual(server.control.state.fields.map((f) => f.id));
+    expect(server.control.requests({ method: 'GET' }).map((q) => q.path).sort()).toEqual([
+      '/api/fields',
+      '/api/sensors',
+    ]);
+  });
+
+  it('falls back to the cached sensors when the service is unreachable', async () => {
+    const { container } = await signedInContainer(server);
+    const qc = queryClientOf(container);
+    await qc.fetchQuery(fieldOverviewsProvider(container));
+    server.control.refuseConnections(true);
+    await container.read(farmOperationsProvider).refreshFieldOverviews();
+    const r = qc.getQueryData(fieldOverviewsProvider(container).queryKey)!;
+    expect(r).toMatchObject({ fromCache: true, offlineMessage: 'Нет подключения к сети' });
+    expect(qc.getQueryData(sensorsProvider(container).queryKey)?.fromCache).toBe(true);
+  });
+
+  it.each<[string, number, string]>([
+    ['404 with a cached summary', 404, 'Данные не найдены'],
+    ['401 is never answered from the cache', 401, 'Сессия истекла. Войдите снова'],
+    ['500 keeps its status', 500, 'Не удалось загрузить сводку'],
+  ])('%s', async (_n, status, message) => {
+    const { container } = await signedInContainer(server);
+    const qc = queryClientOf(container);
+    await qc.fetchQuery(dashboardStatsProvider(container));
+    server.control.answer({ path: '/api/dashboard/stats', status });
+    qc.removeQueries();
+    await expect(qc.fetchQuery(dashboardStatsProvider(container))).rejects.toMatchObject({
+      message,
+    });
+  });
+
+  it('503 with a cached copy serves it with the maintenance message', async () => {
+    const { container } = await signedInContainer(server);
+    const qc = queryClientOf(container);
+    await qc.fetchQuery(fieldsProvider(container));
+    server.control.answer({ path: '/api/fields', status: 503 });
+    qc.removeQueries();
+    expect(await qc.fetchQuery(fieldsProvider(container))).toMatchObject({
+      fromCache: true,
+      offlineMessage: 'Идут технические работы. Показаны сохранённые данные',
+    });
+  });
+
+  it('an unreadable summary fails with the reader and keeps the cached copy', async () => {
+    const { container, platform } = await signedInContainer(server);
+    const qc = queryClientOf(container);
+    await qc.fetchQuery(dashboardStatsProvider(container));
+    const before = platform.store.get('cache:dashboard:stats');
+    server.control.answer({ path: '/api/dashboard/stats', status: 200, body: { totalSensors: 1 } });
+    qc.removeQueries();
+    await expect(qc.fetchQuery(dashboardStatsProvider(container))).rejects.toBeInstanceOf(ReadError);
+    expect(platform.store.get('cache:dashboard:stats')).toBe(before);
+  });
+
+  it('asks the statistics of an id with "/" and a space as one segment, sorted earliest first', async () => {
+    const { container } = await signedInContainer(server);
+    const qc = queryClientOf(container);
+    const week = await qc.fetchQuery(sensorReadingsProvider(container, 'ZS-07/B 12', 'week'));
+    const [req] = server.control.requests({ method: 'GET' });
+    expect(req?.path).toBe('/api/sensors/ZS-07%2FB%2012/stats');
+    expect(req?.query).toMatch(/^from=[^&]+&to=[^&]+&resolution=hourly$/);
+    const from = parseInstant(decodeURIComponent(/from=([^&]+)/.exec(req!.query)![1]!))!;
+    const to = parseInstant(decodeURIComponent(/to=([^&]+)/.exec(req!.query)![1]!))!;
+    expect(to - from).toBe(7 * 24 * 3600 * 1e6);
+    expect(week.length).toBeGreaterThan(100);
+    const times = week.map((m) => m.timestamp);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+  });
+
+  it('the year chart asks daily buckets over 365 days and maps 404', async () => {
+    const { container } = await signedInContainer(server);
+    const qc = queryClientOf(container);
+    await qc.fetchQuery(sensorReadingsProvider(container, 'ZS-0101', 'year'));
+    expect(server.control.requests({ method: 'GET' })[0]?.query).toMatch(/resolution=daily$/);
+    server.control.answer({ path: '/api/sensors/ZS-0101/stats', status: 404 });
+    const e = await qc
+      .fetchQuery(sensorReadingsProvider(container, 'ZS-0101', 'day'))
+      .catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).message).toBe('Данные не найдены');
+  });
+});
