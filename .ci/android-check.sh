@@ -76,6 +76,19 @@ for removed in android.permission.RECEIVE_BOOT_COMPLETED android.permission.SCHE
     fail "$MANIFEST does not remove the merged permission $removed"
 done
 
+# After a Gradle build (a machine with the Android SDK) the merged manifest shows what the
+# libraries added: beyond the app's own four, only the push transport's permissions may remain.
+merged_expected="android.permission.ACCESS_COARSE_LOCATION android.permission.ACCESS_FINE_LOCATION android.permission.ACCESS_NETWORK_STATE android.permission.INTERNET android.permission.POST_NOTIFICATIONS android.permission.WAKE_LOCK com.google.android.c2dm.permission.RECEIVE ru.zemloks.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION "
+merged_files=$(find android/app/build/intermediates -path '*merged_manifest*' -name AndroidManifest.xml 2>/dev/null || true)
+if [ -z "$merged_files" ]; then
+  echo "android-check: no merged manifest (Gradle has not built the app here); merged permissions not checked"
+fi
+for merged in $merged_files; do
+  found=$({ grep -oE '<uses-permission[^>]*android:name="[^"]+"' "$merged" || true; } |
+    sed -E 's/.*android:name="([^"]+)".*/\1/' | sort -u | tr '\n' ' ')
+  [ "$found" = "$merged_expected" ] || fail "$merged has the permissions [$found], expected [$merged_expected]"
+done
+
 # ---- network security ----
 nsc=$(xml "$NSC")
 grep -qE '<base-config[^>]*cleartextTrafficPermitted="false"' <<<"$nsc" || fail "$NSC: base-config must refuse cleartext"
@@ -130,7 +143,7 @@ EOF
 # ---- push service configuration ----
 tracked_services=$(git ls-files | grep 'google-services\.json$' || true)
 [ -z "$tracked_services" ] || fail "google-services.json is committed: $tracked_services"
-git check-ignore -q android/app/google-services.json || fail "android/app/google-services.json is not gitignored"
+git check-ignore -q --no-index android/app/google-services.json || fail "android/app/google-services.json is not gitignored"
 if ! grep -qF "file('google-services.json')" android/app/build.gradle ||
   ! grep -qF "apply plugin: 'com.google.gms.google-services'" android/app/build.gradle; then
   fail "android/app/build.gradle must apply the google-services plugin only when google-services.json exists"

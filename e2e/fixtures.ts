@@ -30,7 +30,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   clockMs: [E2E_NOW, { scope: 'worker', option: true }],
 
   demoServer: [
-    async ({ clockMs }, use) => {
+    async ({ clockMs }, provide) => {
       if (!existsSync(join(DIST_E2E, 'index.html'))) {
         throw new Error('dist-e2e/index.html is missing: run `npm run build:e2e` first');
       }
@@ -39,40 +39,40 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         staticDir: DIST_E2E,
         ...(clockMs === null ? {} : { now: () => clockMs }),
       });
-      await use(server);
+      await provide(server);
       await server.close();
     },
     { scope: 'worker' },
   ],
 
-  baseURL: async ({ demoServer }, use) => {
-    await use(demoServer.url);
+  baseURL: async ({ demoServer }, provide) => {
+    await provide(demoServer.url);
   },
 
   resetFarm: [
-    async ({ demoServer }, use) => {
+    async ({ demoServer }, provide) => {
       demoServer.control.reset();
-      await use();
+      await provide();
     },
     { auto: true },
   ],
 
-  farm: async ({ demoServer }, use) => {
-    await use(demoServer.control);
+  farm: async ({ demoServer }, provide) => {
+    await provide(demoServer.control);
   },
 
   // The page's clock starts at the farm clock and then runs on, so readings look fresh.
-  page: async ({ page, clockMs }, use) => {
+  page: async ({ page, clockMs }, provide) => {
     if (clockMs !== null) await page.clock.install({ time: clockMs });
-    await use(page);
+    await provide(page);
   },
 
-  touch: async ({ hasTouch }, use) => {
-    await use(hasTouch);
+  touch: async ({ hasTouch }, provide) => {
+    await provide(hasTouch);
   },
 
-  loginPage: async ({ page, touch }, use) => {
-    await use(new LoginPage(page, touch));
+  loginPage: async ({ page, touch }, provide) => {
+    await provide(new LoginPage(page, touch));
   },
 });
 

@@ -178,7 +178,8 @@ function coverage(polygons, width, height) {
       }
     }
     const row = Math.floor(sy / S) * width;
-    for (let sx = 0; sx < width * S; sx++) if (hit[sx]) mask[row + Math.floor(sx / S)] += 1 / (S * S);
+    for (let sx = 0; sx < width * S; sx++)
+      if (hit[sx]) mask[row + Math.floor(sx / S)] += 1 / (S * S);
   }
   return mask;
 }
@@ -242,7 +243,8 @@ function toBytes(image) {
     const alpha = Math.round(Math.min(1, Math.max(0, a)) * 255);
     bytes[i + 3] = alpha;
     if (alpha === 0) continue;
-    for (let c = 0; c < 3; c++) bytes[i + c] = Math.round(Math.min(1, Math.max(0, image.data[i + c] / a)) * 255);
+    for (let c = 0; c < 3; c++)
+      bytes[i + c] = Math.round(Math.min(1, Math.max(0, image.data[i + c] / a)) * 255);
   }
   return bytes;
 }
@@ -283,7 +285,8 @@ function paeth(a, b, c) {
 /** Decodes a non-interlaced PNG of any colour type at bit depth 8 or 16 into 8-bit RGBA. */
 function decodePng(file, name) {
   const signature = '89504e470d0a1a0a';
-  if (file.subarray(0, 8).toString('hex') !== signature) throw new Error(`${name} is not a PNG file`);
+  if (file.subarray(0, 8).toString('hex') !== signature)
+    throw new Error(`${name} is not a PNG file`);
   let offset = 8;
   let header;
   let palette;
@@ -334,7 +337,12 @@ function decodePng(file, name) {
     else if (colour === 2) rgba = [sample(s), sample(s + 1), sample(s + 2), 255];
     else if (colour === 3) {
       const index = pixels[p];
-      rgba = [palette[index * 3], palette[index * 3 + 1], palette[index * 3 + 2], transparency?.[index] ?? 255];
+      rgba = [
+        palette[index * 3],
+        palette[index * 3 + 1],
+        palette[index * 3 + 2],
+        transparency?.[index] ?? 255,
+      ];
     } else if (colour === 4) rgba = [sample(s), sample(s), sample(s), sample(s + 1)];
     else rgba = [sample(s), sample(s + 1), sample(s + 2), sample(s + 3)];
     const a = rgba[3] / 255;
@@ -348,15 +356,23 @@ function decodePng(file, name) {
 
 function outputs() {
   const fromFile = existsSync(sourcePath);
-  const master = fromFile ? decodePng(readFileSync(sourcePath), relative(root, sourcePath)) : builtInMark(1024);
+  const master = fromFile
+    ? decodePng(readFileSync(sourcePath), relative(root, sourcePath))
+    : builtInMark(1024);
   const files = new Map();
   const put = (path, image) => files.set(path, image);
 
   for (const [density, factor] of Object.entries(DENSITIES)) {
     const size = Math.round(48 * factor);
     const icon = resize(master, size, size);
-    put(`mipmap-${density}/ic_launcher.png`, clipped(icon, roundedRect(0, 0, size, size, size * 0.18)));
-    put(`mipmap-${density}/ic_launcher_round.png`, clipped(icon, circle(size / 2, size / 2, size / 2)));
+    put(
+      `mipmap-${density}/ic_launcher.png`,
+      clipped(icon, roundedRect(0, 0, size, size, size * 0.18)),
+    );
+    put(
+      `mipmap-${density}/ic_launcher_round.png`,
+      clipped(icon, circle(size / 2, size / 2, size / 2)),
+    );
     // Adaptive foreground: 108 dp canvas; the icon fills the 72 dp the launcher masks show.
     const canvas = Math.round(108 * factor);
     const inner = Math.round(72 * factor);
@@ -376,7 +392,10 @@ function outputs() {
   // (so transparent rounded corners blend in), or white where that is transparent.
   const edge = (Math.round(master.height / 2) * master.width + Math.round(master.width * 0.02)) * 4;
   const corner = toBytes({ width: 1, height: 1, data: master.data.subarray(edge, edge + 4) });
-  const hex = corner[3] === 255 ? [...corner.subarray(0, 3)].map((v) => v.toString(16).padStart(2, '0')).join('') : 'ffffff';
+  const hex =
+    corner[3] === 255
+      ? [...corner.subarray(0, 3)].map((v) => v.toString(16).padStart(2, '0')).join('')
+      : 'ffffff';
   const colors = `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">#${hex.toUpperCase()}</color>\n</resources>\n`;
   return { fromFile, files, colors };
 }
@@ -400,7 +419,11 @@ for (const [path, image] of files) {
       stale.push(path);
       continue;
     }
-    if (current.width !== image.width || current.height !== image.height || !sameBytes(toBytes(current), bytes)) {
+    if (
+      current.width !== image.width ||
+      current.height !== image.height ||
+      !sameBytes(toBytes(current), bytes)
+    ) {
       stale.push(path);
     }
   } else {
@@ -409,13 +432,18 @@ for (const [path, image] of files) {
   }
 }
 if (check) {
-  if (!existsSync(colorsPath) || readFileSync(colorsPath, 'utf8') !== colors) stale.push('values/ic_launcher_background.xml');
+  if (!existsSync(colorsPath) || readFileSync(colorsPath, 'utf8') !== colors)
+    stale.push('values/ic_launcher_background.xml');
   if (stale.length > 0) {
-    console.error(`android icons are out of date (${stale.join(', ')}); run node scripts/android-icons.mjs`);
+    const shown =
+      stale.slice(0, 4).join(', ') + (stale.length > 4 ? ` and ${stale.length - 4} more` : '');
+    console.error(`android icons are out of date (${shown}); run node scripts/android-icons.mjs`);
     process.exit(1);
   }
   console.log(`android icons match ${fromFile ? 'assets/icon/icon.png' : 'the built-in mark'}`);
 } else {
   writeFileSync(colorsPath, colors);
-  console.log(`wrote ${files.size} PNGs from ${fromFile ? 'assets/icon/icon.png' : 'the built-in mark'}`);
+  console.log(
+    `wrote ${files.size} PNGs from ${fromFile ? 'assets/icon/icon.png' : 'the built-in mark'}`,
+  );
 }

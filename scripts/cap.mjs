@@ -26,18 +26,29 @@ function node22() {
   if (majorOf(process.version) >= 22) return process.execPath;
   if (existsSync(privateNode) && majorOf(versionOf(privateNode)) === 22) return privateNode;
   if (process.platform !== 'linux' || process.arch !== 'x64') {
-    throw new Error(`the Capacitor CLI needs Node 22; install it (this is ${process.platform}-${process.arch})`);
+    throw new Error(
+      `the Capacitor CLI needs Node 22; install it (this is ${process.platform}-${process.arch})`,
+    );
   }
   console.error(`cap: installing ${NODE_PACKAGE} into ${prefix}`);
-  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
   const install = spawnSync(
-    npm,
-    ['install', '--prefix', prefix, '--no-save', '--no-package-lock', '--no-audit', '--no-fund', NODE_PACKAGE],
+    'npm',
+    [
+      'install',
+      '--prefix',
+      prefix,
+      '--no-save',
+      '--no-package-lock',
+      '--no-audit',
+      '--no-fund',
+      NODE_PACKAGE,
+    ],
     { stdio: 'inherit' },
   );
   if (install.status !== 0) throw new Error(`npm install ${NODE_PACKAGE} failed`);
   const version = versionOf(privateNode);
-  if (majorOf(version) !== 22) throw new Error(`${privateNode} is not a working Node 22 (got "${version}")`);
+  if (majorOf(version) !== 22)
+    throw new Error(`${privateNode} is not a working Node 22 (got "${version}")`);
   return privateNode;
 }
 

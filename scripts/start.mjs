@@ -15,7 +15,10 @@ if (process.env.SKIP_BUILD === '1') {
   console.warn('Внимание: src/main.tsx ещё нет, приложение не собрано; работает только API.');
 } else {
   const vite = join(root, 'node_modules', '.bin', 'vite');
-  const build = spawnSync(vite, ['build', '--mode', 'demo', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const build = spawnSync(vite, ['build', '--mode', 'demo', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (build.status !== 0) {
     console.error('Сборка приложения не удалась (vite build --mode demo).');
     process.exit(build.status ?? 1);
@@ -54,7 +57,8 @@ const roles = {
 const shown = customPassword === undefined ? DEFAULT_PASSWORD : '(значение DEMO_PASSWORD)';
 console.log(`\nЗемлокс, демо-хозяйство: ${server.url}`);
 console.log('Вход:');
-for (const login of DEMO_LOGINS) console.log(`  ${login.padEnd(9)} ${shown.padEnd(12)} ${roles[login]}`);
+for (const login of DEMO_LOGINS)
+  console.log(`  ${login.padEnd(9)} ${shown.padEnd(12)} ${roles[login]}`);
 console.log('Ctrl-C останавливает сервис.\n');
 
 let stopping = false;

@@ -1,7 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from './app';
-import { ALERTS_PAGE, FIELD_ALERT, call, expectShape, readDateTime, signIn, startTestServer } from './testSupport';
+import {
+  ALERTS_PAGE,
+  FIELD_ALERT,
+  call,
+  expectShape,
+  readDateTime,
+  signIn,
+  startTestServer,
+} from './testSupport';
 
 interface Alert {
   id: number;
@@ -30,7 +38,8 @@ beforeEach(async () => {
   token = (await signIn(server)).accessToken;
 });
 
-const page = async (query: string) => (await call(server, 'GET', `/api/alerts${query}`, { token })).json as Page;
+const page = async (query: string) =>
+  (await call(server, 'GET', `/api/alerts${query}`, { token })).json as Page;
 
 describe('GET /api/alerts', () => {
   it.each([
@@ -48,7 +57,11 @@ describe('GET /api/alerts', () => {
   });
 
   it('pages through all events newest first without repeats, with farm-wide unread counters', async () => {
-    const all = [...(await page('?page=1&pageSize=30')).alerts, ...(await page('?page=2&pageSize=30')).alerts, ...(await page('?page=3&pageSize=30')).alerts];
+    const all = [
+      ...(await page('?page=1&pageSize=30')).alerts,
+      ...(await page('?page=2&pageSize=30')).alerts,
+      ...(await page('?page=3&pageSize=30')).alerts,
+    ];
     expect(new Set(all.map((a) => a.id)).size).toBe(75);
     const times = all.map((a) => readDateTime(a.triggeredAt));
     times.forEach((t, i) => i > 0 && expect(t).toBeLessThanOrEqual(times[i - 1]!));
@@ -61,14 +74,19 @@ describe('GET /api/alerts', () => {
     expect(all.some((a) => a.fieldName === null)).toBe(true);
   });
 
-  it.each(['?page=0', '?page=-1', '?page=abc', '?page=1.5', '?pageSize=0', '?pageSize=101', '?page=1&page=2'])(
-    '%s answers 400 JSON',
-    async (query) => {
-      const a = await call(server, 'GET', `/api/alerts${query}`, { token });
-      expect(a.status).toBe(400);
-      expect(a.json).toMatchObject({ statusCode: 400 });
-    },
-  );
+  it.each([
+    '?page=0',
+    '?page=-1',
+    '?page=abc',
+    '?page=1.5',
+    '?pageSize=0',
+    '?pageSize=101',
+    '?page=1&page=2',
+  ])('%s answers 400 JSON', async (query) => {
+    const a = await call(server, 'GET', `/api/alerts${query}`, { token });
+    expect(a.status).toBe(400);
+    expect(a.json).toMatchObject({ statusCode: 400 });
+  });
 });
 
 describe('marking events read', () => {
@@ -111,20 +129,46 @@ describe('marking events read', () => {
 });
 
 describe('push token registration', () => {
-  const registration = { fcmToken: 'device-token-1', platform: 'android', appVersion: '1.0.0', notificationsEnabled: true };
+  const registration = {
+    fcmToken: 'device-token-1',
+    platform: 'android',
+    appVersion: '1.0.0',
+    notificationsEnabled: true,
+  };
 
   it('records a registration and replaces it when the same token registers again', async () => {
-    expect((await call(server, 'POST', '/api/users/fcm-token', { token, body: registration })).status).toBe(204);
-    await call(server, 'POST', '/api/users/fcm-token', { token, body: { ...registration, notificationsEnabled: false } });
+    expect(
+      (await call(server, 'POST', '/api/users/fcm-token', { token, body: registration })).status,
+    ).toBe(204);
+    await call(server, 'POST', '/api/users/fcm-token', {
+      token,
+      body: { ...registration, notificationsEnabled: false },
+    });
     expect(server.control.fcmTokens()).toEqual([
-      expect.objectContaining({ userId: 7, fcmToken: 'device-token-1', platform: 'android', appVersion: '1.0.0', notificationsEnabled: false }),
+      expect.objectContaining({
+        userId: 7,
+        fcmToken: 'device-token-1',
+        platform: 'android',
+        appVersion: '1.0.0',
+        notificationsEnabled: false,
+      }),
     ]);
   });
 
   it('DELETE withdraws the token named in the body', async () => {
     await call(server, 'POST', '/api/users/fcm-token', { token, body: registration });
-    await call(server, 'POST', '/api/users/fcm-token', { token, body: { ...registration, fcmToken: 'other' } });
-    expect((await call(server, 'DELETE', '/api/users/fcm-token', { token, body: { token: 'device-token-1' } })).status).toBe(204);
+    await call(server, 'POST', '/api/users/fcm-token', {
+      token,
+      body: { ...registration, fcmToken: 'other' },
+    });
+    expect(
+      (
+        await call(server, 'DELETE', '/api/users/fcm-token', {
+          token,
+          body: { token: 'device-token-1' },
+        })
+      ).status,
+    ).toBe(204);
     expect(server.control.fcmTokens().map((r) => r.fcmToken)).toEqual(['other']);
   });
 
@@ -141,6 +185,8 @@ describe('push token registration', () => {
   });
 
   it('needs a signed-in user', async () => {
-    expect((await call(server, 'POST', '/api/users/fcm-token', { body: registration })).status).toBe(401);
+    expect(
+      (await call(server, 'POST', '/api/users/fcm-token', { body: registration })).status,
+    ).toBe(401);
   });
 });

@@ -1,7 +1,16 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from './app';
-import { APP_USER, AUTH_TOKENS, FIXED_NOW, call, expectShape, readDateTime, signIn, startTestServer } from './testSupport';
+import {
+  APP_USER,
+  AUTH_TOKENS,
+  FIXED_NOW,
+  call,
+  expectShape,
+  readDateTime,
+  signIn,
+  startTestServer,
+} from './testSupport';
 
 let server: TestServer;
 let tokenClock = FIXED_NOW;
@@ -28,7 +37,9 @@ describe('POST /api/auth/login', () => {
     const pa = a.json as { accessToken: string; refreshToken: string };
     const pb = b.json as { accessToken: string; refreshToken: string };
     expect(pa.accessToken).toMatch(/^[\w-]{40,}$/);
-    expect(new Set([pa.accessToken, pa.refreshToken, pb.accessToken, pb.refreshToken]).size).toBe(4);
+    expect(new Set([pa.accessToken, pa.refreshToken, pb.accessToken, pb.refreshToken]).size).toBe(
+      4,
+    );
   });
 
   it.each([
@@ -55,13 +66,17 @@ describe('POST /api/auth/login', () => {
   });
 
   it('answers 403 for a blocked user, without the word "Farm"', async () => {
-    const a = await call(server, 'POST', '/api/auth/login', { body: { login: 'blocked', password: 'demo12345' } });
+    const a = await call(server, 'POST', '/api/auth/login', {
+      body: { login: 'blocked', password: 'demo12345' },
+    });
     expect(a.status).toBe(403);
     expect(a.text).not.toContain('Farm');
   });
 
   it('answers 403 mentioning "Farm" for a user of a disabled farm', async () => {
-    const a = await call(server, 'POST', '/api/auth/login', { body: { login: 'disabled', password: 'demo12345' } });
+    const a = await call(server, 'POST', '/api/auth/login', {
+      body: { login: 'disabled', password: 'demo12345' },
+    });
     expect(a.status).toBe(403);
     expect(a.text).toContain('Farm');
   });
@@ -70,10 +85,14 @@ describe('POST /api/auth/login', () => {
     const other = await startTestServer({ password: 'common-1', passwords: { admin: 'admin-2' } });
     try {
       const login = (l: string, p: string) =>
-        call(other, 'POST', '/api/auth/login', { body: { login: l, password: p } }).then((a) => a.status);
-      expect([await login('polevod', 'common-1'), await login('admin', 'admin-2'), await login('admin', 'common-1')]).toEqual([
-        200, 200, 401,
-      ]);
+        call(other, 'POST', '/api/auth/login', { body: { login: l, password: p } }).then(
+          (a) => a.status,
+        );
+      expect([
+        await login('polevod', 'common-1'),
+        await login('admin', 'admin-2'),
+        await login('admin', 'common-1'),
+      ]).toEqual([200, 200, 401]);
     } finally {
       await other.close();
     }
@@ -86,7 +105,12 @@ describe('GET /api/auth/me', () => {
     const a = await call(server, 'GET', '/api/auth/me', { token: accessToken });
     expect(a.status).toBe(200);
     expectShape(a.json, APP_USER);
-    expect(a.json).toMatchObject({ login: 'polevod', role: 'AGRONOMIST', name: 'Ирина Полевая', isBlocked: false });
+    expect(a.json).toMatchObject({
+      login: 'polevod',
+      role: 'AGRONOMIST',
+      name: 'Ирина Полевая',
+      isBlocked: false,
+    });
     // The sign-in was recorded at the farm clock.
     expect(readDateTime((a.json as { lastLoginAt: string }).lastLoginAt)).toBe(FIXED_NOW);
   });
@@ -104,7 +128,9 @@ describe('GET /api/auth/me', () => {
     ['an unknown token', 'Bearer not-a-token'],
     ['an empty bearer', 'Bearer '],
   ])('answers 401 for %s', async (_name, authorization) => {
-    const a = await call(server, 'GET', '/api/auth/me', { headers: authorization ? { authorization } : {} });
+    const a = await call(server, 'GET', '/api/auth/me', {
+      headers: authorization ? { authorization } : {},
+    });
     expect(a.status).toBe(401);
     expect(a.json).toMatchObject({ statusCode: 401 });
   });
@@ -126,22 +152,34 @@ describe('token lifetime and rotation', () => {
   it('expires the access token after its lifetime; refresh gives a working pair', async () => {
     const pair = await signIn(server);
     tokenClock += 4_000;
-    expect((await call(server, 'GET', '/api/fields', { token: pair.accessToken })).status).toBe(200);
+    expect((await call(server, 'GET', '/api/fields', { token: pair.accessToken })).status).toBe(
+      200,
+    );
     tokenClock += 1_000;
-    expect((await call(server, 'GET', '/api/fields', { token: pair.accessToken })).status).toBe(401);
+    expect((await call(server, 'GET', '/api/fields', { token: pair.accessToken })).status).toBe(
+      401,
+    );
 
-    const refreshed = await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: pair.refreshToken } });
+    const refreshed = await call(server, 'POST', '/api/auth/refresh', {
+      body: { refreshToken: pair.refreshToken },
+    });
     expect(refreshed.status).toBe(200);
     expectShape(refreshed.json, AUTH_TOKENS);
     const next = refreshed.json as { accessToken: string; refreshToken: string };
     expect(next.refreshToken).not.toBe(pair.refreshToken);
-    expect((await call(server, 'GET', '/api/fields', { token: next.accessToken })).status).toBe(200);
+    expect((await call(server, 'GET', '/api/fields', { token: next.accessToken })).status).toBe(
+      200,
+    );
   });
 
   it('rotates: the old refresh token no longer works', async () => {
     const pair = await signIn(server);
-    const first = await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: pair.refreshToken } });
-    const again = await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: pair.refreshToken } });
+    const first = await call(server, 'POST', '/api/auth/refresh', {
+      body: { refreshToken: pair.refreshToken },
+    });
+    const again = await call(server, 'POST', '/api/auth/refresh', {
+      body: { refreshToken: pair.refreshToken },
+    });
     expect([first.status, again.status]).toEqual([200, 401]);
     expect(server.control.isRefreshTokenValid(pair.refreshToken)).toBe(false);
   });
@@ -157,17 +195,33 @@ describe('token lifetime and rotation', () => {
   it('refresh of a user blocked meanwhile answers 403', async () => {
     const pair = await signIn(server);
     server.control.state.users.find((u) => u.login === 'polevod')!.isBlocked = true;
-    expect((await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: pair.refreshToken } })).status).toBe(403);
+    expect(
+      (
+        await call(server, 'POST', '/api/auth/refresh', {
+          body: { refreshToken: pair.refreshToken },
+        })
+      ).status,
+    ).toBe(403);
   });
 });
 
 describe('POST /api/auth/logout', () => {
   it('revokes the session without needing an access token', async () => {
     const pair = await signIn(server);
-    const out = await call(server, 'POST', '/api/auth/logout', { body: { refreshToken: pair.refreshToken } });
+    const out = await call(server, 'POST', '/api/auth/logout', {
+      body: { refreshToken: pair.refreshToken },
+    });
     expect(out.status).toBe(204);
-    expect((await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: pair.refreshToken } })).status).toBe(401);
-    expect((await call(server, 'GET', '/api/auth/me', { token: pair.accessToken })).status).toBe(401);
+    expect(
+      (
+        await call(server, 'POST', '/api/auth/refresh', {
+          body: { refreshToken: pair.refreshToken },
+        })
+      ).status,
+    ).toBe(401);
+    expect((await call(server, 'GET', '/api/auth/me', { token: pair.accessToken })).status).toBe(
+      401,
+    );
   });
 
   it('leaves other sessions of the same user alone', async () => {
@@ -178,6 +232,8 @@ describe('POST /api/auth/logout', () => {
   });
 
   it('answers 400 without a refresh token', async () => {
-    expect((await call(server, 'POST', '/api/auth/logout', { body: { token: 'x' } })).status).toBe(400);
+    expect((await call(server, 'POST', '/api/auth/logout', { body: { token: 'x' } })).status).toBe(
+      400,
+    );
   });
 });

@@ -74,7 +74,12 @@ describe('GET /api/dashboard/stats', () => {
     expect(a.status).toBe(200);
     expectShape(a.json, DASHBOARD_STATS);
     // One sensor never reported, one has been silent for hours.
-    expect(a.json).toEqual({ totalFields: 9, totalSensors: 30, offlineSensors: 2, activeGateways: 2 });
+    expect(a.json).toEqual({
+      totalFields: 9,
+      totalSensors: 30,
+      offlineSensors: 2,
+      activeGateways: 2,
+    });
   });
 });
 
@@ -91,13 +96,17 @@ describe('GET /api/fields', () => {
         return 'invalid';
       }
     });
-    expect(new Set(kinds)).toEqual(new Set(['Polygon', 'MultiPolygon', 'FeatureCollection', 'Feature', 'none', 'invalid']));
+    expect(new Set(kinds)).toEqual(
+      new Set(['Polygon', 'MultiPolygon', 'FeatureCollection', 'Feature', 'none', 'invalid']),
+    );
     const multi = JSON.parse(list[kinds.indexOf('MultiPolygon')]!.boundaryGeoJson as string) as {
       coordinates: number[][][][];
     };
     expect(multi.coordinates.some((polygon) => polygon.length > 1)).toBe(true); // a hole
     // Positions lie around Dinskaya, Krasnodar krai.
-    const first = JSON.parse(list[kinds.indexOf('Polygon')]!.boundaryGeoJson as string) as { coordinates: number[][][] };
+    const first = JSON.parse(list[kinds.indexOf('Polygon')]!.boundaryGeoJson as string) as {
+      coordinates: number[][][];
+    };
     for (const [lon, lat] of first.coordinates[0]!) {
       expect(lon).toBeGreaterThan(38.5);
       expect(lon).toBeLessThan(39.5);
@@ -125,17 +134,23 @@ describe('GET /api/sensors', () => {
     const batteries = list.map((s) => s.batteryLevel);
     expect(batteries).toEqual(expect.arrayContaining([19, 20, null]));
     expect(list.some((s) => s.fieldId === null)).toBe(true);
-    expect(list.some((s) => s.latitude === null && s.longitude === null && s.fieldId !== null)).toBe(true);
+    expect(
+      list.some((s) => s.latitude === null && s.longitude === null && s.fieldId !== null),
+    ).toBe(true);
     expect(list.some((s) => s.id === 'ZS-07/B 12')).toBe(true);
     expect(list.filter((s) => s.lastMeasurement === null)).toHaveLength(1);
-    const ages = list.flatMap((s) => (s.lastMeasurement ? [clock - readDateTime(s.lastMeasurement.measuredAt)] : []));
+    const ages = list.flatMap((s) =>
+      s.lastMeasurement ? [clock - readDateTime(s.lastMeasurement.measuredAt)] : [],
+    );
     expect(ages.filter((age) => age > 2 * 3600_000)).toHaveLength(1);
     // The rest reported within the last few minutes.
     expect(ages.filter((age) => age >= 0 && age <= 10 * 60_000)).toHaveLength(28);
   });
 
   it('writes date-times in several textual forms', async () => {
-    const texts = (await sensors()).flatMap((s) => (s.lastMeasurement ? [s.lastMeasurement.measuredAt] : []));
+    const texts = (await sensors()).flatMap((s) =>
+      s.lastMeasurement ? [s.lastMeasurement.measuredAt] : [],
+    );
     expect(texts.some((t) => t.endsWith('Z'))).toBe(true);
     expect(texts.some((t) => t.endsWith('+03:00'))).toBe(true);
     expect(texts.some((t) => /\.\d{6}$/.test(t))).toBe(true); // no zone: UTC
@@ -169,8 +184,12 @@ describe('GET /api/sensors', () => {
     expect(again).toEqual(now);
     for (const later of [FIXED_NOW + 3600_000, FIXED_NOW + 5 * 86400_000 + 7 * 60_000]) {
       const moved = await snapshot(later);
-      expect(moved.map((s) => s.lastMeasurement?.measuredAt)).not.toEqual(now.map((s) => s.lastMeasurement?.measuredAt));
-      expect(moved.map((s) => s.lastMeasurement?.moisture)).not.toEqual(now.map((s) => s.lastMeasurement?.moisture));
+      expect(moved.map((s) => s.lastMeasurement?.measuredAt)).not.toEqual(
+        now.map((s) => s.lastMeasurement?.measuredAt),
+      );
+      expect(moved.map((s) => s.lastMeasurement?.moisture)).not.toEqual(
+        now.map((s) => s.lastMeasurement?.moisture),
+      );
       moved.forEach((s, i) => {
         const field = s.fieldId === null ? undefined : byId.get(s.fieldId);
         const before = now[i]!.lastMeasurement;
@@ -198,37 +217,45 @@ describe('GET /api/sensors/:id/stats', () => {
   const HOUR = 3600_000;
   const DAY = 86400_000;
   const statsOf = (id: string, from: number, to: number, resolution: string) =>
-    get(`/api/sensors/${encodeURIComponent(id)}/stats?from=${iso(from)}&to=${iso(to)}&resolution=${resolution}`);
+    get(
+      `/api/sensors/${encodeURIComponent(id)}/stats?from=${iso(from)}&to=${iso(to)}&resolution=${resolution}`,
+    );
 
   it.each([
     ['24 h hourly', 24 * HOUR, 'hourly', HOUR, 23, 25],
     ['7 days hourly', 7 * DAY, 'hourly', HOUR, 160, 169],
     ['30 days daily', 30 * DAY, 'daily', DAY, 28, 31],
     ['365 days daily', 365 * DAY, 'daily', DAY, 345, 366],
-  ])('%s: aligned buckets inside the range, newest first', async (_name, span, resolution, size, fewest, most) => {
-    const a = await statsOf('ZS-0101', FIXED_NOW - span, FIXED_NOW, resolution);
-    expect(a.status).toBe(200);
-    const buckets = a.json as (Json & { timestamp: string })[];
-    buckets.forEach((b) => expectShape(b, AGGREGATED));
-    expect(buckets.length).toBeGreaterThanOrEqual(fewest);
-    expect(buckets.length).toBeLessThanOrEqual(most);
-    const times = buckets.map((b) => readDateTime(b.timestamp));
-    times.forEach((t, i) => {
-      expect(t % size).toBe(0);
-      expect(t).toBeGreaterThan(FIXED_NOW - span - size);
-      expect(t).toBeLessThanOrEqual(FIXED_NOW);
-      if (i > 0) expect(t).toBeLessThan(times[i - 1]!);
-    });
-    for (const b of buckets) {
-      for (const stem of ['Moisture', 'Temperature', 'PhLevel', 'Potassium']) {
-        const [lo, avg, hi] = [b[`min${stem}`], b[`avg${stem}`], b[`max${stem}`]] as (number | null)[];
-        if (avg != null) expect(lo! <= avg && avg <= hi!).toBe(true);
+  ])(
+    '%s: aligned buckets inside the range, newest first',
+    async (_name, span, resolution, size, fewest, most) => {
+      const a = await statsOf('ZS-0101', FIXED_NOW - span, FIXED_NOW, resolution);
+      expect(a.status).toBe(200);
+      const buckets = a.json as (Json & { timestamp: string })[];
+      buckets.forEach((b) => expectShape(b, AGGREGATED));
+      expect(buckets.length).toBeGreaterThanOrEqual(fewest);
+      expect(buckets.length).toBeLessThanOrEqual(most);
+      const times = buckets.map((b) => readDateTime(b.timestamp));
+      times.forEach((t, i) => {
+        expect(t % size).toBe(0);
+        expect(t).toBeGreaterThan(FIXED_NOW - span - size);
+        expect(t).toBeLessThanOrEqual(FIXED_NOW);
+        if (i > 0) expect(t).toBeLessThan(times[i - 1]!);
+      });
+      for (const b of buckets) {
+        for (const stem of ['Moisture', 'Temperature', 'PhLevel', 'Potassium']) {
+          const [lo, avg, hi] = [b[`min${stem}`], b[`avg${stem}`], b[`max${stem}`]] as (
+            number | null
+          )[];
+          if (avg != null) expect(lo! <= avg && avg <= hi!).toBe(true);
+        }
       }
-    }
-  });
+    },
+  );
 
   it('leaves some buckets out and some values empty', async () => {
-    const buckets = (await statsOf('ZS-0101', FIXED_NOW - 365 * DAY, FIXED_NOW, 'daily')).json as Json[];
+    const buckets = (await statsOf('ZS-0101', FIXED_NOW - 365 * DAY, FIXED_NOW, 'daily'))
+      .json as Json[];
     expect(buckets.length).toBeLessThan(366);
     expect(buckets.some((b) => b.avgNitrogen === null)).toBe(true);
     expect(buckets.some((b) => !('avgBatteryLevel' in b))).toBe(true);
@@ -236,20 +263,28 @@ describe('GET /api/sensors/:id/stats', () => {
   });
 
   it('routes an id holding "/" and a space when percent-encoded', async () => {
-    const a = await get('/api/sensors/ZS-07%2FB%2012/stats?from=2026-12-18T09:30:00.000Z&to=2026-12-19T09:30:00.000Z&resolution=hourly');
+    const a = await get(
+      '/api/sensors/ZS-07%2FB%2012/stats?from=2026-12-18T09:30:00.000Z&to=2026-12-19T09:30:00.000Z&resolution=hourly',
+    );
     expect(a.status).toBe(200);
     expect((a.json as unknown[]).length).toBeGreaterThan(20);
     // Unencoded, the slash splits the path: no such route.
-    const split = await get('/api/sensors/ZS-07/B%2012/stats?from=2026-12-18T09:30:00Z&to=2026-12-19T09:30:00Z&resolution=hourly');
+    const split = await get(
+      '/api/sensors/ZS-07/B%2012/stats?from=2026-12-18T09:30:00Z&to=2026-12-19T09:30:00Z&resolution=hourly',
+    );
     expect(split.status).toBe(404);
   });
 
   it('ends at the last reading of a silent sensor and is empty for one that never reported', async () => {
     const list = await sensors();
-    const silent = list.find((s) => s.lastMeasurement && FIXED_NOW - readDateTime(s.lastMeasurement.measuredAt) > 2 * HOUR)!;
+    const silent = list.find(
+      (s) => s.lastMeasurement && FIXED_NOW - readDateTime(s.lastMeasurement.measuredAt) > 2 * HOUR,
+    )!;
     const never = list.find((s) => s.lastMeasurement === null)!;
     const last = readDateTime(silent.lastMeasurement!.measuredAt);
-    const buckets = (await statsOf(silent.id, FIXED_NOW - DAY, FIXED_NOW, 'hourly')).json as { timestamp: string }[];
+    const buckets = (await statsOf(silent.id, FIXED_NOW - DAY, FIXED_NOW, 'hourly')).json as {
+      timestamp: string;
+    }[];
     expect(readDateTime(buckets[0]!.timestamp)).toBe(Math.floor(last / HOUR) * HOUR);
     expect((await statsOf(never.id, FIXED_NOW - DAY, FIXED_NOW, 'hourly')).json).toEqual([]);
   });
@@ -262,7 +297,10 @@ describe('GET /api/sensors/:id/stats', () => {
     ['resolution weekly', 'from=2026-12-18T09:30:00Z&to=2026-12-19T09:30:00Z&resolution=weekly'],
     ['resolution missing', 'from=2026-12-18T09:30:00Z&to=2026-12-19T09:30:00Z'],
     ['from after to', 'from=2026-12-20T09:30:00Z&to=2026-12-19T09:30:00Z&resolution=hourly'],
-    ['a repeated parameter', 'from=2026-12-18T09:30:00Z&from=2026-12-17T09:30:00Z&to=2026-12-19T09:30:00Z&resolution=daily'],
+    [
+      'a repeated parameter',
+      'from=2026-12-18T09:30:00Z&from=2026-12-17T09:30:00Z&to=2026-12-19T09:30:00Z&resolution=daily',
+    ],
     ['too many buckets', 'from=2000-01-01T00:00:00Z&to=2026-12-19T09:30:00Z&resolution=hourly'],
   ])('answers 400 JSON for %s', async (_name, query) => {
     const a = await get(`/api/sensors/ZS-0101/stats?${query}`);
@@ -287,7 +325,8 @@ describe('scaled farm', () => {
       const list = (await call(big, 'GET', '/api/sensors', { token: t })).json as SensorJson[];
       expect(new Set(list.map((s) => s.id)).size).toBe(5000);
       expectShape(list[4999], SENSOR);
-      const page = (await call(big, 'GET', '/api/alerts?page=334&pageSize=30', { token: t })).json as Json;
+      const page = (await call(big, 'GET', '/api/alerts?page=334&pageSize=30', { token: t }))
+        .json as Json;
       expect(page).toMatchObject({ total: 10000, page: 334 });
       expect((page.alerts as unknown[]).length).toBe(10);
     } finally {

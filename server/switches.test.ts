@@ -38,7 +38,8 @@ describe('answer', () => {
     server.control.answer({ path: '/api/fields', method: 'post', status: 500 });
     expect((await fields()).status).toBe(200);
     server.control.answer({ path: /^\/api\/sensors\/ZS-07%2FB%2012\//, status: 503, times: 1 });
-    const stats = '/api/sensors/ZS-07%2FB%2012/stats?from=2026-12-18T09:30:00Z&to=2026-12-19T09:30:00Z&resolution=daily';
+    const stats =
+      '/api/sensors/ZS-07%2FB%2012/stats?from=2026-12-18T09:30:00Z&to=2026-12-19T09:30:00Z&resolution=daily';
     expect((await call(server, 'GET', stats, { token })).status).toBe(503);
     expect((await call(server, 'GET', stats, { token })).status).toBe(200);
     const remove = server.control.answer({ path: '/api/sensors/ZS-07/B 12/stats', status: 418 });
@@ -48,8 +49,14 @@ describe('answer', () => {
   });
 
   it('can stand in with a success answer of any shape', async () => {
-    server.control.answer({ path: '/api/dashboard/stats', status: 200, body: { totalFields: '3' } });
-    expect((await call(server, 'GET', '/api/dashboard/stats', { token })).json).toEqual({ totalFields: '3' });
+    server.control.answer({
+      path: '/api/dashboard/stats',
+      status: 200,
+      body: { totalFields: '3' },
+    });
+    expect((await call(server, 'GET', '/api/dashboard/stats', { token })).json).toEqual({
+      totalFields: '3',
+    });
   });
 });
 
@@ -68,7 +75,9 @@ describe('delay', () => {
   it('lets a client time out, and does not hold up closing the service', async () => {
     const other = await startTestServer();
     other.control.delay({ ms: 60_000 });
-    const failure = await fetch(`${other.url}/api/app/config`, { signal: AbortSignal.timeout(200) }).catch((e: Error) => e);
+    const failure = await fetch(`${other.url}/api/app/config`, {
+      signal: AbortSignal.timeout(200),
+    }).catch((e: Error) => e);
     expect(failure).toBeInstanceOf(Error);
     const pending = fetch(`${other.url}/api/app/config`).catch(() => 'closed');
     const started = Date.now();
@@ -99,19 +108,37 @@ describe('tokens', () => {
   it('expireAccessTokens makes issued access tokens answer 401 while refresh still works', async () => {
     const pair = await signIn(server);
     server.control.expireAccessTokens();
-    expect((await call(server, 'GET', '/api/fields', { token: pair.accessToken })).status).toBe(401);
-    const renewed = await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: pair.refreshToken } });
+    expect((await call(server, 'GET', '/api/fields', { token: pair.accessToken })).status).toBe(
+      401,
+    );
+    const renewed = await call(server, 'POST', '/api/auth/refresh', {
+      body: { refreshToken: pair.refreshToken },
+    });
     expect(renewed.status).toBe(200);
     const next = renewed.json as { accessToken: string };
-    expect((await call(server, 'GET', '/api/fields', { token: next.accessToken })).status).toBe(200);
+    expect((await call(server, 'GET', '/api/fields', { token: next.accessToken })).status).toBe(
+      200,
+    );
   });
 
   it('rejectRefresh answers refreshes with 401 until switched off', async () => {
     const pair = await signIn(server);
     server.control.rejectRefresh(true);
-    expect((await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: pair.refreshToken } })).status).toBe(401);
+    expect(
+      (
+        await call(server, 'POST', '/api/auth/refresh', {
+          body: { refreshToken: pair.refreshToken },
+        })
+      ).status,
+    ).toBe(401);
     server.control.rejectRefresh(false);
-    expect((await call(server, 'POST', '/api/auth/refresh', { body: { refreshToken: pair.refreshToken } })).status).toBe(200);
+    expect(
+      (
+        await call(server, 'POST', '/api/auth/refresh', {
+          body: { refreshToken: pair.refreshToken },
+        })
+      ).status,
+    ).toBe(200);
   });
 
   it('issueTokens signs a demo account in without a request', async () => {
@@ -124,7 +151,12 @@ describe('tokens', () => {
 
 describe('requests', () => {
   it('records method, path as sent, raw query in order, headers and parsed body', async () => {
-    await call(server, 'GET', '/api/sensors/ZS-07%2FB%2012/stats?to=2026-12-19T09:30:00.000Z&from=2026-12-18T09:30:00.000Z&resolution=hourly', { token });
+    await call(
+      server,
+      'GET',
+      '/api/sensors/ZS-07%2FB%2012/stats?to=2026-12-19T09:30:00.000Z&from=2026-12-18T09:30:00.000Z&resolution=hourly',
+      { token },
+    );
     await call(server, 'POST', '/api/auth/logout', { body: { refreshToken: 'abc' } });
     await fetch(`${server.url}/api/fields`, { method: 'OPTIONS' });
     await fetch(`${server.url}/tiles/scheme/1/0/0.png`);
@@ -133,7 +165,9 @@ describe('requests', () => {
       ['GET', '/api/sensors/ZS-07%2FB%2012/stats'],
       ['POST', '/api/auth/logout'],
     ]);
-    expect(log[0]!.query).toBe('to=2026-12-19T09:30:00.000Z&from=2026-12-18T09:30:00.000Z&resolution=hourly');
+    expect(log[0]!.query).toBe(
+      'to=2026-12-19T09:30:00.000Z&from=2026-12-18T09:30:00.000Z&resolution=hourly',
+    );
     expect(log[0]!.headers.authorization).toBe(`Bearer ${token}`);
     expect(log[0]!.body).toBeUndefined();
     expect(log[1]!.body).toEqual({ refreshToken: 'abc' });
@@ -161,22 +195,39 @@ describe('farm data', () => {
       alerts: [],
     });
     server.control.setEventsCount(45, { unread: 3 });
-    const p = (await call(server, 'GET', '/api/alerts?page=2&pageSize=30', { token })).json as { total: number; unreadCount: number; alerts: unknown[] };
+    const p = (await call(server, 'GET', '/api/alerts?page=2&pageSize=30', { token })).json as {
+      total: number;
+      unreadCount: number;
+      alerts: unknown[];
+    };
     expect([p.total, p.unreadCount, p.alerts.length]).toEqual([45, 3, 15]);
   });
 
   it('direct changes of the state show in answers, and reset restores the seeded farm', async () => {
     const sensor = server.control.state.sensors[0]!;
-    sensor.fixedReading = { measuredAt: '2026-12-19T09:00:00Z', moisture: 1, temperature: 2, phLevel: 3, electroconductivity: 4, nitrogen: 5, phosphorus: 6, potassium: 7 };
+    sensor.fixedReading = {
+      measuredAt: '2026-12-19T09:00:00Z',
+      moisture: 1,
+      temperature: 2,
+      phLevel: 3,
+      electroconductivity: 4,
+      nitrogen: 5,
+      phosphorus: 6,
+      potassium: 7,
+    };
     server.control.state.fields.pop();
-    const list = (await call(server, 'GET', '/api/sensors', { token })).json as { lastMeasurement: unknown }[];
+    const list = (await call(server, 'GET', '/api/sensors', { token })).json as {
+      lastMeasurement: unknown;
+    }[];
     expect(list[0]!.lastMeasurement).toEqual(sensor.fixedReading);
     expect(((await fields()).json as unknown[]).length).toBe(8);
     server.control.answer({ path: '/api/fields', status: 500 });
     server.control.reset();
     expect((await fields()).status).toBe(401); // tokens revoked
     const fresh = server.control.issueTokens('polevod').accessToken;
-    expect(((await call(server, 'GET', '/api/fields', { token: fresh })).json as unknown[]).length).toBe(9);
+    expect(
+      ((await call(server, 'GET', '/api/fields', { token: fresh })).json as unknown[]).length,
+    ).toBe(9);
     expect(server.control.state.sensors[0]!.fixedReading).toBeUndefined();
   });
 });

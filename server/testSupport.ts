@@ -21,23 +21,36 @@ export async function call(
   server: { url: string },
   method: string,
   path: string,
-  options: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+  options: {
+    token?: string;
+    body?: unknown;
+    rawBody?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers };
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    ...options.headers,
+  };
   if (options.token) headers.authorization = `Bearer ${options.token}`;
-  const body = options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+  const body =
+    options.rawBody ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
   const response = await fetch(server.url + path, { method, headers, body });
   const text = await response.text();
-  let json: unknown = undefined;
+  let json: unknown;
   try {
     json = text === '' ? undefined : JSON.parse(text);
   } catch {
-    json = undefined;
+    // not JSON: `text` holds the answer
   }
   return { status: response.status, headers: response.headers, text, json };
 }
 
-export async function signIn(server: { url: string }, login = 'polevod', password = DEFAULT_PASSWORD) {
+export async function signIn(
+  server: { url: string },
+  login = 'polevod',
+  password = DEFAULT_PASSWORD,
+) {
   const answer = await call(server, 'POST', '/api/auth/login', { body: { login, password } });
   expect(answer.status).toBe(200);
   return answer.json as { accessToken: string; refreshToken: string };
@@ -65,11 +78,24 @@ export const DASHBOARD_STATS: Shape = {
   offlineSensors: 'integer',
   activeGateways: 'integer',
 };
-const NORM_KEYS = ['Temperature', 'Moisture', 'PhLevel', 'Electroconductivity', 'Nitrogen', 'Phosphorus', 'Potassium'];
+const NORM_KEYS = [
+  'Temperature',
+  'Moisture',
+  'PhLevel',
+  'Electroconductivity',
+  'Nitrogen',
+  'Phosphorus',
+  'Potassium',
+];
 export const FIELD: Shape = {
   id: 'integer',
   name: 'text',
-  ...Object.fromEntries(NORM_KEYS.flatMap((k) => [[`min${k}`, 'real?'], [`max${k}`, 'real?']])),
+  ...Object.fromEntries(
+    NORM_KEYS.flatMap((k) => [
+      [`min${k}`, 'real?'],
+      [`max${k}`, 'real?'],
+    ]),
+  ),
   boundaryGeoJson: 'text?',
 };
 export const SENSOR: Shape = {
@@ -94,7 +120,9 @@ export const LAST_MEASUREMENT: Shape = {
 export const AGGREGATED: Shape = {
   timestamp: 'date-time',
   avgBatteryLevel: 'real?',
-  ...Object.fromEntries(NORM_KEYS.flatMap((k) => ['avg', 'min', 'max'].map((p) => [`${p}${k}`, 'real?']))),
+  ...Object.fromEntries(
+    NORM_KEYS.flatMap((k) => ['avg', 'min', 'max'].map((p) => [`${p}${k}`, 'real?'])),
+  ),
 };
 export const FIELD_ALERT: Shape = {
   id: 'integer',
@@ -117,7 +145,10 @@ const ZONE = /(Z|[+-]\d{2}:?\d{2})$/;
 /** The client's reading of a service date-time: no zone means UTC. Epoch ms, or NaN. */
 export function readDateTime(text: string): number {
   const withZone = ZONE.test(text) ? text : `${text}Z`;
-  const m = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2})?)(?:\.(\d+))?(Z|[+-]\d{2}:?\d{2})$/.exec(withZone);
+  const m =
+    /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2}(?::\d{2})?)(?:\.(\d+))?(Z|[+-]\d{2}:?\d{2})$/.exec(
+      withZone,
+    );
   if (!m) return NaN;
   const zone = m[4] === 'Z' ? 'Z' : `${m[4]!.slice(0, 3)}:${m[4]!.slice(-2)}`;
   const ms = (m[3] ?? '').padEnd(3, '0').slice(0, 3);
@@ -136,7 +167,9 @@ function kindOk(kind: Kind, value: unknown): boolean {
       return typeof value === 'boolean';
     case 'date-time':
       // Answers carry microseconds: six fraction digits.
-      return typeof value === 'string' && /\.\d{6}/.test(value) && !Number.isNaN(readDateTime(value));
+      return (
+        typeof value === 'string' && /\.\d{6}/.test(value) && !Number.isNaN(readDateTime(value))
+      );
     case 'object':
       return typeof value === 'object' && value !== null && !Array.isArray(value);
     case 'array':

@@ -13,7 +13,10 @@ let dir: string;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zemloks-static-'));
   mkdirSync(join(dir, 'assets'));
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Землокс</title><script src="./assets/app.js"></script>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><title>Землокс</title><script src="./assets/app.js"></script>',
+  );
   writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(tmpdir(), 'zemloks-secret.txt'), 'secret');
   server = await startTestServer({ staticDir: dir });
@@ -32,7 +35,9 @@ function readPng(png: Buffer): { width: number; height: number; line: number[]; 
   const idat = png.indexOf('IDAT');
   const raw = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
   expect(raw.length).toBe(height * (1 + width * 3));
-  const at = (x: number, y: number) => [...raw.subarray(y * (1 + width * 3) + 1 + x * 3, y * (1 + width * 3) + 4 + x * 3)];
+  const at = (x: number, y: number) => [
+    ...raw.subarray(y * (1 + width * 3) + 1 + x * 3, y * (1 + width * 3) + 4 + x * 3),
+  ];
   return { width, height, line: at(0, 5), cell: at(5, 5) };
 }
 
@@ -49,7 +54,8 @@ describe('tiles', () => {
   });
 
   it('colours each style differently', async () => {
-    const bytes = async (style: string) => Buffer.from(await (await tile(`/tiles/${style}/5/17/11.png`)).arrayBuffer());
+    const bytes = async (style: string) =>
+      Buffer.from(await (await tile(`/tiles/${style}/5/17/11.png`)).arrayBuffer());
     expect(readPng(await bytes('scheme')).cell).not.toEqual(readPng(await bytes('satellite')).cell);
   });
 
@@ -65,19 +71,25 @@ describe('tiles', () => {
 });
 
 describe('static app', () => {
-  it.each(['/', '/fields/3', '/alerts', '/login?next=%2Fdashboard'])('serves index.html at %s', async (path) => {
-    const r = await fetch(server.url + path);
-    expect(r.status).toBe(200);
-    expect(r.headers.get('content-type')).toContain('text/html');
-    expect(r.headers.get('cache-control')).toBe('no-cache');
-    expect(await r.text()).toContain('<title>Землокс</title>');
-  });
+  it.each(['/', '/fields/3', '/alerts', '/login?next=%2Fdashboard'])(
+    'serves index.html at %s',
+    async (path) => {
+      const r = await fetch(server.url + path);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toContain('text/html');
+      expect(r.headers.get('cache-control')).toBe('no-cache');
+      expect(await r.text()).toContain('<title>Землокс</title>');
+    },
+  );
 
-  it.each(['/assets/app.js', '/fields/assets/app.js', '/fields/3/assets/app.js'])('serves the asset at %s', async (path) => {
-    const r = await fetch(server.url + path);
-    expect(r.status).toBe(200);
-    expect(await r.text()).toBe('console.log(1)');
-  });
+  it.each(['/assets/app.js', '/fields/assets/app.js', '/fields/3/assets/app.js'])(
+    'serves the asset at %s',
+    async (path) => {
+      const r = await fetch(server.url + path);
+      expect(r.status).toBe(200);
+      expect(await r.text()).toBe('console.log(1)');
+    },
+  );
 
   it.each(['/assets/missing.js', '/x/..%2F..%2Fzemloks-secret.txt', '/%2e%2e/zemloks-secret.txt'])(
     'answers 404 for %s',
@@ -105,7 +117,11 @@ describe('public settings and CORS', () => {
   it('answers a preflight with the allowed headers', async () => {
     const r = await fetch(`${server.url}/api/sensors`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:3000', 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin: 'http://localhost:3000',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     expect(r.status).toBe(204);
     expect(r.headers.get('access-control-allow-origin')).toBe('*');
@@ -117,10 +133,22 @@ describe('public settings and CORS', () => {
 describe('bad input', () => {
   it.each([
     ['malformed JSON', 'POST', '/api/auth/login', { rawBody: '{"login":' }, 400],
-    ['an unsupported content type', 'POST', '/api/auth/login', { rawBody: 'login=a', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415],
+    [
+      'an unsupported content type',
+      'POST',
+      '/api/auth/login',
+      { rawBody: 'login=a', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
+      415,
+    ],
     ['a bad percent-encoding', 'GET', '/api/sensors/%E0%A4%A/stats', {}, 400],
     ['an unknown method on a known path', 'PUT', '/api/fields', {}, 404],
-    ['a body over the limit', 'POST', '/api/auth/login', { rawBody: JSON.stringify({ login: 'x'.repeat(2_000_000), password: 'p' }) }, 413],
+    [
+      'a body over the limit',
+      'POST',
+      '/api/auth/login',
+      { rawBody: JSON.stringify({ login: 'x'.repeat(2_000_000), password: 'p' }) },
+      413,
+    ],
   ] as const)('%s gets a 4xx JSON answer', async (_name, method, path, options, status) => {
     const a = await call(server, method, path, options);
     expect(a.status).toBe(status);

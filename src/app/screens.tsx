@@ -10,6 +10,7 @@ import { LoginView } from '../ui/login';
 import { EventsScreen } from '../ui/events';
 import { SummaryScreen } from '../ui/summary';
 import { SensorScreen } from '../ui/sensor';
+import { FieldMapScreen, FieldScreen, FieldsListScreen } from '../ui/fields';
 
 // The map screens load on first use so Leaflet stays out of the first screen's bundle.
 const LazyMapScreen = lazy(() => import('../ui/map').then((m) => ({ default: m.MapScreen })));
@@ -46,4 +47,7 @@ export const appScreens: Partial<ScreenRegistry> = {
     return <LazyMapScreen go={useGo()} />;
   },
   sensor: SensorScreen,
+  fieldsList: FieldsListScreen,
+  field: FieldScreen,
+  fieldMap: FieldMapScreen,
 };

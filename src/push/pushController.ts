@@ -1,5 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { provider } from '../app/container';
+import { provider, queryClientProvider } from '../app/container';
+import type { PushServices } from '../platform/push';
+import type { PreferenceStore } from '../platform/types';
 
 export type PushStatus = 'notConfigured' | 'disabled' | 'permissionDenied' | 'pending' | 'active';
 
@@ -23,6 +25,52 @@ export function notConfiguredPushController(): PushController {
   };
 }
 
-export const pushControllerProvider = provider<PushController>('pushControllerProvider', () =>
-  notConfiguredPushController(),
+/** What start-up found: the device services (null where push is not configured) and the store. */
+export interface PushEnvironment {
+  readonly services: PushServices | null;
+  readonly preferences: PreferenceStore;
+}
+
+/** Filled once by `installPushListeners` at start-up, before the controller is first read. */
+export class PushEnvironmentSlot {
+  current: PushEnvironment | null = null;
+}
+
+export const pushEnvironmentProvider = provider(
+  'pushEnvironmentProvider',
+  () => new PushEnvironmentSlot(),
 );
+
+/**
+ * The push controller of the app. Without the start-up installation (screen and session tests)
+ * there is no push, as in a build without its configuration.
+ */
+export const pushControllerProvider = provider<PushController>('pushControllerProvider', (c) => {
+  const environment = c.read(pushEnvironmentProvider).current;
+  if (!environment) return notConfiguredPushController();
+  // Loaded lazily: these entries sit on top of the session, which itself reads this one.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  return createWiredController(c, environment);
+});
+
+import type { Container } from '../app/container';
+import { DevicePushController } from './devicePushController';
+import { httpClientProvider } from '../api/httpClientProvider';
+import { platformProvider } from '../platform/provider';
+import { appInfoProvider, farmKeys } from '../data/farmData';
+import { farmOperationsProvider } from '../data/operations';
+import { routerProvider } from '../app/routerProvider';
+
+function createWiredController(c: Container, env: PushEnvironment): DevicePushController {
+  const queries = () => c.read(queryClientProvider);
+  return new DevicePushController({
+    services: env.services,
+    preferences: env.preferences,
+    debugLog: c.read(platformProvider).debugLog,
+    http: () => c.read(httpClientProvider),
+    appVersion: async () => (await queries().fetchQuery(appInfoProvider(c))).version,
+    invalidateFarmData: () => c.read(farmOperationsProvider).invalidateFarmData(),
+    go: (location) => c.read(routerProvider).go(location),
+    invalidateEvents: () => void queries().invalidateQueries({ queryKey: farmKeys.events }),
+  });
+}

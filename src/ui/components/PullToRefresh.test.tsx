@@ -68,3 +68,22 @@ describe('PullToRefresh', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 });
+
+describe('PullToRefresh and taps', () => {
+  it('the release of a pull is not a tap on the content, a plain tap is', () => {
+    const tap = vi.fn();
+    render(
+      <PullToRefresh onRefresh={() => Promise.resolve()}>
+        <button type="button" onClick={tap}>
+          Поле
+        </button>
+      </PullToRefresh>,
+    );
+    const button = screen.getByRole('button', { name: 'Поле' });
+    drag(button, 40);
+    fireEvent.click(button);
+    expect(tap).not.toHaveBeenCalled();
+    fireEvent.click(button);
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+});

@@ -33,6 +33,15 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null) {
   else if (ref) ref.current = value;
 }
 
+function swallowNextClick() {
+  const stop = (e: Event) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  window.addEventListener('click', stop, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', stop, { capture: true }), 0);
+}
+
 /**
  * Scrolling container with pull-to-refresh by touch or mouse drag. The pull is recognised from
  * the top of the scroll range, so it works however short the content is.
@@ -77,6 +86,8 @@ export function PullToRefresh({ onRefresh, children, className, scrollRef }: Pul
       // Moving up is an ordinary scroll; the pull may resume if the finger comes back down.
       return false;
     }
+    // A mouse drag would otherwise select the text it passes over.
+    if (g.pull === 0) window.getSelection()?.removeAllRanges();
     g.pull = Math.min(MAX_PULL, dy * RESISTANCE);
     setPull(g.pull);
     return true;
@@ -88,6 +99,8 @@ export function PullToRefresh({ onRefresh, children, className, scrollRef }: Pul
     if (!g) return;
     setDragging(false);
     setPull(0);
+    // The mouse-up that ends a pull is not a tap on whatever lies under the pointer.
+    if (g.pull > 0) swallowNextClick();
     if (g.pull < PULL_THRESHOLD || running.current) return;
     running.current = true;
     setRefreshing(true);
@@ -162,7 +175,7 @@ export function PullToRefresh({ onRefresh, children, className, scrollRef }: Pul
       <div
         ref={setNode}
         onMouseDown={onMouseDown}
-        className="h-full overflow-y-auto overscroll-y-contain"
+        className={cx('h-full overflow-y-auto overscroll-y-contain', dragging && 'select-none')}
       >
         <div className={cx('min-h-full', className)}>{children}</div>
       </div>

@@ -233,7 +233,14 @@ function FarmMap({
             </div>
           </div>
         </div>
-        <div className="mt-auto mb-3 px-3">
+        <div className="mt-auto mb-3 flex flex-col gap-2 px-3">
+          {/* Above the card rather than under it, so the source stays readable. */}
+          <Attribution
+            style={style}
+            osmUrl={env.config.osmAttributionUrl}
+            openExternal={env.openExternal}
+            className="self-start"
+          />
           <div className="mx-auto w-full max-w-[480px]">
             <CardSwitch cardKey={card.key}>
               {card.kind === 'sensor' && (
@@ -251,7 +258,6 @@ function FarmMap({
             </CardSwitch>
           </div>
         </div>
-        <Attribution style={style} osmUrl={env.config.osmAttributionUrl} openExternal={env.openExternal} />
       </div>
       <FieldPickerSheet
         open={pickerOpen}

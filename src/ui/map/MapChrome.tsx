@@ -56,10 +56,13 @@ export function Attribution({
   style,
   osmUrl,
   openExternal,
+  className = 'absolute bottom-2 left-2',
 }: {
   style: MapStyle;
   osmUrl: string;
   openExternal: (url: string) => void;
+  /** Placement; the bottom-left corner of the map unless a view needs it elsewhere. */
+  className?: string;
 }) {
   const [open, setOpen] = useState(false);
   const follow = (e: MouseEvent<HTMLAnchorElement>) => {
@@ -67,7 +70,7 @@ export function Attribution({
     if (osmUrl) openExternal(osmUrl);
   };
   return (
-    <div className="pointer-events-auto absolute bottom-2 left-2 z-[1000] flex items-center gap-1">
+    <div className={cx('pointer-events-auto z-[1000] flex items-center gap-1', className)}>
       <button
         type="button"
         aria-label="Источник карты"

@@ -1,13 +1,14 @@
 import type { FieldOverview, Instant, Sensor } from '../../domain/types';
 import { healthColor, sensorStateColor } from './colors';
 import type { FieldPickerRow } from './FieldPicker';
-import { sensorLabel, type FieldMarkerData, type SensorMarkerData } from './markerKinds';
+import type { FieldMarkerData, SensorMarkerData } from './markerKinds';
 import {
   farmPointsOf,
   fieldGeometry,
   isLocated,
   meanPoint,
   ringCentroid,
+  sensorLabel,
   sensorPoint,
   type FieldGeometry,
 } from './points';

@@ -49,7 +49,3 @@ export const outlineLabelKind: MarkerKind<string> = {
   update: (element, name) => updateOutlineLabel(element, name),
   zIndex: () => -1000,
 };
-
-export function sensorLabel(sensor: Sensor): string {
-  return sensor.serialNumber ?? sensor.id;
-}

@@ -14,6 +14,11 @@ export function isLocated(sensor: Sensor): sensor is LocatedSensor {
   );
 }
 
+/** How a sensor is named on the map: its serial number, or its id without one. */
+export function sensorLabel(sensor: Sensor): string {
+  return sensor.serialNumber ?? sensor.id;
+}
+
 export function sensorPoint(sensor: LocatedSensor): MapPoint {
   return { latitude: sensor.latitude, longitude: sensor.longitude };
 }

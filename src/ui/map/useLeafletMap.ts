@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { applyCameraFit, MAX_ZOOM, type CameraFit } from './camera';
+import { enableTapDragZoom } from './tapDragZoom';
 
 function gestureOptions(interactive: boolean): L.MapOptions {
   return {
@@ -91,6 +92,7 @@ export function useLeafletMap(interactive: boolean, initialCamera: () => CameraF
       if (interactive) handler.enable();
       else handler.disable();
     }
+    return interactive ? enableTapDragZoom(map) : undefined;
   }, [map, interactive]);
 
   const isShown = useCallback(() => shown.current && node.current?.isConnected === true, []);

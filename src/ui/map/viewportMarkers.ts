@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { inBox, type GeoBox } from './cull';
 import type { MarkerBox } from './markers';
 import type { MapPoint } from './types';
 
@@ -64,10 +65,7 @@ export class ViewportMarkers<T> {
     const visible = this.visibleBox();
     const keep = new Set<string>();
     if (visible) {
-      const [south, west, north, east] = visible;
-      for (const item of this.items) {
-        const { latitude: lat, longitude: lng } = item.point;
-        if (lat < south || lat > north || lng < west || lng > east) continue;
+      for (const item of inBox(this.items, visible)) {
         keep.add(item.key);
         const current = this.live.get(item.key);
         if (current) this.change(current, item);
@@ -88,7 +86,7 @@ export class ViewportMarkers<T> {
     this.live.clear();
   }
 
-  private visibleBox(): readonly [number, number, number, number] | null {
+  private visibleBox(): GeoBox | null {
     const size = this.map.getSize();
     // A hidden map has no meaningful bounds; markers come back on its next resize.
     if (size.x <= 0 || size.y <= 0) return null;

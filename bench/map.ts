@@ -1,0 +1,144 @@
+// Map benchmark: what the farm map computes per data load and per camera change, for a large
+// farm. Loading is measured against a bare JSON.parse of the same fields and sensors; the
+// per-camera-change cull against a frame budget.
+// Run: npx tsx bench/map.ts  (prints one line per bound; "FAIL" marks a bound exceeded)
+import { MICROS_PER_HOUR, nowInstant } from '../src/domain/instant';
+import { buildFieldOverviews } from '../src/domain/overview';
+import type { Field, Sensor } from '../src/domain/types';
+import { inBox, type GeoBox } from '../src/ui/map/cull';
+import { buildFarmMapModel } from '../src/ui/map/farmModel';
+
+const FIELDS = 2_000;
+const SENSORS = 20_000;
+const RING = 24; // points per outline, a hand-drawn field
+const WARMUP = 5;
+const RUNS = 15;
+
+const MODEL_BOUND = 2; // map model (boundaries, markers, colours) over bare JSON.parse
+const CULL_BOUND_MS = 2; // one cull of every sensor: an eighth of a 60 Hz frame
+
+let seed = 7;
+function rnd(): number {
+  seed = (Math.imul(seed, 1664525) + 1013904223) | 0;
+  return (seed >>> 0) / 2 ** 32;
+}
+
+const now = nowInstant();
+// Fields on a 50 × 40 grid of 0.02° cells around 55° N, 37° E.
+const cell = (i: number) => ({ lat: 55 + Math.floor(i / 50) * 0.02, lng: 37 + (i % 50) * 0.02 });
+
+function boundary(i: number): string {
+  const { lat, lng } = cell(i);
+  const ring: number[][] = [];
+  for (let k = 0; k < RING; k++) {
+    const a = (2 * Math.PI * k) / RING;
+    ring.push([lng + 0.01 + 0.008 * Math.cos(a), lat + 0.01 + 0.006 * Math.sin(a)]);
+  }
+  ring.push(ring[0]!);
+  return JSON.stringify({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [ring] } });
+}
+
+const fields: Field[] = Array.from({ length: FIELDS }, (_, i) => ({
+  id: i + 1,
+  name: `Поле ${i + 1}`,
+  minTemperature: 5,
+  maxTemperature: 30,
+  minMoisture: 20,
+  maxMoisture: 35,
+  minPhLevel: 5.5,
+  maxPhLevel: 7.5,
+  minElectroconductivity: null,
+  maxElectroconductivity: 1500,
+  minNitrogen: 10,
+  maxNitrogen: null,
+  minPhosphorus: 15,
+  maxPhosphorus: 60,
+  minPotassium: 100,
+  maxPotassium: 300,
+  boundaryGeoJson: i % 10 === 9 ? null : boundary(i),
+}));
+
+const sensors: Sensor[] = Array.from({ length: SENSORS }, (_, i) => {
+  const fieldIndex = i % FIELDS;
+  const { lat, lng } = cell(fieldIndex);
+  return {
+    id: `S-${i}`,
+    fieldId: i % 97 === 0 ? null : fieldIndex + 1,
+    serialNumber: `SN${1_000_000 + i}`,
+    batteryLevel: Math.round(rnd() * 100),
+    latitude: lat + rnd() * 0.02,
+    longitude: lng + rnd() * 0.02,
+    lastMeasurement:
+      i % 17 === 0
+        ? null
+        : {
+            measuredAt: now - Math.round(rnd() * 4 * MICROS_PER_HOUR),
+            moisture: 15 + rnd() * 25,
+            temperature: rnd() * 35,
+            phLevel: 5 + rnd() * 3,
+            electroconductivity: 200 + rnd() * 1500,
+            nitrogen: rnd() * 40,
+            phosphorus: 10 + rnd() * 60,
+            potassium: 80 + rnd() * 250,
+          },
+  };
+});
+
+const text = JSON.stringify({ fields, sensors });
+const overviews = buildFieldOverviews(fields, sensors, now);
+const model = buildFarmMapModel(overviews, sensors, now);
+
+// A phone's view at zoom 15 (about 0.018° × 0.02°) with the half-view margin on every side.
+const box: GeoBox = [55.4, 37.5, 55.4 + 0.018 * 2, 37.5 + 0.02 * 2];
+
+function time(fn: () => unknown): number {
+  const start = performance.now();
+  const result = fn();
+  const elapsed = performance.now() - start;
+  if (result === undefined) throw new Error('benchmark body returned nothing');
+  return elapsed;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 === 1 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+const parseTimes: number[] = [];
+const modelTimes: number[] = [];
+const cullTimes: number[] = [];
+let inView = 0;
+for (let run = 0; run < WARMUP + RUNS; run++) {
+  const p = time(() => JSON.parse(text));
+  const m = time(() => buildFarmMapModel(overviews, sensors, now));
+  const c = time(() => {
+    const hits = inBox(model.sensorItems, box);
+    inView = hits.length;
+    return hits;
+  });
+  if (run >= WARMUP) {
+    parseTimes.push(p);
+    modelTimes.push(m);
+    cullTimes.push(c);
+  }
+}
+
+const parseMs = median(parseTimes);
+const modelMs = median(modelTimes);
+const cullMs = median(cullTimes);
+const ratio = modelMs / parseMs;
+
+console.log(
+  `map: JSON.parse of ${FIELDS} fields and ${SENSORS} sensors (${(text.length / 1e6).toFixed(1)} MB): ` +
+    `${parseMs.toFixed(2)} ms (median of ${RUNS})`,
+);
+console.log(
+  `map: farm map model (${model.labels.length} outlines, ${model.sensorItems.length} sensor markers): ` +
+    `${modelMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (bound ≤ ${MODEL_BOUND})` +
+    `${ratio <= MODEL_BOUND ? '' : ' FAIL'}`,
+);
+console.log(
+  `map: cull of ${model.sensorItems.length} sensors to the view (${inView} kept): ${cullMs.toFixed(3)} ms ` +
+    `(bound ≤ ${CULL_BOUND_MS} ms)${cullMs <= CULL_BOUND_MS ? '' : ' FAIL'}`,
+);

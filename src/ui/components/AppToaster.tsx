@@ -1,0 +1,26 @@
+import { Toaster } from 'sonner';
+
+/**
+ * Snack bars (`toast('…')` from sonner): `primary` fill, radius 18, floating above the content
+ * and, on phones, above the bottom bar. Mounted once at the root.
+ */
+export function AppToaster() {
+  return (
+    <Toaster
+      position="bottom-center"
+      theme="light"
+      offset={24}
+      mobileOffset={{ bottom: 104, left: 16, right: 16 }}
+      containerAriaLabel="Уведомления"
+      toastOptions={{
+        unstyled: true,
+        classNames: {
+          toast:
+            'flex w-full items-center gap-3 rounded-pill bg-primary px-4 py-3 font-sans text-body text-primary-foreground shadow-card',
+          title: 'min-w-0 flex-1 break-words',
+          actionButton: 'shrink-0 cursor-pointer text-label text-primary-foreground underline',
+        },
+      }}
+    />
+  );
+}
