@@ -15,6 +15,7 @@ const WARMUP = 5;
 const RUNS = 15;
 
 const MODEL_BOUND = 2; // map model (boundaries, markers, colours) over bare JSON.parse
+const RELOAD_BOUND = 1.2; // the same with the outlines already read
 const CULL_BOUND_MS = 2; // one cull of every sensor: an eighth of a 60 Hz frame
 
 let seed = 7;
@@ -105,12 +106,26 @@ function median(xs: number[]): number {
   return s.length % 2 === 1 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
+// Outlines are remembered by their text; a first load gets texts never seen before (a trailing
+// space per run), a reload the same ones.
+function freshOutlines(run: number) {
+  const pad = ' '.repeat(run + 1);
+  return overviews.map((o) =>
+    o.field.boundaryGeoJson === null
+      ? o
+      : { ...o, field: { ...o.field, boundaryGeoJson: o.field.boundaryGeoJson + pad } },
+  );
+}
+
 const parseTimes: number[] = [];
+const coldTimes: number[] = [];
 const modelTimes: number[] = [];
 const cullTimes: number[] = [];
 let inView = 0;
 for (let run = 0; run < WARMUP + RUNS; run++) {
   const p = time(() => JSON.parse(text));
+  const fresh = freshOutlines(run);
+  const cold = time(() => buildFarmMapModel(fresh, sensors, now));
   const m = time(() => buildFarmMapModel(overviews, sensors, now));
   const c = time(() => {
     const hits = inBox(model.sensorItems, box);
@@ -119,14 +134,17 @@ for (let run = 0; run < WARMUP + RUNS; run++) {
   });
   if (run >= WARMUP) {
     parseTimes.push(p);
+    coldTimes.push(cold);
     modelTimes.push(m);
     cullTimes.push(c);
   }
 }
 
 const parseMs = median(parseTimes);
+const coldMs = median(coldTimes);
 const modelMs = median(modelTimes);
 const cullMs = median(cullTimes);
+const coldRatio = coldMs / parseMs;
 const ratio = modelMs / parseMs;
 
 console.log(
@@ -134,9 +152,13 @@ console.log(
     `${parseMs.toFixed(2)} ms (median of ${RUNS})`,
 );
 console.log(
-  `map: farm map model (${model.labels.length} outlines, ${model.sensorItems.length} sensor markers): ` +
-    `${modelMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (bound ≤ ${MODEL_BOUND})` +
-    `${ratio <= MODEL_BOUND ? '' : ' FAIL'}`,
+  `map: farm map model, first load (${model.labels.length} outlines, ` +
+    `${model.sensorItems.length} sensor markers): ${coldMs.toFixed(2)} ms, ` +
+    `ratio ${coldRatio.toFixed(2)} (bound ≤ ${MODEL_BOUND})${coldRatio <= MODEL_BOUND ? '' : ' FAIL'}`,
+);
+console.log(
+  `map: farm map model, reload with known outlines: ${modelMs.toFixed(2)} ms, ` +
+    `ratio ${ratio.toFixed(2)} (bound ≤ ${RELOAD_BOUND})${ratio <= RELOAD_BOUND ? '' : ' FAIL'}`,
 );
 console.log(
   `map: cull of ${model.sensorItems.length} sensors to the view (${inView} kept): ${cullMs.toFixed(3)} ms ` +

@@ -90,7 +90,7 @@ test('a row tap marks the event read and opens its field', async ({
   const events = new EventsPage(page, touch);
   await events.open();
   const badge = Number(await events.badge.textContent());
-  const row = events.rows.filter({ has: events.unreadDots }).first();
+  const row = events.rows.filter({ has: page.getByRole('img', { name: 'Не прочитано' }) }).first();
   await expect(row).toBeVisible();
   farm.clearRequests();
 

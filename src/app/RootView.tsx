@@ -1,5 +1,5 @@
 import { Suspense, useEffect } from 'react';
-import { Toaster } from 'sonner';
+import { AppToaster } from '../ui/components';
 import { TooltipProvider } from '@radix-ui/react-tooltip';
 import { useContainer, useProvider } from './ContainerContext';
 import { routerProvider } from './routerProvider';
@@ -57,7 +57,7 @@ export function RootView() {
       <Suspense fallback={<SplashPage />}>
         <Shell />
       </Suspense>
-      <Toaster position="bottom-center" toastOptions={{ duration: 4000 }} />
+      <AppToaster />
     </TooltipProvider>
   );
 }

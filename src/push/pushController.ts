@@ -1,7 +1,13 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { provider, queryClientProvider } from '../app/container';
+import { httpClientProvider } from '../api/httpClientProvider';
+import { provider, queryClientProvider, type Container } from '../app/container';
+import { routerProvider } from '../app/routerProvider';
+import { appInfoProvider, farmKeys } from '../data/farmData';
+import { farmOperationsProvider } from '../data/operations';
 import type { PushServices } from '../platform/push';
+import { platformProvider } from '../platform/provider';
 import type { PreferenceStore } from '../platform/types';
+import { DevicePushController } from './devicePushController';
 
 export type PushStatus = 'notConfigured' | 'disabled' | 'permissionDenied' | 'pending' | 'active';
 
@@ -48,20 +54,11 @@ export const pushEnvironmentProvider = provider(
 export const pushControllerProvider = provider<PushController>('pushControllerProvider', (c) => {
   const environment = c.read(pushEnvironmentProvider).current;
   if (!environment) return notConfiguredPushController();
-  // Loaded lazily: these entries sit on top of the session, which itself reads this one.
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  return createWiredController(c, environment);
+  return wiredController(c, environment);
 });
 
-import type { Container } from '../app/container';
-import { DevicePushController } from './devicePushController';
-import { httpClientProvider } from '../api/httpClientProvider';
-import { platformProvider } from '../platform/provider';
-import { appInfoProvider, farmKeys } from '../data/farmData';
-import { farmOperationsProvider } from '../data/operations';
-import { routerProvider } from '../app/routerProvider';
-
-function createWiredController(c: Container, env: PushEnvironment): DevicePushController {
+// The entries are read on use: the session, the router and the HTTP client read this entry.
+function wiredController(c: Container, env: PushEnvironment): DevicePushController {
   const queries = () => c.read(queryClientProvider);
   return new DevicePushController({
     services: env.services,

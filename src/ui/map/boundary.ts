@@ -76,3 +76,20 @@ function readPosition(position: unknown): MapPoint | null {
   if (!(Math.abs(latitude) <= 90) || !(Math.abs(longitude) <= 180)) return null;
   return { latitude, longitude };
 }
+
+const CACHE_LIMIT = 4096;
+const cache = new Map<string, readonly BoundaryPolygon[]>();
+
+/**
+ * `readBoundary` remembered by text: farm data is reloaded on every return to the app, and
+ * the outlines rarely change, so a reload need not parse them again.
+ */
+export function readBoundaryCached(text: string | null | undefined): readonly BoundaryPolygon[] {
+  if (text == null) return [];
+  const known = cache.get(text);
+  if (known) return known;
+  const polygons = readBoundary(text);
+  if (cache.size >= CACHE_LIMIT) cache.clear();
+  cache.set(text, polygons);
+  return polygons;
+}

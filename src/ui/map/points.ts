@@ -1,5 +1,5 @@
 import type { FieldOverview, Sensor } from '../../domain/types';
-import { readBoundary, type BoundaryPolygon } from './boundary';
+import { readBoundaryCached, type BoundaryPolygon } from './boundary';
 import type { MapPoint } from './types';
 
 /** A sensor that can be drawn: both coordinates present and usable. */
@@ -32,7 +32,7 @@ export interface FieldGeometry {
 }
 
 export function fieldGeometry(overview: FieldOverview, withSensors = true): FieldGeometry {
-  const polygons = readBoundary(overview.field.boundaryGeoJson);
+  const polygons = readBoundaryCached(overview.field.boundaryGeoJson);
   const points: MapPoint[] = polygons.flat();
   if (withSensors) {
     for (const s of overview.sensors) if (isLocated(s)) points.push(sensorPoint(s));

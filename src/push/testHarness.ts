@@ -1,0 +1,74 @@
+// Test scaffolding: a push controller over fake device services and a recording HTTP client.
+import axios, { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { MemoryDebugLog } from '../platform/debugLog';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { FakePushServices } from '../platform/pushFake';
+import { DevicePushController } from './devicePushController';
+
+export interface SentRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly body: unknown;
+}
+
+/** Answers one request with a status; a thrown value fails the call with it. */
+export type Answer = (request: SentRequest) => number;
+
+export function recordingClient(answer: Answer = () => 204) {
+  const sent: SentRequest[] = [];
+  const http = axios.create({
+    adapter: async (config: InternalAxiosRequestConfig) => {
+      const request = {
+        method: (config.method ?? 'get').toUpperCase(),
+        url: config.url ?? '',
+        body: typeof config.data === 'string' ? JSON.parse(config.data) : (config.data ?? null),
+      };
+      sent.push(request);
+      const status = answer(request);
+      const response = { status, statusText: '', data: '', headers: new AxiosHeaders(), config };
+      if (status >= 400) {
+        throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
+      }
+      return response;
+    },
+  });
+  return { http, sent };
+}
+
+export interface PushHarness {
+  controller: DevicePushController;
+  services: FakePushServices;
+  prefs: MemoryPreferenceStore;
+  log: MemoryDebugLog;
+  sent: SentRequest[];
+  events: string[];
+}
+
+export function pushHarness(
+  options: { configured?: boolean; prefs?: Record<string, string>; answer?: Answer } = {},
+): PushHarness {
+  const services = new FakePushServices();
+  const prefs = new MemoryPreferenceStore(options.prefs);
+  const log = new MemoryDebugLog();
+  const { http, sent } = recordingClient(options.answer);
+  const events: string[] = [];
+  let id = 100;
+  const controller = new DevicePushController({
+    services: options.configured === false ? null : services,
+    preferences: prefs,
+    debugLog: log,
+    http: () => http,
+    appVersion: async () => '1.4.0',
+    invalidateFarmData: () => void events.push('invalidateFarmData'),
+    go: (location) => void events.push(`go ${location}`),
+    invalidateEvents: () => void events.push('invalidateEvents'),
+    nextNotificationId: () => ++id,
+  });
+  return { controller, services, prefs, log, sent, events };
+}
+
+/** Lets handlers started without waiting finish. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}
