@@ -8,11 +8,16 @@ import { flavorOf, validateServiceUrl } from './src/app/configRules';
 const MODES = ['dev', 'preprod', 'prod', 'demo', 'e2e'];
 
 export default defineConfig(({ mode }) => {
-  if (!MODES.includes(mode)) throw new Error(`unknown mode ${mode}; use one of ${MODES.join(', ')}`);
+  if (!MODES.includes(mode))
+    throw new Error(`unknown mode ${mode}; use one of ${MODES.join(', ')}`);
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  const problems = validateServiceUrl(flavorOf(env.VITE_FLAVOR ?? ''), env.VITE_SERVICE_BASE_URL ?? '');
+  const problems = validateServiceUrl(
+    flavorOf(env.VITE_FLAVOR ?? ''),
+    env.VITE_SERVICE_BASE_URL ?? '',
+  );
   if (problems.length > 0) throw new Error(problems.join('\n'));
-  if (mode === 'prod' && !env.VITE_SERVICE_BASE_URL) throw new Error('a prod build needs VITE_SERVICE_BASE_URL');
+  if (mode === 'prod' && !env.VITE_SERVICE_BASE_URL)
+    throw new Error('a prod build needs VITE_SERVICE_BASE_URL');
   const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
   return {
     base: './',

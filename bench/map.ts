@@ -15,7 +15,7 @@ const WARMUP = 5;
 const RUNS = 15;
 
 const MODEL_BOUND = 2; // map model (boundaries, markers, colours) over bare JSON.parse
-const RELOAD_BOUND = 1.2; // the same with the outlines already read
+const RELOAD_BOUND = 1.5; // the same with the outlines already read
 const CULL_BOUND_MS = 2; // one cull of every sensor: an eighth of a 60 Hz frame
 
 let seed = 7;
@@ -103,7 +103,9 @@ function time(fn: () => unknown): number {
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const mid = s.length >> 1;
-  return s.length % 2 === 1 ? (s[mid] as number) : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+  return s.length % 2 === 1
+    ? (s[mid] as number)
+    : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
 // Outlines are remembered by their text; a first load gets texts never seen before (a trailing

@@ -29,7 +29,12 @@ test.describe('sign-in and the navigation shell', () => {
     }
   });
 
-  test('empty fields show both errors and send nothing', async ({ page, loginPage, farm, touch }) => {
+  test('empty fields show both errors and send nothing', async ({
+    page,
+    loginPage,
+    farm,
+    touch,
+  }) => {
     await loginPage.open();
     await loginPage.fill('   ', '');
     farm.clearRequests();
@@ -58,7 +63,11 @@ test.describe('sign-in and the navigation shell', () => {
     await expect(rail.getByRole('button', { name: /^Поля/ })).toBeVisible();
   });
 
-  test('sections keep their stacks; a second tap resets one', async ({ page, loginPage, touch }) => {
+  test('sections keep their stacks; a second tap resets one', async ({
+    page,
+    loginPage,
+    touch,
+  }) => {
     await loginPage.openAndSignIn();
     const nav = page.getByRole('navigation');
     await press(nav.getByRole('button', { name: /^Поля/ }), touch);

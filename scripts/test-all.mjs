@@ -25,19 +25,32 @@ let broken = false;
 
 // Unit, screen and service tests.
 const unitExit = run('npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${REPORTS}/vitest.json`,
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${REPORTS}/vitest.json`,
 ]);
 const unit = readJson(`${REPORTS}/vitest.json`);
 if (unit) {
   passed += unit.numPassedTests ?? 0;
-  failed += (unit.numFailedTests ?? 0);
+  failed += unit.numFailedTests ?? 0;
   if (unitExit !== 0 && (unit.numFailedTests ?? 0) === 0) broken = true;
 } else broken = true;
 
 // End-to-end tests against the e2e build served by the demo service.
 const skipE2e = process.env.SKIP_E2E === '1';
 if (!skipE2e) {
-  const buildExit = run('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn']);
+  const buildExit = run('npx', [
+    'vite',
+    'build',
+    '--mode',
+    'e2e',
+    '--outDir',
+    'dist-e2e',
+    '--logLevel',
+    'warn',
+  ]);
   if (buildExit !== 0) broken = true;
   else {
     const e2eExit = run('npx', ['playwright', 'test'], {

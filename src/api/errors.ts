@@ -1,13 +1,7 @@
 import { AxiosError } from 'axios';
 
 export type ApiErrorKind =
-  | 'network'
-  | 'unauthorized'
-  | 'forbidden'
-  | 'notFound'
-  | 'rateLimited'
-  | 'maintenance'
-  | 'other';
+  'network' | 'unauthorized' | 'forbidden' | 'notFound' | 'rateLimited' | 'maintenance' | 'other';
 
 /** The one error a screen may show: `message` is shown unchanged. */
 export class ApiException extends Error {
@@ -83,7 +77,8 @@ export function mapApiError(failure: unknown, fallback: string): ApiException {
   if (failure instanceof ApiException) return failure;
   if (!isHttpFailure(failure)) return new ApiException(fallback, 'other');
   if (failure.cause instanceof ApiException) return failure.cause;
-  if (NETWORK.has(failureKindOf(failure))) return new ApiException('Нет подключения к сети', 'network');
+  if (NETWORK.has(failureKindOf(failure)))
+    return new ApiException('Нет подключения к сети', 'network');
   const status = failure.response?.status;
   switch (status) {
     case 401:
@@ -99,7 +94,11 @@ export function mapApiError(failure: unknown, fallback: string): ApiException {
     case 429:
       return new ApiException('Слишком много запросов. Попробуйте чуть позже', 'rateLimited', 429);
     case 503:
-      return new ApiException('Идут технические работы. Показаны сохранённые данные', 'maintenance', 503);
+      return new ApiException(
+        'Идут технические работы. Показаны сохранённые данные',
+        'maintenance',
+        503,
+      );
     default:
       return new ApiException(fallback, 'other', status);
   }

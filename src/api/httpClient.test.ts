@@ -42,13 +42,23 @@ describe('HTTP client against a loopback server', () => {
 
   it('a time-out is "no network" without status', async () => {
     const client = createHttpClient({ baseUrl: base, adapter: 'http', timeoutMs: 100 });
-    const e = mapApiError(await client.get('/api/slow').catch((x: unknown) => x), 'Не удалось загрузить поля');
-    expect([e.kind, e.message, e.statusCode]).toEqual(['network', 'Нет подключения к сети', undefined]);
+    const e = mapApiError(
+      await client.get('/api/slow').catch((x: unknown) => x),
+      'Не удалось загрузить поля',
+    );
+    expect([e.kind, e.message, e.statusCode]).toEqual([
+      'network',
+      'Нет подключения к сети',
+      undefined,
+    ]);
   });
 
   it('a 500 keeps its status with the fallback text', async () => {
     const client = createHttpClient({ baseUrl: base, adapter: 'http' });
-    const e = mapApiError(await client.get('/api/fail').catch((x: unknown) => x), 'Не удалось загрузить поля');
+    const e = mapApiError(
+      await client.get('/api/fail').catch((x: unknown) => x),
+      'Не удалось загрузить поля',
+    );
     expect([e.kind, e.message, e.statusCode]).toEqual(['other', 'Не удалось загрузить поля', 500]);
   });
 

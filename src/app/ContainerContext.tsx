@@ -4,10 +4,18 @@ import { queryClientProvider, type Container, type Provider } from './container'
 
 const ContainerContext = createContext<Container | null>(null);
 
-export function ContainerScope({ container, children }: { container: Container; children: ReactNode }) {
+export function ContainerScope({
+  container,
+  children,
+}: {
+  container: Container;
+  children: ReactNode;
+}) {
   return (
     <ContainerContext.Provider value={container}>
-      <QueryClientProvider client={container.read(queryClientProvider)}>{children}</QueryClientProvider>
+      <QueryClientProvider client={container.read(queryClientProvider)}>
+        {children}
+      </QueryClientProvider>
     </ContainerContext.Provider>
   );
 }

@@ -27,9 +27,9 @@ describe('build settings', () => {
   });
 
   it('an empty service URL means the page origin, without trailing slash', () => {
-    expect(readAppConfig({ VITE_SERVICE_BASE_URL: '' }, 'http://127.0.0.1:9000').serviceBaseUrl).toBe(
-      'http://127.0.0.1:9000',
-    );
+    expect(
+      readAppConfig({ VITE_SERVICE_BASE_URL: '' }, 'http://127.0.0.1:9000').serviceBaseUrl,
+    ).toBe('http://127.0.0.1:9000');
     expect(readAppConfig({ VITE_SERVICE_BASE_URL: 'https://a.example/' }).serviceBaseUrl).toBe(
       'https://a.example',
     );

@@ -94,4 +94,3 @@ export function validateServiceUrl(flavor: AppFlavor, url: string): string[] {
       : `plain http is allowed only for loopback hosts, got ${url}`,
   ];
 }
-

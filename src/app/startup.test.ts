@@ -28,9 +28,17 @@ function setup(pushConfigured: boolean, push: Partial<PushBootstrap> = {}) {
     }),
     ...push,
   };
-  const config = readAppConfig({ VITE_FLAVOR: 'dev', VITE_PUSH_CONFIGURED: String(pushConfigured) });
+  const config = readAppConfig({
+    VITE_FLAVOR: 'dev',
+    VITE_PUSH_CONFIGURED: String(pushConfigured),
+  });
   const render = vi.fn(() => steps.push('render'));
-  return { steps, log, bootstrap, run: () => startApp({ config, platform, push: bootstrap, render }) };
+  return {
+    steps,
+    log,
+    bootstrap,
+    run: () => startApp({ config, platform, push: bootstrap, render }),
+  };
 }
 
 describe('start-up', () => {

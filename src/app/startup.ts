@@ -34,7 +34,9 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
     try {
       if (!(await deps.push.isInitialized())) await deps.push.initialize(config.pushOptions);
     } catch (e) {
-      platform.debugLog.write(`Firebase init failed: ${e instanceof Error ? e.message : String(e)}`);
+      platform.debugLog.write(
+        `Firebase init failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
   }
   // 5. The container: retry of failed entries is off in queryClientProvider.

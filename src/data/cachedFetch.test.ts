@@ -21,7 +21,10 @@ function setup(cached: unknown | null) {
   const store = new MemoryPreferenceStore(
     cached === null
       ? {}
-      : { 'cache:dashboard:stats': JSON.stringify(cached), 'cache:dashboard:stats:synced_at': YESTERDAY },
+      : {
+          'cache:dashboard:stats': JSON.stringify(cached),
+          'cache:dashboard:stats:synced_at': YESTERDAY,
+        },
   );
   const cache = new LocalCache(store, () => NOW);
   const load = (fetch: () => Promise<unknown>) =>

@@ -13,7 +13,11 @@ export interface CachedLoad<T> {
 }
 
 /** The kinds for which a stored copy may stand in for the service. */
-const FALLBACK_KINDS: ReadonlySet<ApiErrorKind> = new Set(['network', 'rateLimited', 'maintenance']);
+const FALLBACK_KINDS: ReadonlySet<ApiErrorKind> = new Set([
+  'network',
+  'rateLimited',
+  'maintenance',
+]);
 
 /**
  * Fetch, parse, store, or fall back to the stored copy. The answer is stored only after it

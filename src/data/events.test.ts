@@ -99,6 +99,8 @@ describe('event list against the demo service', () => {
     server.control.clearRequests();
     await events.loadMore();
     expect(server.control.requests()).toEqual([]);
-    expect(queryClientOf(container).getQueryState(events.options().queryKey)?.status).toBe('success');
+    expect(queryClientOf(container).getQueryState(events.options().queryKey)?.status).toBe(
+      'success',
+    );
   });
 });

@@ -48,10 +48,12 @@ describe('farm data against the demo service', () => {
     const r = await qc.fetchQuery(fieldOverviewsProvider(container));
     expect(r.fromCache).toBe(false);
     expect(r.data.map((o) => o.field.id)).toEqual(server.control.state.fields.map((f) => f.id));
-    expect(server.control.requests({ method: 'GET' }).map((q) => q.path).sort()).toEqual([
-      '/api/fields',
-      '/api/sensors',
-    ]);
+    expect(
+      server.control
+        .requests({ method: 'GET' })
+        .map((q) => q.path)
+        .sort(),
+    ).toEqual(['/api/fields', '/api/sensors']);
   });
 
   it('falls back to the cached sensors when the service is unreachable', async () => {
@@ -99,7 +101,9 @@ describe('farm data against the demo service', () => {
     const before = platform.store.get('cache:dashboard:stats');
     server.control.answer({ path: '/api/dashboard/stats', status: 200, body: { totalSensors: 1 } });
     qc.removeQueries();
-    await expect(qc.fetchQuery(dashboardStatsProvider(container))).rejects.toBeInstanceOf(ReadError);
+    await expect(qc.fetchQuery(dashboardStatsProvider(container))).rejects.toBeInstanceOf(
+      ReadError,
+    );
     expect(platform.store.get('cache:dashboard:stats')).toBe(before);
   });
 

@@ -72,7 +72,8 @@ export class SensorRepository {
     try {
       json = await getSensorStats(this.http, sensorId, period, this.now());
     } catch (e) {
-      if (isHttpFailure(e) || e instanceof ApiException) throw mapApiError(e, 'Не удалось загрузить график');
+      if (isHttpFailure(e) || e instanceof ApiException)
+        throw mapApiError(e, 'Не удалось загрузить график');
       throw e;
     }
     return readList(AggregatedMeasurementJson, json).sort((a, b) => a.timestamp - b.timestamp);
@@ -101,13 +102,21 @@ export class FieldRepository {
 export const sensorRepositoryProvider = provider(
   'sensorRepositoryProvider',
   (c) =>
-    new SensorRepository(c.read(httpClientProvider), c.read(localCacheProvider), c.read(clockProvider)),
+    new SensorRepository(
+      c.read(httpClientProvider),
+      c.read(localCacheProvider),
+      c.read(clockProvider),
+    ),
 );
 
 export const fieldRepositoryProvider = provider(
   'fieldRepositoryProvider',
   (c) =>
-    new FieldRepository(c.read(httpClientProvider), c.read(localCacheProvider), c.read(clockProvider)),
+    new FieldRepository(
+      c.read(httpClientProvider),
+      c.read(localCacheProvider),
+      c.read(clockProvider),
+    ),
 );
 
 // Query definitions: the container's farm-data entries. Kept ones live as long as the app.

@@ -28,7 +28,10 @@ export function useFieldOverviews() {
 
 /** The overview of one field: undefined while loading, null when the farm has no such field. */
 export function useFieldOverview(fieldId: number) {
-  return useQuery({ ...fieldOverviewsProvider(useContainer()), select: selectFieldOverview(fieldId) });
+  return useQuery({
+    ...fieldOverviewsProvider(useContainer()),
+    select: selectFieldOverview(fieldId),
+  });
 }
 
 export function useSensorReadings(sensorId: string, period: ChartPeriod) {

@@ -30,10 +30,28 @@ describe('LocalCache', () => {
   });
 
   it.each([
-    ['an empty array is a value', { 'cache:sensors': '[]', 'cache:sensors:synced_at': '2024-05-14T06:30:00.000Z' }, 'sensors', []],
+    [
+      'an empty array is a value',
+      { 'cache:sensors': '[]', 'cache:sensors:synced_at': '2024-05-14T06:30:00.000Z' },
+      'sensors',
+      [],
+    ],
     ['answer without time', { 'cache:fields': '[]' }, 'fields', null],
-    ['time that is not a date-time', { 'cache:fields': '[]', 'cache:fields:synced_at': 'вчера' }, 'fields', null],
-    ['answer that is not JSON', { 'cache:dashboard:stats': '{', 'cache:dashboard:stats:synced_at': '2024-05-14T06:30:00.000Z' }, 'dashboard:stats', null],
+    [
+      'time that is not a date-time',
+      { 'cache:fields': '[]', 'cache:fields:synced_at': 'вчера' },
+      'fields',
+      null,
+    ],
+    [
+      'answer that is not JSON',
+      {
+        'cache:dashboard:stats': '{',
+        'cache:dashboard:stats:synced_at': '2024-05-14T06:30:00.000Z',
+      },
+      'dashboard:stats',
+      null,
+    ],
     ['never written', {}, 'alerts:first', null],
   ])('read: %s', (_name, entries, key, expected) => {
     const { cache } = cacheWith(entries as Record<string, string>);

@@ -50,6 +50,11 @@ describe('invalidateFarmData', () => {
       qc.setQueryData(key, { old: true });
     }
     ops.invalidateFarmData();
-    expect(qc.getQueryCache().getAll().filter((q) => q.state.data !== undefined)).toEqual([]);
+    expect(
+      qc
+        .getQueryCache()
+        .getAll()
+        .filter((q) => q.state.data !== undefined),
+    ).toEqual([]);
   });
 });

@@ -1,12 +1,7 @@
 import { provider, queryClientProvider, type Container } from '../app/container';
 import type { ChartPeriod } from '../domain/types';
 import { eventsControllerProvider } from './events';
-import {
-  dashboardStatsProvider,
-  farmKeys,
-  fieldOverviewsProvider,
-  reloadQuery,
-} from './farmData';
+import { dashboardStatsProvider, farmKeys, fieldOverviewsProvider, reloadQuery } from './farmData';
 
 export const RESUME_REFRESH_INTERVAL_MS = 30_000;
 
@@ -59,7 +54,10 @@ export class FarmOperations {
   }
 
   async refreshReadings(sensorId: string, period: ChartPeriod): Promise<void> {
-    await this.qc.invalidateQueries({ queryKey: farmKeys.sensorReading(sensorId, period), exact: true });
+    await this.qc.invalidateQueries({
+      queryKey: farmKeys.sensorReading(sensorId, period),
+      exact: true,
+    });
   }
 
   /** Starts the resume interval; the navigation shell calls it when it is created. */
@@ -70,7 +68,10 @@ export class FarmOperations {
   /** At most once per 30 s: fields, sensors, summary and events, in that order. */
   refreshOnResume(): boolean {
     const now = this.nowMs();
-    if (this.lastResumeRefresh !== null && now - this.lastResumeRefresh < RESUME_REFRESH_INTERVAL_MS) {
+    if (
+      this.lastResumeRefresh !== null &&
+      now - this.lastResumeRefresh < RESUME_REFRESH_INTERVAL_MS
+    ) {
       return false;
     }
     this.lastResumeRefresh = now;
@@ -89,4 +90,7 @@ export class FarmOperations {
   }
 }
 
-export const farmOperationsProvider = provider('farmOperationsProvider', (c) => new FarmOperations(c));
+export const farmOperationsProvider = provider(
+  'farmOperationsProvider',
+  (c) => new FarmOperations(c),
+);

@@ -82,8 +82,11 @@ describe('web geolocation', () => {
     const b = browser('granted');
     const onPosition = vi.fn();
     const stop = createWebGeolocation(b.nav).watch(5, onPosition, () => undefined);
-    expect(b.geolocation.watchPosition.mock.calls[0]![2]).toMatchObject({ enableHighAccuracy: true });
-    const fix = (lat: number) => ({ coords: { latitude: lat, longitude: 37 } }) as GeolocationPosition;
+    expect(b.geolocation.watchPosition.mock.calls[0]![2]).toMatchObject({
+      enableHighAccuracy: true,
+    });
+    const fix = (lat: number) =>
+      ({ coords: { latitude: lat, longitude: 37 } }) as GeolocationPosition;
     b.emit(fix(55));
     b.emit(fix(55.00001));
     b.emit(fix(55.001));
@@ -117,7 +120,10 @@ describe('capacitor geolocation', () => {
     [{ location: 'prompt-with-rationale', coarseLocation: 'prompt-with-rationale' }, 'denied'],
     [{ location: 'denied', coarseLocation: 'denied' }, 'deniedForever'],
   ])('permission %j reads as %s', async (status, expected) => {
-    const { p } = plugin({ checkPermissions: async () => status, requestPermissions: async () => status });
+    const { p } = plugin({
+      checkPermissions: async () => status,
+      requestPermissions: async () => status,
+    });
     const g = createCapacitorGeolocation(p as never);
     expect(await g.checkPermission()).toBe(expected);
     expect(await g.requestPermission()).toBe(expected);
@@ -126,7 +132,9 @@ describe('capacitor geolocation', () => {
   it('tells the service off from the plugin error', async () => {
     const off = plugin({
       checkPermissions: async () => {
-        throw Object.assign(new Error('Location services are not enabled.'), { code: 'OS-PLUG-GLOC-0007' });
+        throw Object.assign(new Error('Location services are not enabled.'), {
+          code: 'OS-PLUG-GLOC-0007',
+        });
       },
     });
     expect(await createCapacitorGeolocation(off.p as never).isServiceEnabled()).toBe(false);

@@ -78,7 +78,8 @@ export function createCapacitorGeolocation(plugin: PluginApi = Plugin): Geolocat
         .watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (position, err) => {
           if (cancelled) return;
           if (err || !position) onError(err ?? new Error('no position'));
-          else forward({ latitude: position.coords.latitude, longitude: position.coords.longitude });
+          else
+            forward({ latitude: position.coords.latitude, longitude: position.coords.longitude });
         })
         .catch((e: unknown) => {
           if (!cancelled) onError(e);
@@ -86,7 +87,9 @@ export function createCapacitorGeolocation(plugin: PluginApi = Plugin): Geolocat
         });
       return () => {
         cancelled = true;
-        void id.then((watchId) => (watchId === null ? undefined : plugin.clearWatch({ id: watchId })));
+        void id.then((watchId) =>
+          watchId === null ? undefined : plugin.clearWatch({ id: watchId }),
+        );
       };
     },
   };

@@ -52,7 +52,11 @@ export function createWebGeolocation(nav: Navigator = navigator): Geolocation {
       const geo = api();
       if (!geo) return 'unknown';
       try {
-        await currentPosition(geo, { enableHighAccuracy: false, maximumAge: Infinity, timeout: 30_000 });
+        await currentPosition(geo, {
+          enableHighAccuracy: false,
+          maximumAge: Infinity,
+          timeout: 30_000,
+        });
         return 'granted';
       } catch (e) {
         const state = await queryPermission();

@@ -24,8 +24,7 @@ async function openDb(): Promise<IDBDatabase> {
 async function loadKey(): Promise<CryptoKey> {
   const db = await openDb();
   const existing = (await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID))) as
-    | CryptoKey
-    | undefined;
+    CryptoKey | undefined;
   if (existing) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',

@@ -16,7 +16,10 @@ export interface ServiceContainer {
   readonly cache: LocalCache;
 }
 
-export async function signedInContainer(server: TestServer, login = 'polevod'): Promise<ServiceContainer> {
+export async function signedInContainer(
+  server: TestServer,
+  login = 'polevod',
+): Promise<ServiceContainer> {
   const platform = createFakePlatform();
   const pair = server.control.issueTokens(login);
   await platform.secure.set('access_token', pair.accessToken);

@@ -72,14 +72,20 @@ export function EventList({ state, now, scrollElement, onOpen, onNearEnd }: Even
   });
 
   // Every scroll notification near the end asks for the next page; the listener is passive,
-  // so the scroll itself (and the pull gesture) goes on untouched.
+  // so the scroll itself (and the pull gesture) goes on untouched. A resize counts too: a page
+  // shown again, or a rotated screen, may leave a short list that never scrolls.
   useEffect(() => {
     if (!scrollElement) return;
-    const onScroll = () => {
+    const check = () => {
       if (isNearEnd(scrollElement)) nearEnd.current();
     };
-    scrollElement.addEventListener('scroll', onScroll, { passive: true });
-    return () => scrollElement.removeEventListener('scroll', onScroll);
+    scrollElement.addEventListener('scroll', check, { passive: true });
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
+    resize?.observe(scrollElement);
+    return () => {
+      scrollElement.removeEventListener('scroll', check);
+      resize?.disconnect();
+    };
   }, [scrollElement]);
 
   // A page that does not fill the view produces no scroll: check again whenever the list

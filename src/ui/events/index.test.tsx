@@ -239,3 +239,15 @@ describe('events screen on a tall view', () => {
     expect(pagesAsked(t.requests)).toEqual([1]);
   });
 });
+
+describe('events screen while its page is hidden', () => {
+  withFixedLayout(80, 0);
+
+  it('asks for no page: a list without height is not near its end', async () => {
+    const t = createTestContainer(farm(200));
+    renderIn(t, <EventsScreen go={vi.fn()} />);
+    await waitFor(() => expect(pagesAsked(t.requests)).toEqual([1]));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(pagesAsked(t.requests)).toEqual([1]);
+  });
+});

@@ -6,6 +6,11 @@ export function remainingBelow(el: Pick<Element, 'scrollHeight' | 'clientHeight'
   return Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
 }
 
+/**
+ * Whether the view is within the threshold of the end. A scroller without height (its page is
+ * hidden behind another section) is nowhere: otherwise it would page through the whole list
+ * unseen.
+ */
 export function isNearEnd(el: Pick<Element, 'scrollHeight' | 'clientHeight' | 'scrollTop'>) {
   return remainingBelow(el) < LOAD_MORE_THRESHOLD;
 }

@@ -117,6 +117,8 @@ export function withFixedLayout(rowHeight = 80, viewport = 800) {
       return this.hasAttribute('data-index') ? rowHeight : 0;
     });
     stub('scrollHeight', function () {
+      // A viewport of 0 stands for a hidden page, which has no layout at all.
+      if (viewport === 0) return 0;
       const list = this.querySelector<HTMLElement>('[role="list"]');
       return Math.max(viewport, list ? parseFloat(list.style.height) || 0 : 0);
     });

@@ -106,6 +106,10 @@ export function showMapSnack(message: string, action?: SnackAction) {
       id,
       duration: Infinity,
       closeButton: true,
+      classNames: {
+        closeButton:
+          'order-last flex h-6 w-6 shrink-0 cursor-pointer items-center justify-center text-primary-foreground/80',
+      },
       action: { label: action.label, onClick: action.run },
     });
   } else {

@@ -33,7 +33,8 @@ export interface FieldGeometry {
 
 export function fieldGeometry(overview: FieldOverview, withSensors = true): FieldGeometry {
   const polygons = readBoundaryCached(overview.field.boundaryGeoJson);
-  const points: MapPoint[] = polygons.flat();
+  const points: MapPoint[] = [];
+  for (const ring of polygons) for (const p of ring) points.push(p);
   if (withSensors) {
     for (const s of overview.sensors) if (isLocated(s)) points.push(sensorPoint(s));
   }
@@ -63,7 +64,8 @@ export function farmPointsOf(
   fields: readonly FieldGeometry[],
   sensors: readonly Sensor[] | undefined,
 ): MapPoint[] {
-  const points: MapPoint[] = fields.flatMap((f) => f.points);
+  const points: MapPoint[] = [];
+  for (const f of fields) for (const p of f.points) points.push(p);
   if (sensors) {
     for (const s of sensors) if (s.fieldId === null && isLocated(s)) points.push(sensorPoint(s));
   }

@@ -1,0 +1,72 @@
+import { describe, expect, it, vi } from 'vitest';
+import L from 'leaflet';
+import { ViewportMarkers, type MarkerKind } from './viewportMarkers';
+
+// jsdom has no layout: give the map a phone-sized view.
+function mapOfSize(width: number, height: number) {
+  const element = document.createElement('div');
+  document.body.appendChild(element);
+  const map = L.map(element, { zoomSnap: 0 });
+  map.getSize = () => L.point(width, height);
+  map.setView([55.05, 37.05], 14, { animate: false });
+  return map;
+}
+
+const kind: MarkerKind<string> = {
+  box: { width: 34, height: 34 },
+  interactive: true,
+  create: (text) => {
+    const el = document.createElement('span');
+    el.textContent = text;
+    return el;
+  },
+  update: (el, text) => {
+    el.textContent = text;
+  },
+};
+
+describe('ViewportMarkers', () => {
+  it('keeps only markers near the view in the page and follows the camera', () => {
+    const map = mapOfSize(400, 800);
+    const layer = new ViewportMarkers(map, kind);
+    const grid = Array.from({ length: 400 }, (_, i) => ({
+      key: `k${i}`,
+      point: { latitude: 54 + Math.floor(i / 20) * 0.1, longitude: 36 + (i % 20) * 0.1 },
+      data: `m${i}`,
+    }));
+    // The view (±0.035° with its margin) falls between grid points, on 'here' alone.
+    layer.setItems([...grid, { key: 'here', point: { latitude: 55.05, longitude: 37.05 }, data: 'here' }]);
+    expect(layer.renderedCount).toBe(1);
+    expect(map.getContainer().querySelectorAll('.zl-marker')).toHaveLength(1);
+
+    map.setView([55.5, 37.5], 14, { animate: false });
+    expect(layer.renderedCount).toBe(1);
+    expect(map.getContainer().textContent).toBe('m315');
+
+    map.setView([55.5, 37], 7, { animate: false });
+    expect(layer.renderedCount).toBe(401);
+    layer.destroy();
+    expect(map.getContainer().querySelectorAll('.zl-marker')).toHaveLength(0);
+  });
+
+  it('updates a marker in place and reports taps with the latest data', () => {
+    const map = mapOfSize(400, 800);
+    const onTap = vi.fn();
+    const layer = new ViewportMarkers(map, kind, onTap);
+    layer.setItems([{ key: 'a', point: { latitude: 55, longitude: 37 }, data: 'first' }]);
+    const element = map.getContainer().querySelector('.zl-marker span');
+    layer.setItems([{ key: 'a', point: { latitude: 55.001, longitude: 37 }, data: 'second' }]);
+    const same = map.getContainer().querySelector('.zl-marker span');
+    expect(same).toBe(element);
+    expect(same).toHaveTextContent('second');
+    same!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(onTap).toHaveBeenCalledWith('second');
+  });
+
+  it('draws nothing while the map has no size', () => {
+    const map = mapOfSize(0, 0);
+    const layer = new ViewportMarkers(map, kind);
+    layer.setItems([{ key: 'a', point: { latitude: 55, longitude: 37 }, data: 'a' }]);
+    expect(layer.renderedCount).toBe(0);
+  });
+});

@@ -1,0 +1,95 @@
+import LogoutIcon from '@material-symbols/svg-400/rounded/logout.svg?react';
+import { useState } from 'react';
+import { useStore } from 'zustand';
+import { authProvider } from '../../api/auth/controller';
+import { useAuthState } from '../../api/auth/useAuthState';
+import { useProvider } from '../../app/ContainerContext';
+import { appConfigProvider } from '../../app/configProvider';
+import { useAppInfo } from '../../data/hooks';
+import { pushControllerProvider } from '../../push/pushController';
+import { BadgeTag } from '../components/BadgeTag';
+import { InfoRow } from '../components/InfoRow';
+import { PillButton } from '../components/PillButton';
+import { ScreenBar } from '../components/ScreenBar';
+import { SurfaceCard } from '../components/SurfaceCard';
+import { PushCard } from './PushCard';
+import { SignOutDialog } from './SignOutDialog';
+import { profileTexts } from './texts';
+
+export { PUSH_STATUS_TEXT, isPushSwitchOn, profileTexts } from './texts';
+export { PushCard } from './PushCard';
+export { SignOutDialog } from './SignOutDialog';
+
+// Sign-out failures are handled by the session; the screen has nothing left to show.
+const ignore = () => undefined;
+
+/** Who is signed in, the app's version, the notification switch and the sign-out. */
+export function ProfileScreen() {
+  const auth = useAuthState();
+  const controller = useProvider(authProvider);
+  const config = useProvider(appConfigProvider);
+  const push = useProvider(pushControllerProvider);
+  const pushStatus = useStore(push.status);
+  const info = useAppInfo();
+  const [confirming, setConfirming] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+
+  const user = auth.kind === 'authenticated' ? auth.user : null;
+  const t = profileTexts(user, info.data);
+
+  const answer = (signOut: boolean) => {
+    setConfirming(false);
+    if (!signOut) return;
+    setSigningOut(true);
+    void controller
+      .logout()
+      .catch(ignore)
+      .finally(() => setSigningOut(false));
+  };
+
+  return (
+    <div className="flex h-full min-h-0 flex-col">
+      <ScreenBar title="Профиль" />
+      <div className="min-h-0 flex-1 overflow-y-auto overscroll-y-contain">
+        <div className="mx-auto flex w-full max-w-[640px] flex-col gap-4 px-5 pt-1 pb-6 pr-[max(20px,env(safe-area-inset-right))] pl-[max(20px,env(safe-area-inset-left))]">
+          <SurfaceCard padding={20}>
+            <div className="flex flex-col items-center text-center">
+              <div
+                className="flex size-16 items-center justify-center rounded-full bg-muted text-heading"
+                aria-hidden="true"
+              >
+                {t.avatarLetter}
+              </div>
+              <p className="mt-3 max-w-full text-title font-semibold break-words">{t.nameLine}</p>
+              {t.email && (
+                <p className="max-w-full text-body break-words text-muted-foreground">{t.email}</p>
+              )}
+              {t.role && <BadgeTag label={t.role} variant="solid" className="mt-3" />}
+            </div>
+          </SurfaceCard>
+
+          <SurfaceCard>
+            <div className="flex flex-col gap-3">
+              <InfoRow label="Логин" value={t.login} />
+              <InfoRow label="Хозяйство" value={t.farm} />
+              <InfoRow label="Версия приложения" value={t.version} />
+              {config.flavor !== 'prod' && <InfoRow label="Сервер" value={config.serviceBaseUrl} />}
+            </div>
+          </SurfaceCard>
+
+          <PushCard status={pushStatus} onChange={(enabled) => void push.setEnabled(enabled).catch(ignore)} />
+
+          <PillButton
+            label="Выйти из аккаунта"
+            variant="destructive"
+            icon={LogoutIcon}
+            busy={signingOut}
+            onClick={() => setConfirming(true)}
+            className="w-full"
+          />
+        </div>
+      </div>
+      <SignOutDialog open={confirming} onAnswer={answer} />
+    </div>
+  );
+}
