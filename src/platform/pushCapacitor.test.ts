@@ -106,7 +106,9 @@ describe('Capacitor push services', () => {
 
   it('local taps wait for the tap callback and hand back the payload', async () => {
     const { fire, services } = plugins();
-    fire('localNotificationActionPerformed', { notification: { id: 1, extra: { payload: 'early' } } });
+    fire('localNotificationActionPerformed', {
+      notification: { id: 1, extra: { payload: 'early' } },
+    });
     const onTap = vi.fn();
     await services.notifications.initialize({ defaultIcon: 'ic_stat_notification', onTap });
     await Promise.resolve();

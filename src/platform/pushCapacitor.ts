@@ -78,7 +78,9 @@ export function createCapacitorPushServices(plugins?: CapacitorPushPlugins): Pus
   };
   const hub = new PushEventHub();
   quietly(
-    p.messaging.addListener('notificationReceived', (e) => hub.receiveForeground(messageOf(e.notification))),
+    p.messaging.addListener('notificationReceived', (e) =>
+      hub.receiveForeground(messageOf(e.notification)),
+    ),
   );
   quietly(
     p.messaging.addListener('notificationActionPerformed', (e) =>
@@ -94,7 +96,8 @@ export function createCapacitorPushServices(plugins?: CapacitorPushPlugins): Pus
 
   const messaging: PushMessaging = {
     // Android asks only for POST_NOTIFICATIONS; the finer options exist on Apple platforms.
-    requestPermission: async () => authorizationOf((await p.messaging.requestPermissions()).receive),
+    requestPermission: async () =>
+      authorizationOf((await p.messaging.requestPermissions()).receive),
     async getToken() {
       const { token } = await p.messaging.getToken(p.vapidKey ? { vapidKey: p.vapidKey } : {});
       return token ? token : null;

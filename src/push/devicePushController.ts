@@ -236,7 +236,11 @@ export class DevicePushController implements PushController {
       title: part.title,
       body: part.body,
       payload: JSON.stringify(message.data),
-      channel: { id: ALERTS_CHANNEL.id, name: ALERTS_CHANNEL.name, description: ALERTS_CHANNEL.description },
+      channel: {
+        id: ALERTS_CHANNEL.id,
+        name: ALERTS_CHANNEL.name,
+        description: ALERTS_CHANNEL.description,
+      },
       smallIcon: NOTIFICATION_ICON,
       importance: 'high',
       priority: 'high',

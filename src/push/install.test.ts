@@ -33,7 +33,8 @@ function app(options: { pushConfigured: boolean; initialized?: boolean }) {
     initialize: vi.fn(async () => undefined),
   };
   const services = new FakePushServices();
-  const install = () => installPushListeners(container, { bootstrap, createServices: () => services });
+  const install = () =>
+    installPushListeners(container, { bootstrap, createServices: () => services });
   return { container, sent, go, bootstrap, services, install, platform };
 }
 
@@ -50,7 +51,12 @@ describe('installPushListeners', () => {
       {
         method: 'POST',
         url: '/api/users/fcm-token',
-        body: { fcmToken: 'token-1', platform: 'android', appVersion: '2.3.1', notificationsEnabled: false },
+        body: {
+          fcmToken: 'token-1',
+          platform: 'android',
+          appVersion: '2.3.1',
+          notificationsEnabled: false,
+        },
       },
     ]);
     a.services.openFromSystem({ data: { type: 'alert', fieldId: '3' }, notification: null });

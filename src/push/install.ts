@@ -16,7 +16,10 @@ export interface PushInstallOptions {
 // Statically false outside e2e builds, so the scripted service is left out of them.
 const SCRIPTED = import.meta.env.MODE === 'e2e' && import.meta.env.VITE_E2E === 'true';
 
-async function chooseServices(c: Container, options: PushInstallOptions): Promise<PushServices | null> {
+async function chooseServices(
+  c: Container,
+  options: PushInstallOptions,
+): Promise<PushServices | null> {
   if (SCRIPTED) {
     const { installScriptedPush } = await import('./scriptedPush');
     return installScriptedPush(window);

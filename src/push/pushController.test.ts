@@ -48,26 +48,34 @@ describe('register', () => {
     ['notDetermined', ON, false, 'permissionDenied'],
     ['authorized', OFF, false, 'disabled'],
     ['denied', OFF, false, 'permissionDenied'],
-  ])('permission %s, preference %j → notificationsEnabled %s, %s', async (auth, prefs, enabled, status) => {
-    const h = pushHarness({ prefs });
-    h.services.authorization = auth;
-    await h.controller.register();
-    expect(h.sent).toEqual([
-      {
-        method: 'POST',
-        url: '/api/users/fcm-token',
-        body: { fcmToken: 'token-1', platform: 'android', appVersion: '1.4.0', notificationsEnabled: enabled },
-      },
-    ]);
-    expect(Object.keys(h.sent[0]!.body as object)).toEqual([
-      'fcmToken',
-      'platform',
-      'appVersion',
-      'notificationsEnabled',
-    ]);
-    expect(h.controller.status.getState()).toBe(status);
-    expect(h.controller.rememberedToken).toBe('token-1');
-  });
+  ])(
+    'permission %s, preference %j → notificationsEnabled %s, %s',
+    async (auth, prefs, enabled, status) => {
+      const h = pushHarness({ prefs });
+      h.services.authorization = auth;
+      await h.controller.register();
+      expect(h.sent).toEqual([
+        {
+          method: 'POST',
+          url: '/api/users/fcm-token',
+          body: {
+            fcmToken: 'token-1',
+            platform: 'android',
+            appVersion: '1.4.0',
+            notificationsEnabled: enabled,
+          },
+        },
+      ]);
+      expect(Object.keys(h.sent[0]!.body as object)).toEqual([
+        'fcmToken',
+        'platform',
+        'appVersion',
+        'notificationsEnabled',
+      ]);
+      expect(h.controller.status.getState()).toBe(status);
+      expect(h.controller.rememberedToken).toBe('token-1');
+    },
+  );
 
   it('without a token sends nothing and stays pending, also with the preference off', async () => {
     for (const prefs of [ON, OFF]) {
@@ -174,10 +182,9 @@ describe('setEnabled', () => {
     await h.controller.setEnabled(false);
     expect(h.prefs.get(PUSH_ENABLED_KEY)).toBe('false');
     expect(states).toEqual(['disabled']);
-    expect(h.sent.map((r) => (r.body as { notificationsEnabled: boolean }).notificationsEnabled)).toEqual([
-      true,
-      false,
-    ]);
+    expect(
+      h.sent.map((r) => (r.body as { notificationsEnabled: boolean }).notificationsEnabled),
+    ).toEqual([true, false]);
     expect(h.services.deletions).toBe(0);
   });
 
@@ -212,7 +219,12 @@ describe('token change', () => {
     expect(h.sent.at(-1)).toEqual({
       method: 'POST',
       url: '/api/users/fcm-token',
-      body: { fcmToken: 'token-2', platform: 'android', appVersion: '1.4.0', notificationsEnabled: false },
+      body: {
+        fcmToken: 'token-2',
+        platform: 'android',
+        appVersion: '1.4.0',
+        notificationsEnabled: false,
+      },
     });
     expect(h.controller.status.getState()).toBe('permissionDenied');
     expect(h.controller.rememberedToken).toBe('token-2');
@@ -239,7 +251,11 @@ describe('unregister and forgetToken', () => {
     await h.controller.register();
     const tokenRequests = h.services.tokenRequests;
     await h.controller.unregister();
-    expect(h.sent.at(-1)).toEqual({ method: 'DELETE', url: '/api/users/fcm-token', body: { token: 'token-1' } });
+    expect(h.sent.at(-1)).toEqual({
+      method: 'DELETE',
+      url: '/api/users/fcm-token',
+      body: { token: 'token-1' },
+    });
     expect(h.services.tokenRequests).toBe(tokenRequests);
     expect(h.services.deletions).toBe(1);
     expect(h.controller.rememberedToken).toBeNull();
@@ -250,12 +266,20 @@ describe('unregister and forgetToken', () => {
     const h = pushHarness();
     h.services.token = 'token-9';
     await h.controller.unregister();
-    expect(h.sent).toEqual([{ method: 'DELETE', url: '/api/users/fcm-token', body: { token: 'token-9' } }]);
+    expect(h.sent).toEqual([
+      { method: 'DELETE', url: '/api/users/fcm-token', body: { token: 'token-9' } },
+    ]);
   });
 
   it.each([
-    ['the token cannot be fetched', (h: ReturnType<typeof pushHarness>) => (h.services.tokenFailure = new Error('x'))],
-    ['the push service has no token', (h: ReturnType<typeof pushHarness>) => (h.services.token = null)],
+    [
+      'the token cannot be fetched',
+      (h: ReturnType<typeof pushHarness>) => (h.services.tokenFailure = new Error('x')),
+    ],
+    [
+      'the push service has no token',
+      (h: ReturnType<typeof pushHarness>) => (h.services.token = null),
+    ],
   ])('when %s, sends no DELETE and still finishes', async (_name, arrange) => {
     const h = pushHarness({ prefs: OFF });
     arrange(h);

@@ -12,5 +12,5 @@ export function remainingBelow(el: Pick<Element, 'scrollHeight' | 'clientHeight'
  * unseen.
  */
 export function isNearEnd(el: Pick<Element, 'scrollHeight' | 'clientHeight' | 'scrollTop'>) {
-  return remainingBelow(el) < LOAD_MORE_THRESHOLD;
+  return el.clientHeight > 0 && remainingBelow(el) < LOAD_MORE_THRESHOLD;
 }

@@ -38,9 +38,21 @@ describe('SensorCard', () => {
     const s = sensor('s1', {
       fieldId: 3,
       serialNumber: 'SN-7',
-      lastMeasurement: reading(now - 10 * MICROS_PER_MINUTE, { moisture: 25.25, electroconductivity: 912.4, phLevel: 6.44 }),
+      lastMeasurement: reading(now - 10 * MICROS_PER_MINUTE, {
+        moisture: 25.25,
+        electroconductivity: 912.4,
+        phLevel: 6.44,
+      }),
     });
-    render(<SensorCard sensor={s} overview={overview(f, [s])} now={now} go={() => undefined} onClose={() => undefined} />);
+    render(
+      <SensorCard
+        sensor={s}
+        overview={overview(f, [s])}
+        now={now}
+        go={() => undefined}
+        onClose={() => undefined}
+      />,
+    );
     expect(screen.getByText('SN-7')).toBeInTheDocument();
     expect(screen.getByText('Вне нормы')).toBeInTheDocument();
     expect(screen.getByText('Северное · замер 11:50')).toBeInTheDocument();
@@ -55,7 +67,9 @@ describe('SensorCard', () => {
   it('a sensor whose field is not on the map: "Не привязан к полю", yet "Поле" is offered', async () => {
     const go = vi.fn();
     const s = sensor('a/b c', { fieldId: 9, lastMeasurement: fresh });
-    render(<SensorCard sensor={s} overview={undefined} now={now} go={go} onClose={() => undefined} />);
+    render(
+      <SensorCard sensor={s} overview={undefined} now={now} go={go} onClose={() => undefined} />,
+    );
     expect(screen.getByText('a/b c')).toBeInTheDocument(); // no serial: the id
     expect(screen.getByText('В норме')).toBeInTheDocument();
     expect(screen.getByText(/^Не привязан к полю · замер/)).toBeInTheDocument();
@@ -68,7 +82,15 @@ describe('SensorCard', () => {
   it('a sensor without a field or readings: chart under field 0, no "Поле", offline, no tiles', async () => {
     const go = vi.fn();
     const onClose = vi.fn();
-    render(<SensorCard sensor={sensor('x-1')} overview={undefined} now={now} go={go} onClose={onClose} />);
+    render(
+      <SensorCard
+        sensor={sensor('x-1')}
+        overview={undefined}
+        now={now}
+        go={go}
+        onClose={onClose}
+      />,
+    );
     expect(screen.getByText('Не привязан к полю')).toBeInTheDocument();
     expect(screen.getByText('Нет связи')).toBeInTheDocument();
     expect(screen.getByText('Датчик ещё не присылал данных')).toBeInTheDocument();
@@ -82,7 +104,15 @@ describe('SensorCard', () => {
 
   it('an old reading is offline even when in norm', () => {
     const s = sensor('s', { lastMeasurement: reading(now - 3 * MICROS_PER_HOUR) });
-    render(<SensorCard sensor={s} overview={undefined} now={now} go={() => undefined} onClose={() => undefined} />);
+    render(
+      <SensorCard
+        sensor={s}
+        overview={undefined}
+        now={now}
+        go={() => undefined}
+        onClose={() => undefined}
+      />,
+    );
     expect(screen.getByText('Нет связи')).toBeInTheDocument();
   });
 });
@@ -106,7 +136,14 @@ describe('FieldSelectionCard', () => {
   });
 
   it('a field without sensors: only the count, no deviation line', () => {
-    render(<FieldSelectionCard overview={overview(field(1, 'Пустое'))} now={now} go={() => undefined} onClose={() => undefined} />);
+    render(
+      <FieldSelectionCard
+        overview={overview(field(1, 'Пустое'))}
+        now={now}
+        go={() => undefined}
+        onClose={() => undefined}
+      />,
+    );
     expect(screen.getByText('0 дат.')).toBeInTheDocument();
     expect(screen.getByText('Нет данных')).toBeInTheDocument();
     expect(screen.queryByText(/Вне нормы/)).not.toBeInTheDocument();

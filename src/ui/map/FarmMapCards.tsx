@@ -54,7 +54,11 @@ function ValueTile({ label, value, alert }: { label: string; value: string; aler
         alert ? 'bg-negative/8 text-negative' : 'bg-muted',
       )}
     >
-      <div className={cx('truncate text-caption tracking-normal', !alert && 'text-muted-foreground')}>{label}</div>
+      <div
+        className={cx('truncate text-caption tracking-normal', !alert && 'text-muted-foreground')}
+      >
+        {label}
+      </div>
       <div className={cx('truncate text-label', !alert && 'text-foreground')}>{value}</div>
     </div>
   );
@@ -78,10 +82,14 @@ export function SensorCard({ sensor, overview, now, go, onClose }: SensorCardPro
   const fieldId = sensor.fieldId;
   return (
     <CardFrame onClose={onClose}>
-      <h2 className="pr-9 text-body-large font-semibold break-words">{sensor.serialNumber ?? sensor.id}</h2>
+      <h2 className="pr-9 text-body-large font-semibold break-words">
+        {sensor.serialNumber ?? sensor.id}
+      </h2>
       <div className="mt-1.5 flex flex-wrap items-center gap-x-2 gap-y-1 pr-9">
         <SensorNormBadge offline={isOffline(sensor, now)} deviations={deviations} />
-        <span className="min-w-0 text-caption tracking-normal text-muted-foreground">{caption}</span>
+        <span className="min-w-0 text-caption tracking-normal text-muted-foreground">
+          {caption}
+        </span>
       </div>
       {reading ? (
         <div className="mt-3 grid grid-cols-4 gap-1.5">
@@ -134,19 +142,25 @@ export interface FieldSelectionCardProps {
 export function FieldSelectionCard({ overview, now, go, onClose }: FieldSelectionCardProps) {
   const parts = [`${overview.sensors.length} дат.`];
   if (overview.offlineCount > 0) parts.push(`без связи: ${overview.offlineCount}`);
-  if (overview.lastMeasuredAt !== null) parts.push(`замер ${formatShortTime(overview.lastMeasuredAt, now)}`);
+  if (overview.lastMeasuredAt !== null)
+    parts.push(`замер ${formatShortTime(overview.lastMeasuredAt, now)}`);
   return (
     <CardFrame onClose={onClose}>
       <div className="flex items-center gap-3 pr-9">
-        <h2 className="min-w-0 flex-1 text-body-large font-semibold break-words">{overview.field.name}</h2>
+        <h2 className="min-w-0 flex-1 text-body-large font-semibold break-words">
+          {overview.field.name}
+        </h2>
         <HealthBadge health={overview.health} />
       </div>
       {overview.deviations.length > 0 && (
         <p className="mt-1.5 text-body text-negative">
-          {'Вне нормы: ' + overview.deviations.map((p) => soilParameterInfo[p].fullLabel).join(', ')}
+          {'Вне нормы: ' +
+            overview.deviations.map((p) => soilParameterInfo[p].fullLabel).join(', ')}
         </p>
       )}
-      <p className="mt-1.5 text-caption tracking-normal text-muted-foreground">{parts.join(' · ')}</p>
+      <p className="mt-1.5 text-caption tracking-normal text-muted-foreground">
+        {parts.join(' · ')}
+      </p>
       <div className="mt-3.5 flex">
         <PillButton
           label="Открыть поле"

@@ -160,7 +160,10 @@ function FarmMap({
       }),
     [model, selectedFieldId],
   );
-  const selectField = useCallback((fieldId: number) => setSelection({ kind: 'field', fieldId }), []);
+  const selectField = useCallback(
+    (fieldId: number) => setSelection({ kind: 'field', fieldId }),
+    [],
+  );
   useOutlines(map, outlines, selectField);
 
   useViewportMarkers(map, outlineLabelKind, model.labels);
@@ -180,7 +183,10 @@ function FarmMap({
       setSelection({ kind: 'sensor', sensorId: d.sensor.id });
       if (!map || !isLocated(d.sensor)) return;
       const zoom = sensorTapZoom(map.getZoom());
-      map.setView(centerWithPointAbove(map, sensorPoint(d.sensor), zoom, SENSOR_FOCUS_OFFSET), zoom);
+      map.setView(
+        centerWithPointAbove(map, sensorPoint(d.sensor), zoom, SENSOR_FOCUS_OFFSET),
+        zoom,
+      );
     },
     [map],
   );
@@ -190,7 +196,12 @@ function FarmMap({
     [zoomedOut, model, selectedSensorId],
   );
   useViewportMarkers(map, tappableSensorKind, sensorItems, tapSensor);
-  useViewportMarkers(map, fieldMarkerKind, zoomedOut ? model.fieldMarkers : NO_FIELDS, tapFieldMarker);
+  useViewportMarkers(
+    map,
+    fieldMarkerKind,
+    zoomedOut ? model.fieldMarkers : NO_FIELDS,
+    tapFieldMarker,
+  );
   usePositionMarker(map, position);
 
   const clearSelection = useCallback(() => setSelection(NoSelection), []);
@@ -253,7 +264,12 @@ function FarmMap({
                 />
               )}
               {card.kind === 'field' && (
-                <FieldSelectionCard overview={card.overview} now={now} go={go} onClose={clearSelection} />
+                <FieldSelectionCard
+                  overview={card.overview}
+                  now={now}
+                  go={go}
+                  onClose={clearSelection}
+                />
               )}
             </CardSwitch>
           </div>

@@ -99,8 +99,12 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
           <StyleToggle value={style} onChange={setStyle} />
         </div>
         <div className="absolute top-2.5 right-2.5 flex flex-col gap-2">
-          {onExpand && <MapButton icon={OpenInFullIcon} label="Развернуть карту" onClick={onExpand} />}
-          {hasPoints && <MapButton icon={CropFreeIcon} label="Показать всё поле" onClick={showField} />}
+          {onExpand && (
+            <MapButton icon={OpenInFullIcon} label="Развернуть карту" onClick={onExpand} />
+          )}
+          {hasPoints && (
+            <MapButton icon={CropFreeIcon} label="Показать всё поле" onClick={showField} />
+          )}
           <MapButton
             icon={position ? MyLocationIcon : LocationSearchingIcon}
             label="Где я"
@@ -112,7 +116,11 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
             {NO_POINTS_NOTICE}
           </p>
         )}
-        <Attribution style={style} osmUrl={env.config.osmAttributionUrl} openExternal={env.openExternal} />
+        <Attribution
+          style={style}
+          osmUrl={env.config.osmAttributionUrl}
+          openExternal={env.openExternal}
+        />
       </div>
     </div>
   );

@@ -70,8 +70,13 @@ export function FieldPickerSheet({
           aria-describedby={undefined}
           className="fixed inset-x-0 bottom-0 z-[2001] mx-auto flex max-h-[70vh] max-w-[640px] flex-col rounded-t-card bg-card pb-[env(safe-area-inset-bottom)] outline-none"
         >
-          <div className="mx-auto mt-2.5 h-1 w-10 shrink-0 rounded-full bg-border" aria-hidden="true" />
-          <Drawer.Title className="px-5 pt-3 pb-2 text-title font-semibold">Перейти к полю</Drawer.Title>
+          <div
+            className="mx-auto mt-2.5 h-1 w-10 shrink-0 rounded-full bg-border"
+            aria-hidden="true"
+          />
+          <Drawer.Title className="px-5 pt-3 pb-2 text-title font-semibold">
+            Перейти к полю
+          </Drawer.Title>
           <ul className="min-h-0 flex-1 overflow-y-auto pb-3">
             {sorted.map((row, i) => (
               <li key={row.overview.field.id}>

@@ -7,9 +7,19 @@ import { cx, focusRing } from '../components/styles';
 import { SNACK_MS, type SnackAction } from './locateMe';
 import { MAP_STYLE_LABEL, MAP_STYLES, type MapStyle } from './types';
 
-export function StyleToggle({ value, onChange }: { value: MapStyle; onChange: (s: MapStyle) => void }) {
+export function StyleToggle({
+  value,
+  onChange,
+}: {
+  value: MapStyle;
+  onChange: (s: MapStyle) => void;
+}) {
   return (
-    <div role="group" aria-label="Вид карты" className="pointer-events-auto inline-flex rounded-pill bg-card p-0.5 shadow-card">
+    <div
+      role="group"
+      aria-label="Вид карты"
+      className="pointer-events-auto inline-flex rounded-pill bg-card p-0.5 shadow-card"
+    >
       {MAP_STYLES.map((style) => {
         const current = style === value;
         return (
@@ -33,7 +43,15 @@ export function StyleToggle({ value, onChange }: { value: MapStyle; onChange: (s
 }
 
 /** A round 36×36 button on the map with its text as tooltip. */
-export function MapButton({ icon, label, onClick }: { icon: IconComponent; label: string; onClick: () => void }) {
+export function MapButton({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: IconComponent;
+  label: string;
+  onClick: () => void;
+}) {
   return (
     <span className="pointer-events-auto">
       <IconButton

@@ -12,11 +12,18 @@ import { FarmMapView } from './FarmMapView';
 import { locationControllerProvider, mapGeolocationProvider } from './location';
 import { field, overview, polygonText, sensor } from './testFixtures';
 
-const config = { tileUrlScheme: '', tileUrlSatellite: '', osmAttributionUrl: 'https://osm.example/copyright' } as AppConfig;
+const config = {
+  tileUrlScheme: '',
+  tileUrlSatellite: '',
+  osmAttributionUrl: 'https://osm.example/copyright',
+} as AppConfig;
 
 function setup(ui: React.ReactNode) {
   const geo = createFakeGeolocation({ permission: 'denied' });
-  const container = createContainer([override(appConfigProvider, config), override(mapGeolocationProvider, geo)]);
+  const container = createContainer([
+    override(appConfigProvider, config),
+    override(mapGeolocationProvider, geo),
+  ]);
   const view = render(<ContainerScope container={container}>{ui}</ContainerScope>);
   return { container, geo, view };
 }
@@ -35,7 +42,9 @@ const drawn = overview(
 describe('FieldMapView', () => {
   it('without points: the notice, no "Показать всё поле"', () => {
     setup(<FieldMapView overview={bare} interactive />);
-    expect(screen.getByText('Граница поля не нарисована, у датчиков нет координат')).toBeInTheDocument();
+    expect(
+      screen.getByText('Граница поля не нарисована, у датчиков нет координат'),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Показать всё поле' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Развернуть карту' })).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Где я' })).toBeInTheDocument();
@@ -80,7 +89,12 @@ describe('FarmMapView', () => {
   it('shows the failure with retry', async () => {
     const onRetry = vi.fn();
     setup(
-      <FarmMapView {...props} onRetry={onRetry} overviews={undefined} overviewsError={{ message: 'Нет связи с сервером' }} />,
+      <FarmMapView
+        {...props}
+        onRetry={onRetry}
+        overviews={undefined}
+        overviewsError={{ message: 'Нет связи с сервером' }}
+      />,
     );
     expect(screen.getByText('Карта недоступна')).toBeInTheDocument();
     expect(screen.getByText('Нет связи с сервером')).toBeInTheDocument();
@@ -89,13 +103,24 @@ describe('FarmMapView', () => {
   });
 
   it('a farm without points: no "Показать всё хозяйство", chip "Все поля"', () => {
-    setup(<FarmMapView {...props} overviews={[bare]} overviewsError={null} sensors={[sensor('s')]} />);
+    setup(
+      <FarmMapView {...props} overviews={[bare]} overviewsError={null} sensors={[sensor('s')]} />,
+    );
     expect(screen.getByRole('button', { name: /Все поля/ })).toBeEnabled();
-    expect(screen.queryByRole('button', { name: 'Показать всё хозяйство' })).not.toBeInTheDocument();
+    expect(
+      screen.queryByRole('button', { name: 'Показать всё хозяйство' }),
+    ).not.toBeInTheDocument();
   });
 
   it('a farm with points offers "Показать всё хозяйство"; without fields the chip is inactive', () => {
-    setup(<FarmMapView {...props} overviews={[]} overviewsError={null} sensors={[sensor('s', { latitude: 55, longitude: 37 })]} />);
+    setup(
+      <FarmMapView
+        {...props}
+        overviews={[]}
+        overviewsError={null}
+        sensors={[sensor('s', { latitude: 55, longitude: 37 })]}
+      />,
+    );
     expect(screen.getByRole('button', { name: 'Показать всё хозяйство' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Все поля/ })).toBeDisabled();
   });
@@ -108,6 +133,8 @@ describe('FarmMapView', () => {
     const enabled = screen.getByRole('button', { name: /^Поле/ });
     expect(enabled).toBeEnabled();
     expect(enabled).toHaveTextContent('0 дат.');
-    expect(screen.getByRole('button', { name: /^Пустое/ })).toHaveTextContent('Нет границы и координат датчиков');
+    expect(screen.getByRole('button', { name: /^Пустое/ })).toHaveTextContent(
+      'Нет границы и координат датчиков',
+    );
   });
 });

@@ -39,7 +39,11 @@ describe('readBoundary', () => {
 
   it.each([
     ['a bare Polygon', { type: 'Polygon', coordinates: [triangle] }, [pts(triangle)]],
-    ['a Feature', { type: 'Feature', geometry: { type: 'Polygon', coordinates: [triangle] } }, [pts(triangle)]],
+    [
+      'a Feature',
+      { type: 'Feature', geometry: { type: 'Polygon', coordinates: [triangle] } },
+      [pts(triangle)],
+    ],
     [
       'features in order',
       {
@@ -52,21 +56,94 @@ describe('readBoundary', () => {
       },
       [pts(triangle), pts(square)],
     ],
-    ['a ring of 3 with latitude 95 (dropped)', { type: 'Polygon', coordinates: [[[37, 55], [37.1, 95], [37.2, 55.1]]] }, []],
-    ['longitude beyond 180', { type: 'Polygon', coordinates: [[[181, 55], [37.1, 55], [37.2, 55.1]]] }, []],
+    [
+      'a ring of 3 with latitude 95 (dropped)',
+      {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [37, 55],
+            [37.1, 95],
+            [37.2, 55.1],
+          ],
+        ],
+      },
+      [],
+    ],
+    [
+      'longitude beyond 180',
+      {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [181, 55],
+            [37.1, 55],
+            [37.2, 55.1],
+          ],
+        ],
+      },
+      [],
+    ],
     [
       'altitude members',
-      { type: 'Polygon', coordinates: [[[37.6, 55.7, 120.0], [37.7, 55.7, 121], [37.7, 55.8, 1]]] },
-      [[{ latitude: 55.7, longitude: 37.6 }, { latitude: 55.7, longitude: 37.7 }, { latitude: 55.8, longitude: 37.7 }]],
+      {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [37.6, 55.7, 120.0],
+            [37.7, 55.7, 121],
+            [37.7, 55.8, 1],
+          ],
+        ],
+      },
+      [
+        [
+          { latitude: 55.7, longitude: 37.6 },
+          { latitude: 55.7, longitude: 37.7 },
+          { latitude: 55.8, longitude: 37.7 },
+        ],
+      ],
     ],
     [
       'null and short positions skipped, others kept',
-      { type: 'Polygon', coordinates: [[[37, 55], [null, 55], [37.5], [37.1, 55], [37.1, null], [37.2, 55.1]]] },
-      [[{ latitude: 55, longitude: 37 }, { latitude: 55, longitude: 37.1 }, { latitude: 55.1, longitude: 37.2 }]],
+      {
+        type: 'Polygon',
+        coordinates: [[[37, 55], [null, 55], [37.5], [37.1, 55], [37.1, null], [37.2, 55.1]]],
+      },
+      [
+        [
+          { latitude: 55, longitude: 37 },
+          { latitude: 55, longitude: 37.1 },
+          { latitude: 55.1, longitude: 37.2 },
+        ],
+      ],
     ],
-    ['the bounds themselves are accepted', { type: 'Polygon', coordinates: [[[-180, -90], [180, 90], [0, 0]]] }, [[{ latitude: -90, longitude: -180 }, { latitude: 90, longitude: 180 }, { latitude: 0, longitude: 0 }]]],
+    [
+      'the bounds themselves are accepted',
+      {
+        type: 'Polygon',
+        coordinates: [
+          [
+            [-180, -90],
+            [180, 90],
+            [0, 0],
+          ],
+        ],
+      },
+      [
+        [
+          { latitude: -90, longitude: -180 },
+          { latitude: 90, longitude: 180 },
+          { latitude: 0, longitude: 0 },
+        ],
+      ],
+    ],
     ['type names are exact', { type: 'polygon', coordinates: [triangle] }, []],
-    ['GeometryCollection is not read', { type: 'GeometryCollection', geometries: [{ type: 'Polygon', coordinates: [triangle] }] }, []],
+    [
+      'GeometryCollection is not read',
+      { type: 'GeometryCollection', geometries: [{ type: 'Polygon', coordinates: [triangle] }] },
+      [],
+    ],
     ['a FeatureCollection without features', { type: 'FeatureCollection' }, []],
     ['an empty Polygon', { type: 'Polygon', coordinates: [] }, []],
     ['a top-level array', [{ type: 'Polygon', coordinates: [triangle] }], []],
@@ -75,15 +152,24 @@ describe('readBoundary', () => {
   });
 
   it('keeps a closing position equal to the first', () => {
-    expect(readBoundary(JSON.stringify({ type: 'Polygon', coordinates: [square] }))[0]).toHaveLength(4);
+    expect(
+      readBoundary(JSON.stringify({ type: 'Polygon', coordinates: [square] }))[0],
+    ).toHaveLength(4);
   });
 
-  it.each([[null], [undefined], [''], ['  '], ['{'], ['not json'], ['42'], ['null'], ['"Polygon"']])(
-    'reads %j as no polygons',
-    (text) => {
-      expect(readBoundary(text)).toEqual([]);
-    },
-  );
+  it.each([
+    [null],
+    [undefined],
+    [''],
+    ['  '],
+    ['{'],
+    ['not json'],
+    ['42'],
+    ['null'],
+    ['"Polygon"'],
+  ])('reads %j as no polygons', (text) => {
+    expect(readBoundary(text)).toEqual([]);
+  });
 
   it.each([
     ['features not an array', { type: 'FeatureCollection', features: { type: 'Feature' } }, []],
@@ -121,16 +207,30 @@ describe('readBoundary', () => {
 
 /** Structures close to real GeoJSON, so the property reaches the ring reader. */
 function geoJsonish(): fc.Arbitrary<string> {
-  const coord = fc.oneof(fc.double({ min: -400, max: 400, noNaN: true }), fc.constant(null), fc.string());
+  const coord = fc.oneof(
+    fc.double({ min: -400, max: 400, noNaN: true }),
+    fc.constant(null),
+    fc.string(),
+  );
   const position = fc.array(coord, { maxLength: 4 });
   const ring = fc.array(position, { maxLength: 8 });
   const polygon = fc.array(fc.oneof(ring, fc.anything()), { maxLength: 3 });
   const geometry = fc.oneof(
     fc.record({ type: fc.constant('Polygon'), coordinates: polygon }),
-    fc.record({ type: fc.constant('MultiPolygon'), coordinates: fc.array(polygon, { maxLength: 3 }) }),
+    fc.record({
+      type: fc.constant('MultiPolygon'),
+      coordinates: fc.array(polygon, { maxLength: 3 }),
+    }),
   );
-  const feature = fc.record({ type: fc.constant('Feature'), geometry: fc.oneof(geometry, fc.anything()) });
+  const feature = fc.record({
+    type: fc.constant('Feature'),
+    geometry: fc.oneof(geometry, fc.anything()),
+  });
   return fc
-    .oneof(geometry, feature, fc.record({ type: fc.constant('FeatureCollection'), features: fc.array(feature) }))
+    .oneof(
+      geometry,
+      feature,
+      fc.record({ type: fc.constant('FeatureCollection'), features: fc.array(feature) }),
+    )
     .map((v) => JSON.stringify(v));
 }

@@ -26,7 +26,10 @@ export type CameraFit =
     };
 
 /** Camera that shows all the points: one point centred at zoom 16, several by their box. */
-export function fitPoints(points: readonly MapPoint[], padding: Padding = DEFAULT_PADDING): CameraFit {
+export function fitPoints(
+  points: readonly MapPoint[],
+  padding: Padding = DEFAULT_PADDING,
+): CameraFit {
   const first = points[0];
   if (!first) throw new Error('fitPoints needs at least one point');
   if (points.length === 1) return { kind: 'center', center: first, zoom: SINGLE_POINT_ZOOM };
@@ -97,7 +100,12 @@ export function applyCameraFit(map: L.Map, fit: CameraFit, animate = true): bool
       [fit.south, fit.west],
       [fit.north, fit.east],
     ],
-    { paddingTopLeft: [left, top], paddingBottomRight: [right, bottom], maxZoom: fit.maxZoom, animate },
+    {
+      paddingTopLeft: [left, top],
+      paddingBottomRight: [right, bottom],
+      maxZoom: fit.maxZoom,
+      animate,
+    },
   );
   return true;
 }

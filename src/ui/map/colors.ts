@@ -19,7 +19,11 @@ export function healthColor(health: FieldHealth): string {
  * Grey when offline; red when its field is known and a reading leaves that field's norm;
  * green otherwise, also for a sensor whose field is not on the map.
  */
-export function sensorStateColor(sensor: Sensor, field: Field | null | undefined, now: Instant): string {
+export function sensorStateColor(
+  sensor: Sensor,
+  field: Field | null | undefined,
+  now: Instant,
+): string {
   if (isOffline(sensor, now)) return AppPalette.mutedForeground;
   if (field && deviationsOf(field, sensor).length > 0) return AppPalette.negative;
   return AppPalette.positive;

@@ -4,7 +4,10 @@ import type { MapPoint } from './types';
 export type GeoBox = readonly [number, number, number, number];
 
 /** The items whose point lies inside the box (edges included), in their order. */
-export function inBox<T extends { readonly point: MapPoint }>(items: readonly T[], box: GeoBox): T[] {
+export function inBox<T extends { readonly point: MapPoint }>(
+  items: readonly T[],
+  box: GeoBox,
+): T[] {
   const [south, west, north, east] = box;
   const out: T[] = [];
   for (const item of items) {

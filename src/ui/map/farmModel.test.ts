@@ -13,21 +13,40 @@ const ring = polygonText([
   [37.2, 55.2],
 ]);
 
-const inNorm = sensor('in', { fieldId: 1, latitude: 55.1, longitude: 37.1, lastMeasurement: fresh });
+const inNorm = sensor('in', {
+  fieldId: 1,
+  latitude: 55.1,
+  longitude: 37.1,
+  lastMeasurement: fresh,
+});
 const outOfNorm = sensor('out', {
   fieldId: 1,
   latitude: 55.12,
   longitude: 37.12,
   lastMeasurement: reading(now - MICROS_PER_HOUR, { moisture: 50 }),
 });
-const silent = sensor('silent', { fieldId: 1, latitude: 55.11, longitude: 37.11, lastMeasurement: reading(now - 3 * MICROS_PER_HOUR) });
-const stranger = sensor('stranger', { fieldId: 42, latitude: 54, longitude: 36, lastMeasurement: reading(now, { moisture: 99 }) });
+const silent = sensor('silent', {
+  fieldId: 1,
+  latitude: 55.11,
+  longitude: 37.11,
+  lastMeasurement: reading(now - 3 * MICROS_PER_HOUR),
+});
+const stranger = sensor('stranger', {
+  fieldId: 42,
+  latitude: 54,
+  longitude: 36,
+  lastMeasurement: reading(now, { moisture: 99 }),
+});
 const loose = sensor('loose', { latitude: 53, longitude: 35, lastMeasurement: fresh });
 const hidden = sensor('hidden', { fieldId: 2 });
 
-const north = overview(field(1, 'Северное', { boundaryGeoJson: ring, maxMoisture: 40 }), [inNorm, outOfNorm, silent], {
-  health: 'deviation',
-});
+const north = overview(
+  field(1, 'Северное', { boundaryGeoJson: ring, maxMoisture: 40 }),
+  [inNorm, outOfNorm, silent],
+  {
+    health: 'deviation',
+  },
+);
 const east = overview(field(2, 'Восточное'), [hidden], { health: 'noData' });
 const west = overview(field(3, 'Западное'), [], { health: 'ok' });
 const sensors = [inNorm, outOfNorm, silent, stranger, loose, hidden];

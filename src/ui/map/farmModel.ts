@@ -30,7 +30,6 @@ export const FARM_FIT_PADDING = { left: 40, top: 200, right: 40, bottom: 60 } as
 /** A tapped sensor sits this far above the centre, clear of the card. */
 export const SENSOR_FOCUS_OFFSET = 110;
 
-
 /** Everything the farm map draws, computed once per data load. */
 export interface FarmMapModel {
   readonly fields: readonly FieldGeometry[];
@@ -63,7 +62,11 @@ export function buildFarmMapModel(
       point: sensorPoint(sensor),
       data: {
         sensor,
-        look: { color: sensorStateColor(sensor, field, now), selected: false, label: sensorLabel(sensor) },
+        look: {
+          color: sensorStateColor(sensor, field, now),
+          selected: false,
+          label: sensorLabel(sensor),
+        },
       },
     });
   }
@@ -119,7 +122,8 @@ export function withSelectedSensor(
 /** The field picker chip's title for the current selection. */
 export function chipTitle(model: FarmMapModel, selection: FarmMapSelection): string {
   const all = 'Все поля';
-  if (selection.kind === 'field') return model.fieldsById.get(selection.fieldId)?.overview.field.name ?? all;
+  if (selection.kind === 'field')
+    return model.fieldsById.get(selection.fieldId)?.overview.field.name ?? all;
   if (selection.kind === 'sensor') {
     const fieldId = model.sensorsById.get(selection.sensorId)?.fieldId;
     if (fieldId === null || fieldId === undefined) return all;
@@ -129,7 +133,12 @@ export function chipTitle(model: FarmMapModel, selection: FarmMapSelection): str
 }
 
 export type SelectedCard =
-  | { readonly key: string; readonly kind: 'sensor'; readonly sensor: Sensor; readonly overview: FieldOverview | undefined }
+  | {
+      readonly key: string;
+      readonly kind: 'sensor';
+      readonly sensor: Sensor;
+      readonly overview: FieldOverview | undefined;
+    }
   | { readonly key: string; readonly kind: 'field'; readonly overview: FieldOverview }
   | { readonly key: 'none'; readonly kind: 'none' };
 
@@ -138,7 +147,8 @@ export function selectedCard(model: FarmMapModel, selection: FarmMapSelection): 
   if (selection.kind === 'sensor') {
     const sensor = model.sensorsById.get(selection.sensorId);
     if (sensor) {
-      const overview = sensor.fieldId === null ? undefined : model.fieldsById.get(sensor.fieldId)?.overview;
+      const overview =
+        sensor.fieldId === null ? undefined : model.fieldsById.get(sensor.fieldId)?.overview;
       return { key: `sensor-${sensor.id}`, kind: 'sensor', sensor, overview };
     }
   } else if (selection.kind === 'field') {

@@ -87,7 +87,11 @@ describe('LocationController', () => {
     const geo = createFakeGeolocation({ lastKnown: here });
     const c = await started(geo);
     geo.fail();
-    expect(c.store.getState()).toEqual({ kind: 'failed', message: 'Не удалось определить положение', settingsHelp: false });
+    expect(c.store.getState()).toEqual({
+      kind: 'failed',
+      message: 'Не удалось определить положение',
+      settingsHelp: false,
+    });
     expect(geo.activeWatches).toBe(0);
     await c.locate();
     expect(c.store.getState()).toEqual({ kind: 'tracking', position: here });
@@ -108,7 +112,10 @@ describe('LocationController', () => {
     geo.isServiceEnabled = () => Promise.reject(new Error('boom'));
     const c = await started(geo);
     await c.locate();
-    expect(c.store.getState()).toMatchObject({ kind: 'failed', message: 'Нет доступа к геолокации' });
+    expect(c.store.getState()).toMatchObject({
+      kind: 'failed',
+      message: 'Нет доступа к геолокации',
+    });
   });
 
   it('a controller disposed while asking does not subscribe', async () => {
@@ -169,7 +176,9 @@ describe('locateMe', () => {
   });
 
   it('waits for the first fix with a message', async () => {
-    const c = await started(createFakeGeolocation({ permission: 'denied', requestAnswer: 'granted' }));
+    const c = await started(
+      createFakeGeolocation({ permission: 'denied', requestAnswer: 'granted' }),
+    );
     const v = view(c, 10);
     await locateMe(v);
     expect(v.snack).toHaveBeenCalledWith('Определяем положение…');
@@ -180,7 +189,10 @@ describe('locateMe', () => {
     const c = await started(createFakeGeolocation({ permission: 'deniedForever' }));
     const v = view(c, 10);
     await locateMe(v);
-    expect(v.snack).toHaveBeenCalledWith('Доступ к геолокации запрещён', expect.objectContaining({ label: 'Настройки' }));
+    expect(v.snack).toHaveBeenCalledWith(
+      'Доступ к геолокации запрещён',
+      expect.objectContaining({ label: 'Настройки' }),
+    );
     v.snack.mock.calls[0]![1]!.run();
     expect(v.openAppSettings).toHaveBeenCalledOnce();
   });

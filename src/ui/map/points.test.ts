@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { farmPoints, fieldPoints, meanPoint, ringCentroid } from './points';
-import { DEFAULT_PADDING, fitPoints, initialCamera, locateZoom, sensorTapZoom, usablePadding } from './camera';
+import {
+  DEFAULT_PADDING,
+  fitPoints,
+  initialCamera,
+  locateZoom,
+  sensorTapZoom,
+  usablePadding,
+} from './camera';
 import { field, overview, polygonText, sensor } from './testFixtures';
 
 const ring: [number, number][] = [
@@ -21,7 +28,9 @@ describe('fieldPoints', () => {
   });
 
   it('is empty for a field with a broken boundary and no located sensor', () => {
-    expect(fieldPoints(overview(field(1, 'A', { boundaryGeoJson: '{' }), [sensor('s', { fieldId: 1 })]))).toEqual([]);
+    expect(
+      fieldPoints(overview(field(1, 'A', { boundaryGeoJson: '{' }), [sensor('s', { fieldId: 1 })])),
+    ).toEqual([]);
   });
 });
 
@@ -56,16 +65,36 @@ describe('fitPoints and the initial camera', () => {
   const p = (latitude: number, longitude: number) => ({ latitude, longitude });
 
   it.each([
-    ['one point is centred at zoom 16', [p(55, 37)], { kind: 'center', center: p(55, 37), zoom: 16 }],
+    [
+      'one point is centred at zoom 16',
+      [p(55, 37)],
+      { kind: 'center', center: p(55, 37), zoom: 16 },
+    ],
     [
       'several points fit their box at most at zoom 18',
       [p(55.1, 37.3), p(55.0, 37.5), p(55.2, 37.4)],
-      { kind: 'bounds', south: 55.0, north: 55.2, west: 37.3, east: 37.5, padding: DEFAULT_PADDING, maxZoom: 18 },
+      {
+        kind: 'bounds',
+        south: 55.0,
+        north: 55.2,
+        west: 37.3,
+        east: 37.5,
+        padding: DEFAULT_PADDING,
+        maxZoom: 18,
+      },
     ],
     [
       'two equal points are still a box',
       [p(55, 37), p(55, 37)],
-      { kind: 'bounds', south: 55, north: 55, west: 37, east: 37, padding: DEFAULT_PADDING, maxZoom: 18 },
+      {
+        kind: 'bounds',
+        south: 55,
+        north: 55,
+        west: 37,
+        east: 37,
+        padding: DEFAULT_PADDING,
+        maxZoom: 18,
+      },
     ],
   ])('%s', (_name, points, expected) => {
     expect(fitPoints(points)).toEqual(expected);
@@ -81,9 +110,24 @@ describe('fitPoints and the initial camera', () => {
   });
 
   it.each([
-    ['points win over the position', [p(55, 37)], p(60, 30), { kind: 'center', center: p(55, 37), zoom: 16 }],
-    ['no points: the known position', [], p(60, 30), { kind: 'center', center: p(60, 30), zoom: 5 }],
-    ['nothing known: 55.75, 37.62 at zoom 5', [], null, { kind: 'center', center: p(55.75, 37.62), zoom: 5 }],
+    [
+      'points win over the position',
+      [p(55, 37)],
+      p(60, 30),
+      { kind: 'center', center: p(55, 37), zoom: 16 },
+    ],
+    [
+      'no points: the known position',
+      [],
+      p(60, 30),
+      { kind: 'center', center: p(60, 30), zoom: 5 },
+    ],
+    [
+      'nothing known: 55.75, 37.62 at zoom 5',
+      [],
+      null,
+      { kind: 'center', center: p(55.75, 37.62), zoom: 5 },
+    ],
   ])('initial camera: %s', (_name, points, position, expected) => {
     expect(initialCamera(points, position)).toEqual(expected);
   });
@@ -118,7 +162,12 @@ describe('zoom rules', () => {
 
 describe('marker positions', () => {
   it('a field marker sits at the mean of its points', () => {
-    expect(meanPoint([{ latitude: 1, longitude: 10 }, { latitude: 3, longitude: 20 }])).toEqual({ latitude: 2, longitude: 15 });
+    expect(
+      meanPoint([
+        { latitude: 1, longitude: 10 },
+        { latitude: 3, longitude: 20 },
+      ]),
+    ).toEqual({ latitude: 2, longitude: 15 });
     expect(meanPoint([])).toBeNull();
   });
 
@@ -134,7 +183,13 @@ describe('marker positions', () => {
     const c = ringCentroid(square)!;
     expect(c.latitude).toBeCloseTo(1);
     expect(c.longitude).toBeCloseTo(1);
-    expect(ringCentroid([{ latitude: 1, longitude: 1 }, { latitude: 1, longitude: 1 }, { latitude: 1, longitude: 1 }])).toEqual({
+    expect(
+      ringCentroid([
+        { latitude: 1, longitude: 1 },
+        { latitude: 1, longitude: 1 },
+        { latitude: 1, longitude: 1 },
+      ]),
+    ).toEqual({
       latitude: 1,
       longitude: 1,
     });

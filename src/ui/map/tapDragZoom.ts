@@ -14,7 +14,13 @@ export function enableTapDragZoom(map: L.Map): () => void {
   const container = map.getContainer();
   let lastTap: { time: number; x: number; y: number } | null = null;
   let down: { time: number; x: number; y: number } | null = null;
-  let gesture: { id: number; startY: number; startZoom: number; anchor: L.Point; moved: boolean } | null = null;
+  let gesture: {
+    id: number;
+    startY: number;
+    startZoom: number;
+    anchor: L.Point;
+    moved: boolean;
+  } | null = null;
   let suppressUntil = 0;
   let draggingWasOn = false;
   const touches = new Set<number>();

@@ -51,7 +51,11 @@ export function sensor(id: string, over: Partial<Sensor> = {}): Sensor {
   };
 }
 
-export function overview(f: Field, sensors: readonly Sensor[] = [], over: Partial<FieldOverview> = {}): FieldOverview {
+export function overview(
+  f: Field,
+  sensors: readonly Sensor[] = [],
+  over: Partial<FieldOverview> = {},
+): FieldOverview {
   return {
     field: f,
     sensors,

@@ -15,7 +15,13 @@ function gestureOptions(interactive: boolean): L.MapOptions {
   };
 }
 
-const HANDLERS = ['dragging', 'touchZoom', 'doubleClickZoom', 'scrollWheelZoom', 'keyboard'] as const;
+const HANDLERS = [
+  'dragging',
+  'touchZoom',
+  'doubleClickZoom',
+  'scrollWheelZoom',
+  'keyboard',
+] as const;
 
 /** Puts a camera that cannot be fitted yet (no size) somewhere valid until the map is shown. */
 function placeRoughly(map: L.Map, fit: CameraFit) {
@@ -36,7 +42,10 @@ export interface LeafletMapHandle {
  * is taken once, at creation; a map created or kept while hidden gets its size (and a pending
  * initial fit) back when it is shown again.
  */
-export function useLeafletMap(interactive: boolean, initialCamera: () => CameraFit): LeafletMapHandle {
+export function useLeafletMap(
+  interactive: boolean,
+  initialCamera: () => CameraFit,
+): LeafletMapHandle {
   const [map, setMap] = useState<L.Map | null>(null);
   const [first] = useState(() => ({ interactive, initialCamera }));
   const shown = useRef(false);

@@ -1,6 +1,11 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { useContainer } from '../../app/ContainerContext';
-import { locationControllerProvider, LocationIdle, type LocationController, type LocationState } from './location';
+import {
+  locationControllerProvider,
+  LocationIdle,
+  type LocationController,
+  type LocationState,
+} from './location';
 
 const noSubscription = () => () => undefined;
 const idle = () => LocationIdle;

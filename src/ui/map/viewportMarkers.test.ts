@@ -6,7 +6,7 @@ import { ViewportMarkers, type MarkerKind } from './viewportMarkers';
 function mapOfSize(width: number, height: number) {
   const element = document.createElement('div');
   document.body.appendChild(element);
-  const map = L.map(element, { zoomSnap: 0 });
+  const map = L.map(element, { zoomSnap: 0, zoomControl: false, attributionControl: false });
   map.getSize = () => L.point(width, height);
   map.setView([55.05, 37.05], 14, { animate: false });
   return map;
@@ -35,7 +35,10 @@ describe('ViewportMarkers', () => {
       data: `m${i}`,
     }));
     // The view (±0.035° with its margin) falls between grid points, on 'here' alone.
-    layer.setItems([...grid, { key: 'here', point: { latitude: 55.05, longitude: 37.05 }, data: 'here' }]);
+    layer.setItems([
+      ...grid,
+      { key: 'here', point: { latitude: 55.05, longitude: 37.05 }, data: 'here' },
+    ]);
     expect(layer.renderedCount).toBe(1);
     expect(map.getContainer().querySelectorAll('.zl-marker')).toHaveLength(1);
 
@@ -53,9 +56,9 @@ describe('ViewportMarkers', () => {
     const map = mapOfSize(400, 800);
     const onTap = vi.fn();
     const layer = new ViewportMarkers(map, kind, onTap);
-    layer.setItems([{ key: 'a', point: { latitude: 55, longitude: 37 }, data: 'first' }]);
+    layer.setItems([{ key: 'a', point: { latitude: 55.05, longitude: 37.05 }, data: 'first' }]);
     const element = map.getContainer().querySelector('.zl-marker span');
-    layer.setItems([{ key: 'a', point: { latitude: 55.001, longitude: 37 }, data: 'second' }]);
+    layer.setItems([{ key: 'a', point: { latitude: 55.051, longitude: 37.05 }, data: 'second' }]);
     const same = map.getContainer().querySelector('.zl-marker span');
     expect(same).toBe(element);
     expect(same).toHaveTextContent('second');
@@ -66,7 +69,7 @@ describe('ViewportMarkers', () => {
   it('draws nothing while the map has no size', () => {
     const map = mapOfSize(0, 0);
     const layer = new ViewportMarkers(map, kind);
-    layer.setItems([{ key: 'a', point: { latitude: 55, longitude: 37 }, data: 'a' }]);
+    layer.setItems([{ key: 'a', point: { latitude: 55.05, longitude: 37.05 }, data: 'a' }]);
     expect(layer.renderedCount).toBe(0);
   });
 });

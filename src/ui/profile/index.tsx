@@ -77,7 +77,10 @@ export function ProfileScreen() {
             </div>
           </SurfaceCard>
 
-          <PushCard status={pushStatus} onChange={(enabled) => void push.setEnabled(enabled).catch(ignore)} />
+          <PushCard
+            status={pushStatus}
+            onChange={(enabled) => void push.setEnabled(enabled).catch(ignore)}
+          />
 
           <PillButton
             label="Выйти из аккаунта"
