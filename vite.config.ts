@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import svgr from 'vite-plugin-svgr';
 import { readFileSync } from 'node:fs';
-import { flavorOf, validateServiceUrl } from './src/app/configRules';
+import { flavorOf, validateServiceUrl } from './src/app/configRules.ts';
 
 const MODES = ['dev', 'preprod', 'prod', 'demo', 'e2e'];
 

@@ -3,7 +3,8 @@ import { expect, test } from './fixtures';
 import { press } from './pages/actions';
 import { ProfilePage } from './pages/profile';
 
-const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
+  .version;
 const hashOf = (url: string) => new URL(url).hash;
 
 /** The keys of the preference store (Capacitor Preferences keeps them in localStorage). */
@@ -42,7 +43,9 @@ test('sign-out withdraws the push token, ends the session and clears the cached 
   await loginPage.openAndSignIn();
   await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
   await expect.poll(() => farm.fcmTokens().length).toBe(1);
-  await expect.poll(async () => (await storedKeys(page)).some((k) => k.startsWith('cache:'))).toBe(true);
+  await expect
+    .poll(async () => (await storedKeys(page)).some((k) => k.startsWith('cache:')))
+    .toBe(true);
   const profile = new ProfilePage(page, touch);
   await profile.open();
   // The choice is kept at sign-out, unlike the cached answers.
@@ -53,9 +56,9 @@ test('sign-out withdraws the push token, ends the session and clears the cached 
   await profile.signOut();
   expect(hashOf(page.url())).toBe('#/login');
   expect(farm.fcmTokens()).toEqual([]);
-  expect(farm.requests({ method: 'DELETE', path: '/api/users/fcm-token' }).map((r) => r.body)).toEqual([
-    { token: 'e2e-push-token-1' },
-  ]);
+  expect(
+    farm.requests({ method: 'DELETE', path: '/api/users/fcm-token' }).map((r) => r.body),
+  ).toEqual([{ token: 'e2e-push-token-1' }]);
   expect(farm.requests({ method: 'POST', path: '/api/auth/logout' })).toHaveLength(1);
   const keys = await storedKeys(page);
   expect(keys.filter((k) => k.startsWith('cache:'))).toEqual([]);
@@ -64,11 +67,17 @@ test('sign-out withdraws the push token, ends the session and clears the cached 
 
 test.describe('the sign-out dialog dismissed keeps the user signed in', () => {
   for (const [name, dismiss] of [
-    ['a tap outside', async (p: ProfilePage, touch: boolean) => {
-      if (touch) await p.page.touchscreen.tap(12, 12);
-      else await p.page.mouse.click(12, 12);
-    }],
-    ['"Отмена"', async (p: ProfilePage) => p.dialog.getByRole('button', { name: 'Отмена' }).click()],
+    [
+      'a tap outside',
+      async (p: ProfilePage, touch: boolean) => {
+        if (touch) await p.page.touchscreen.tap(12, 12);
+        else await p.page.mouse.click(12, 12);
+      },
+    ],
+    [
+      '"Отмена"',
+      async (p: ProfilePage) => p.dialog.getByRole('button', { name: 'Отмена' }).click(),
+    ],
     ['the back button', async (p: ProfilePage) => p.page.goBack()],
   ] as const) {
     test(name, async ({ page, loginPage, farm, touch }) => {

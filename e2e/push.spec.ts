@@ -4,7 +4,8 @@ import { press } from './pages/actions';
 import { ProfilePage, ScriptedPush } from './pages/profile';
 import { EventsPage } from './pages/events';
 
-const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
+  .version;
 const TOKEN = 'e2e-push-token-1';
 const hashOf = (url: string) => new URL(url).hash;
 
@@ -17,19 +18,30 @@ test.describe('push registration', () => {
   }) => {
     await loginPage.openAndSignIn();
     await expect
-      .poll(() => farm.fcmTokens().map(({ fcmToken, platform, appVersion, notificationsEnabled }) => ({
-        fcmToken,
-        platform,
-        appVersion,
-        notificationsEnabled,
-      })))
-      .toEqual([{ fcmToken: TOKEN, platform: 'android', appVersion: APP_VERSION, notificationsEnabled: true }]);
+      .poll(() =>
+        farm.fcmTokens().map(({ fcmToken, platform, appVersion, notificationsEnabled }) => ({
+          fcmToken,
+          platform,
+          appVersion,
+          notificationsEnabled,
+        })),
+      )
+      .toEqual([
+        {
+          fcmToken: TOKEN,
+          platform: 'android',
+          appVersion: APP_VERSION,
+          notificationsEnabled: true,
+        },
+      ]);
     expect(farm.requests({ method: 'POST', path: '/api/users/fcm-token' })).toHaveLength(1);
 
     const profile = new ProfilePage(page, touch);
     await profile.open();
     await expect(profile.pushSwitch).toBeChecked();
-    await expect(profile.root.getByText('Сообщим, когда замеры на поле выйдут за норму')).toBeVisible();
+    await expect(
+      profile.root.getByText('Сообщим, когда замеры на поле выйдут за норму'),
+    ).toBeVisible();
   });
 
   test('the switch turned off registers with false and stays off after signing out and in', async ({
@@ -53,19 +65,35 @@ test.describe('push registration', () => {
     farm.clearRequests();
     await loginPage.signIn();
     await expect
-      .poll(() => farm.requests({ method: 'POST', path: '/api/users/fcm-token' }).map((r) => r.body))
-      .toEqual([{ fcmToken: TOKEN, platform: 'android', appVersion: APP_VERSION, notificationsEnabled: false }]);
+      .poll(() =>
+        farm.requests({ method: 'POST', path: '/api/users/fcm-token' }).map((r) => r.body),
+      )
+      .toEqual([
+        {
+          fcmToken: TOKEN,
+          platform: 'android',
+          appVersion: APP_VERSION,
+          notificationsEnabled: false,
+        },
+      ]);
     await profile.open();
     await expect(profile.pushSwitch).not.toBeChecked();
   });
 
-  test('a phone that does not allow notifications registers with false', async ({ page, loginPage, farm, touch }) => {
+  test('a phone that does not allow notifications registers with false', async ({
+    page,
+    loginPage,
+    farm,
+    touch,
+  }) => {
     await new ScriptedPush(page).setup({ permission: 'denied' });
     await loginPage.openAndSignIn();
     await expect.poll(() => farm.fcmTokens().map((r) => r.notificationsEnabled)).toEqual([false]);
     const profile = new ProfilePage(page, touch);
     await profile.open();
-    await expect(profile.root.getByText('Разрешите уведомления для приложения в настройках телефона')).toBeVisible();
+    await expect(
+      profile.root.getByText('Разрешите уведомления для приложения в настройках телефона'),
+    ).toBeVisible();
     await expect(profile.pushSwitch).not.toBeChecked();
   });
 });
@@ -88,13 +116,20 @@ test.describe('push messages', () => {
 
     await expect.poll(() => push.shown()).toHaveLength(1);
     const [shown] = await push.shown();
-    expect(shown).toMatchObject({ title: 'Отклонение', body: event.message, channelId: 'alerts', smallIcon: 'ic_stat_notification' });
+    expect(shown).toMatchObject({
+      title: 'Отклонение',
+      body: event.message,
+      channelId: 'alerts',
+      smallIcon: 'ic_stat_notification',
+    });
     expect(JSON.parse(shown!.payload)).toEqual(data);
 
     expect(await push.tapLocalNotification()).toBe(true);
     await expect.poll(() => hashOf(page.url())).toBe(`#/fields/${event.fieldId}`);
     await expect.poll(() => farm.state.events.find((e) => e.id === event.id)?.isRead).toBe(true);
-    expect(farm.requests({ method: 'PATCH', path: `/api/alerts/${event.id}/read` })).toHaveLength(1);
+    expect(farm.requests({ method: 'PATCH', path: `/api/alerts/${event.id}/read` })).toHaveLength(
+      1,
+    );
     // The reloaded event list counts the event as read.
     await expect(events.badge).toHaveText('13');
   });
@@ -110,7 +145,9 @@ test.describe('push messages', () => {
     farm.clearRequests();
     const push = new ScriptedPush(page);
     await push.emitForeground({ data: { type: 'alert', fieldId: '1' } });
-    await expect.poll(() => farm.requests({ method: 'GET', path: '/api/dashboard/stats' }).length).toBe(1);
+    await expect
+      .poll(() => farm.requests({ method: 'GET', path: '/api/dashboard/stats' }).length)
+      .toBe(1);
     expect(await push.shown()).toEqual([]);
     expect(hashOf(page.url())).toBe('#/dashboard');
   });
@@ -133,9 +170,15 @@ test.describe('push messages', () => {
     expect(farm.requests({ method: 'PATCH' })).toEqual([]);
   });
 
-  test('the notification that launched the app opens its field after sign-in', async ({ page, loginPage, farm }) => {
+  test('the notification that launched the app opens its field after sign-in', async ({
+    page,
+    loginPage,
+    farm,
+  }) => {
     const fieldId = farm.state.fields[2]!.id;
-    await new ScriptedPush(page).setup({ initialMessage: { data: { type: 'alert', fieldId: String(fieldId) } } });
+    await new ScriptedPush(page).setup({
+      initialMessage: { data: { type: 'alert', fieldId: String(fieldId) } },
+    });
     await loginPage.openAndSignIn();
     await expect.poll(() => hashOf(page.url())).toBe(`#/fields/${fieldId}`);
   });

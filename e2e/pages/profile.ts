@@ -1,6 +1,11 @@
 // The profile screen ("/profile") and the scripted push service of the e2e build.
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { ScriptedMessage, ScriptedPushControl, ScriptedPushSetup, ShownNotification } from '../../src/push/scriptedPush';
+import type {
+  ScriptedMessage,
+  ScriptedPushControl,
+  ScriptedPushSetup,
+  ShownNotification,
+} from '../../src/push/scriptedPush';
 import { press } from './actions';
 
 export class ProfilePage {
@@ -43,7 +48,10 @@ export class ProfilePage {
   }
 }
 
-type PushWindow = Window & { __zemloksPush?: ScriptedPushControl; __zemloksPushSetup?: ScriptedPushSetup };
+type PushWindow = Window & {
+  __zemloksPush?: ScriptedPushControl;
+  __zemloksPushSetup?: ScriptedPushSetup;
+};
 
 /** Drives the scripted push service from the test. */
 export class ScriptedPush {
@@ -57,11 +65,17 @@ export class ScriptedPush {
   }
 
   emitForeground(message: ScriptedMessage): Promise<void> {
-    return this.page.evaluate((m) => (window as PushWindow).__zemloksPush!.emitForeground(m), message);
+    return this.page.evaluate(
+      (m) => (window as PushWindow).__zemloksPush!.emitForeground(m),
+      message,
+    );
   }
 
   tapSystemNotification(message: ScriptedMessage): Promise<void> {
-    return this.page.evaluate((m) => (window as PushWindow).__zemloksPush!.tapSystemNotification(m), message);
+    return this.page.evaluate(
+      (m) => (window as PushWindow).__zemloksPush!.tapSystemNotification(m),
+      message,
+    );
   }
 
   tapLocalNotification(): Promise<boolean> {

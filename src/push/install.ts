@@ -4,6 +4,7 @@ import { firebaseBootstrap, type PushBootstrap } from '../platform/firebase';
 import type { PushServices } from '../platform/push';
 import { createCapacitorPushServices } from '../platform/pushCapacitor';
 import { platformProvider } from '../platform/provider';
+import type { PreferenceStore } from '../platform/types';
 import { pushControllerProvider, pushEnvironmentProvider } from './pushController';
 
 export interface PushInstallOptions {
@@ -11,6 +12,8 @@ export interface PushInstallOptions {
   readonly bootstrap?: PushBootstrap;
   /** Creates the device services; the Capacitor plugins by default. */
   readonly createServices?: () => PushServices;
+  /** The preference store start-up opened; the platform's (the same store) by default. */
+  readonly preferences?: PreferenceStore;
 }
 
 // Statically false outside e2e builds, so the scripted service is left out of them.
@@ -48,7 +51,7 @@ export async function installPushListeners(
   if (container.has(pushControllerProvider)) {
     throw new Error('installPushListeners must run before pushControllerProvider is first read');
   }
-  const preferences = await container.read(platformProvider).preferences();
+  const preferences = options.preferences ?? (await container.read(platformProvider).preferences());
   const services = await chooseServices(container, options);
   container.read(pushEnvironmentProvider).current = { services, preferences };
 }

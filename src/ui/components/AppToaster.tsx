@@ -14,6 +14,7 @@ export function AppToaster() {
       containerAriaLabel="Уведомления"
       toastOptions={{
         unstyled: true,
+        closeButtonAriaLabel: 'Закрыть',
         classNames: {
           toast:
             'flex w-full items-center gap-3 rounded-pill bg-primary px-4 py-3 font-sans text-body text-primary-foreground shadow-card',
