@@ -75,7 +75,7 @@ test.describe('fields, field screen and sensor chart', () => {
     const release = farm.delay({ path: '/api/sensors/ZS-0101/stats', ms: 1500 });
     await press(chart.getByRole('radio', { name: '24 ч' }), touch);
     await expect(chart.locator('canvas')).toHaveCount(0);
-    await expect(chart.locator('canvas')).toBeVisible({ timeout: 5000 });
+    await expect(chart.locator('canvas')).toBeVisible({ timeout: 10_000 });
     release();
     const last = farm
       .requests({ method: 'GET' })

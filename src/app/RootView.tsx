@@ -11,6 +11,7 @@ import { useStore } from 'zustand';
 import { eventsControllerProvider } from '../data/events';
 import { farmOperationsProvider } from '../data/operations';
 import { appScreens } from './screens';
+import { appConfigProvider } from './configProvider';
 
 /**
  * The shell watches the event list for its badge, and only the shell: outside it nobody is
@@ -51,9 +52,24 @@ function Shell() {
   );
 }
 
+/** The debug marker: every flavour but prod, and only in development builds. */
+function DebugMarker() {
+  const { flavor } = useProvider(appConfigProvider);
+  if (flavor === 'prod' || !import.meta.env.DEV) return null;
+  return (
+    <div
+      aria-hidden
+      className="pointer-events-none fixed top-2 -right-8 z-50 rotate-45 bg-negative px-8 text-caption font-semibold text-primary-foreground"
+    >
+      DEBUG
+    </div>
+  );
+}
+
 export function RootView() {
   return (
     <TooltipProvider delayDuration={400}>
+      <DebugMarker />
       <Suspense fallback={<SplashPage />}>
         <Shell />
       </Suspense>

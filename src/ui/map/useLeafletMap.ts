@@ -23,6 +23,21 @@ const HANDLERS = [
   'keyboard',
 ] as const;
 
+// Statically false outside e2e builds, so the hook below is left out of them.
+const E2E = import.meta.env.MODE === 'e2e' && import.meta.env.VITE_E2E === 'true';
+
+/** End-to-end tests read and set the camera through the live map instances. */
+function exposeToTests(map: L.Map): () => void {
+  if (!E2E) return () => undefined;
+  const host = window as unknown as { __zemloksMaps?: L.Map[] };
+  const maps = (host.__zemloksMaps ??= []);
+  maps.push(map);
+  return () => {
+    const i = maps.indexOf(map);
+    if (i >= 0) maps.splice(i, 1);
+  };
+}
+
 /** Puts a camera that cannot be fitted yet (no size) somewhere valid until the map is shown. */
 function placeRoughly(map: L.Map, fit: CameraFit) {
   if (fit.kind === 'center') map.setView([fit.center.latitude, fit.center.longitude], fit.zoom);
@@ -82,8 +97,10 @@ export function useLeafletMap(
       };
       const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onResize);
       observer?.observe(element);
+      const unexpose = exposeToTests(created);
       setMap(created);
       return () => {
+        unexpose();
         observer?.disconnect();
         created.remove();
         shown.current = false;
