@@ -112,15 +112,16 @@ test.describe('farm map', () => {
     await expect(map.picker).toHaveCount(0);
     await expect(map.chip).toHaveText('Сахарная свёкла');
     await expect(map.card.getByRole('heading', { name: 'Сахарная свёкла' })).toBeVisible();
-    // The camera closes in on the field: every located sensor of it is in view.
-    await expect.poll(() => map.zoom()).toBeGreaterThan(farmZoom + 1);
+    // The camera closes in on the field, whose sensors lie inside the padded part of the view
+    // (40 at the sides, 200 above for the chip and buttons, 300 below for the card).
+    await expect.poll(() => map.zoom()).toBeGreaterThan(farmZoom + 0.3);
     const camera = await map.camera();
     for (const s of farm.state.sensors.filter((x) => x.fieldId === 4 && x.latitude !== null)) {
       const p = await map.screenPoint(s.latitude!, s.longitude!);
-      expect(p.x).toBeGreaterThan(0);
-      expect(p.x).toBeLessThan(camera.width);
-      expect(p.y).toBeGreaterThan(0);
-      expect(p.y).toBeLessThan(camera.height);
+      expect(p.x).toBeGreaterThanOrEqual(40);
+      expect(p.x).toBeLessThanOrEqual(camera.width - 40);
+      expect(p.y).toBeGreaterThanOrEqual(200);
+      expect(p.y).toBeLessThanOrEqual(camera.height - 300);
     }
     await press(map.card.getByRole('button', { name: 'Открыть поле' }), touch);
     await expect.poll(() => hashOf(page.url())).toBe('#/fields/4');
@@ -145,11 +146,13 @@ test.describe('farm map', () => {
       await press(marker, touch);
       await expect(marker).toHaveAttribute('data-selected', 'true');
       await expect.poll(() => map.zoom()).toBeCloseTo(c.to, 3);
-      // Placed above the centre, clear of the card.
-      const camera = await map.camera();
-      const p = await map.screenPoint(sensor.latitude, sensor.longitude);
-      expect(Math.abs(p.x - camera.width / 2)).toBeLessThan(1.5);
-      expect(Math.abs(p.y - (camera.height / 2 - 110))).toBeLessThan(1.5);
+      // Placed 110 above the centre, clear of the card (polled: the move may animate).
+      const offCentre = async () => {
+        const camera = await map.camera();
+        const p = await map.screenPoint(sensor.latitude, sensor.longitude);
+        return Math.hypot(p.x - camera.width / 2, p.y - (camera.height / 2 - 110));
+      };
+      await expect.poll(offCentre).toBeLessThan(1.5);
 
       await expect(map.card.getByRole('heading', { name: sensor.label })).toBeVisible();
       await expect(map.card.getByRole('button', { name: 'Поле' })).toHaveCount(c.field ? 1 : 0);
@@ -226,6 +229,7 @@ test.describe('field map', () => {
     const field = farm.state.fields.find((f) => f.id === 9)!;
     field.boundaryGeoJson = '  ';
     await loginPage.openAndSignIn();
+    await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
     await page.evaluate(() => (location.hash = '/fields/9/map'));
     const map = new FieldMapPage(page, touch, 9);
     await expect(map.container).toBeVisible();
@@ -234,8 +238,10 @@ test.describe('field map', () => {
     await expect(map.locateButton).toBeVisible();
     const camera = await map.camera();
     expect(camera.zoom).toBe(5);
-    expect(camera.latitude).toBeCloseTo(55.75, 6);
-    expect(camera.longitude).toBeCloseTo(37.62, 6);
+    // Within a pixel: the map may settle its size by a fraction of one after the first draw.
+    const centre = await map.screenPoint(55.75, 37.62);
+    expect(Math.abs(centre.x - camera.width / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(centre.y - camera.height / 2)).toBeLessThanOrEqual(1);
     await page.screenshot({ path: testInfo.outputPath('field-map-empty.png') });
   });
 
@@ -246,6 +252,7 @@ test.describe('field map', () => {
     touch,
   }, testInfo) => {
     await loginPage.openAndSignIn();
+    await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
     await page.evaluate(() => (location.hash = '/fields/2/map'));
     const map = new FieldMapPage(page, touch, 2);
     const located = farm.state.sensors.filter((s) => s.fieldId === 2 && s.latitude !== null);

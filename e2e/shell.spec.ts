@@ -85,14 +85,14 @@ test.describe('sign-in and the navigation shell', () => {
     page,
     loginPage,
     farm,
-    touch,
   }) => {
     await loginPage.openAndSignIn();
     await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
+    // The push registration after sign-in must have landed before the tokens expire.
+    await expect.poll(() => farm.fcmTokens().length).toBe(1);
     farm.expireAccessTokens();
     farm.rejectRefresh(true);
-    await press(page.getByRole('navigation').getByRole('button', { name: /^Поля/ }), touch);
-    // Going to a field list that is cached in memory does not call the service; a reload does.
+    // The sensor chart is never cached, so opening it calls the service.
     await page.evaluate(() => (location.hash = '/fields/2/sensors/ZS-0201'));
     await expect(page.getByText('Сессия истекла. Войдите снова')).toBeVisible();
     expect(hashOf(page.url())).toBe('#/login');

@@ -11,6 +11,7 @@ import { EventsScreen } from '../ui/events';
 import { SummaryScreen } from '../ui/summary';
 import { SensorScreen } from '../ui/sensor';
 import { FieldMapScreen, FieldScreen, FieldsListScreen } from '../ui/fields';
+import { ProfileScreen } from '../ui/profile';
 
 // The map screens load on first use so Leaflet stays out of the first screen's bundle.
 const LazyMapScreen = lazy(() => import('../ui/map').then((m) => ({ default: m.MapScreen })));
@@ -50,4 +51,5 @@ export const appScreens: Partial<ScreenRegistry> = {
   fieldsList: FieldsListScreen,
   field: FieldScreen,
   fieldMap: FieldMapScreen,
+  profile: ProfileScreen,
 };

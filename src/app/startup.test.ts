@@ -33,11 +33,14 @@ function setup(pushConfigured: boolean, push: Partial<PushBootstrap> = {}) {
     VITE_PUSH_CONFIGURED: String(pushConfigured),
   });
   const render = vi.fn(() => steps.push('render'));
+  const installPush = async () => {
+    steps.push('push listeners');
+  };
   return {
     steps,
     log,
     bootstrap,
-    run: () => startApp({ config, platform, push: bootstrap, render }),
+    run: () => startApp({ config, platform, push: bootstrap, render, installPush }),
   };
 }
 
@@ -45,14 +48,14 @@ describe('start-up', () => {
   it('opens the store, initialises push, then renders with the cache in the container', async () => {
     const s = setup(true);
     const container = await s.run();
-    expect(s.steps).toEqual(['preferences', 'push?', 'push init', 'render']);
+    expect(s.steps).toEqual(['preferences', 'push?', 'push init', 'push listeners', 'render']);
     expect(container.read(localCacheProvider)).toBeInstanceOf(LocalCache);
   });
 
   it('does not touch push when the build does not configure it', async () => {
     const s = setup(false);
     await s.run();
-    expect(s.steps).toEqual(['preferences', 'render']);
+    expect(s.steps).toEqual(['preferences', 'push listeners', 'render']);
   });
 
   it('does not initialise an already initialised push service', async () => {

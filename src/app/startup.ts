@@ -2,9 +2,10 @@ import { createContainer, override, type Container, type Override } from './cont
 import type { AppConfig } from './config';
 import { LocalCache, localCacheProvider } from '../data/localCache';
 import type { PushBootstrap } from '../platform/firebase';
-import type { Platform } from '../platform/types';
+import type { Platform, PreferenceStore } from '../platform/types';
 import { platformProvider } from '../platform/provider';
 import { appConfigProvider } from './configProvider';
+import { installPushListeners } from '../push/install';
 
 export interface StartupDeps {
   readonly config: AppConfig;
@@ -12,6 +13,8 @@ export interface StartupDeps {
   readonly push: PushBootstrap;
   /** Runs the root view inside the container. */
   readonly render: (container: Container) => void;
+  /** Picks the push services and adds their listeners; the device's by default. */
+  readonly installPush?: (container: Container, preferences: PreferenceStore) => Promise<void>;
   /** Extra entries (tests). */
   readonly overrides?: readonly Override[];
 }
@@ -28,7 +31,8 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   // 2. Locale data.
   loadDateFormatting();
   // 3. Preference store (opened once per process) wrapped as the local cache.
-  const cache = new LocalCache(await platform.preferences());
+  const preferences = await platform.preferences();
+  const cache = new LocalCache(preferences);
   // 4. Push service, only when configured; a failure is only logged.
   if (config.pushConfigured) {
     try {
@@ -46,6 +50,12 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
     override(appConfigProvider, config),
     ...(deps.overrides ?? []),
   ]);
+  // Listeners that must catch a notification tapped at a cold start, outside React.
+  const installPush =
+    deps.installPush ??
+    ((c: Container, store: PreferenceStore) =>
+      installPushListeners(c, { bootstrap: deps.push, preferences: store }));
+  await installPush(container, preferences);
   // 6. Root view.
   deps.render(container);
   return container;

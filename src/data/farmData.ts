@@ -210,11 +210,20 @@ export async function reloadQuery(
 ): Promise<unknown> {
   const query = qc.getQueryCache().find({ queryKey: options.queryKey, exact: true });
   if (query && query.getObserversCount() > 0) {
-    await qc.invalidateQueries({ queryKey: options.queryKey, exact: true });
+    await restartQuery(qc, options.queryKey);
     const state = qc.getQueryState(options.queryKey);
     if (state?.status === 'error') throw state.error;
     return state?.data;
   }
   await qc.invalidateQueries({ queryKey: options.queryKey, exact: true, refetchType: 'none' });
   return qc.fetchQuery(options as FetchQueryOptions);
+}
+
+/**
+ * Reloads an entry from scratch. A plain invalidation would join a load already under way
+ * when the entry has no value yet, and so miss a change made on the service meanwhile.
+ */
+export async function restartQuery(qc: QueryClient, queryKey: QueryKey): Promise<void> {
+  await qc.cancelQueries({ queryKey, exact: true });
+  await qc.invalidateQueries({ queryKey, exact: true });
 }

@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { httpClientProvider } from '../api/httpClientProvider';
 import { provider, queryClientProvider, type Container } from '../app/container';
 import { routerProvider } from '../app/routerProvider';
-import { appInfoProvider, farmKeys } from '../data/farmData';
+import { appInfoProvider, farmKeys, restartQuery } from '../data/farmData';
 import { farmOperationsProvider } from '../data/operations';
 import type { PushServices } from '../platform/push';
 import { platformProvider } from '../platform/provider';
@@ -68,6 +68,6 @@ function wiredController(c: Container, env: PushEnvironment): DevicePushControll
     appVersion: async () => (await queries().fetchQuery(appInfoProvider(c))).version,
     invalidateFarmData: () => c.read(farmOperationsProvider).invalidateFarmData(),
     go: (location) => c.read(routerProvider).go(location),
-    invalidateEvents: () => void queries().invalidateQueries({ queryKey: farmKeys.events }),
+    invalidateEvents: () => void restartQuery(queries(), farmKeys.events),
   });
 }
