@@ -3,28 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Field, FieldOverview, Sensor } from '../../domain/types';
 import { FieldCard } from './FieldCard';
+import { makeField } from '../../domain/fixtures';
 
 const now = Date.UTC(2024, 4, 10, 12, 0) * 1000;
 
-const field: Field = {
-  id: 7,
-  name: 'Северное',
-  minTemperature: null,
-  maxTemperature: null,
-  minMoisture: null,
-  maxMoisture: null,
-  minPhLevel: null,
-  maxPhLevel: null,
-  minElectroconductivity: null,
-  maxElectroconductivity: null,
-  minNitrogen: null,
-  maxNitrogen: null,
-  minPhosphorus: null,
-  maxPhosphorus: null,
-  minPotassium: null,
-  maxPotassium: null,
-  boundaryGeoJson: null,
-};
+const field: Field = makeField({ id: 7, name: 'Северное' });
 
 const sensor = (id: string): Sensor => ({
   id,

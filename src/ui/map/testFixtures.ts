@@ -1,27 +1,9 @@
 // Small record builders for the map's tests.
+import { makeField } from '../../domain/fixtures';
 import type { Field, FieldOverview, LastMeasurement, Sensor } from '../../domain/types';
 
 export function field(id: number, name: string, over: Partial<Field> = {}): Field {
-  return {
-    id,
-    name,
-    minTemperature: null,
-    maxTemperature: null,
-    minMoisture: null,
-    maxMoisture: null,
-    minPhLevel: null,
-    maxPhLevel: null,
-    minElectroconductivity: null,
-    maxElectroconductivity: null,
-    minNitrogen: null,
-    maxNitrogen: null,
-    minPhosphorus: null,
-    maxPhosphorus: null,
-    minPotassium: null,
-    maxPotassium: null,
-    boundaryGeoJson: null,
-    ...over,
-  };
+  return makeField({ id, name, ...over });
 }
 
 export function reading(measuredAt: number, over: Partial<LastMeasurement> = {}): LastMeasurement {
