@@ -97,4 +97,21 @@ test.describe('sign-in and the navigation shell', () => {
     await expect(page.getByText('Сессия истекла. Войдите снова')).toBeVisible();
     expect(hashOf(page.url())).toBe('#/login');
   });
+
+  test('a restart without network opens the farm from the saved copy', async ({
+    page,
+    loginPage,
+  }) => {
+    await loginPage.openAndSignIn();
+    await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
+    await expect(page.getByText(/Кукуруза у лесополосы/).first()).toBeVisible();
+    // The page itself still loads; every call to the service fails as without a network.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
+    await expect(
+      page.getByText(/^Нет подключения к сети\. Данные на \d\d:\d\d$/).first(),
+    ).toBeVisible();
+    expect(hashOf(page.url())).toBe('#/dashboard');
+  });
 });
