@@ -130,7 +130,13 @@ test.describe('farm map', () => {
 
   for (const c of [
     { id: 'ZS-0001', zoom: 12.5, to: 15, target: '#/fields/0/sensors/ZS-0001', field: false },
-    { id: 'ZS-07/B 12', zoom: 16, to: 16, target: '#/fields/2/sensors/ZS-07%2FB%2012', field: true },
+    {
+      id: 'ZS-07/B 12',
+      zoom: 16,
+      to: 16,
+      target: '#/fields/2/sensors/ZS-07%2FB%2012',
+      field: true,
+    },
   ]) {
     test(`a tap on ${c.id} at zoom ${c.zoom} goes to zoom ${c.to}; "График" opens it`, async ({
       page,
@@ -153,6 +159,17 @@ test.describe('farm map', () => {
         return Math.hypot(p.x - camera.width / 2, p.y - (camera.height / 2 - 110));
       };
       await expect.poll(offCentre).toBeLessThan(1.5);
+      // The marker's element is drawn where the map projects the sensor.
+      const drawnOff = async () => {
+        const camera = await map.camera();
+        const p = await map.screenPoint(sensor.latitude, sensor.longitude);
+        const frame = (await map.container.boundingBox())!;
+        const disc = (await marker.boundingBox())!;
+        const x = disc.x + disc.width / 2 - frame.x;
+        const y = disc.y + disc.height / 2 - frame.y;
+        return camera.width > 0 ? Math.hypot(x - p.x, y - p.y) : Infinity;
+      };
+      await expect.poll(drawnOff).toBeLessThan(2);
 
       await expect(map.card.getByRole('heading', { name: sensor.label })).toBeVisible();
       await expect(map.card.getByRole('button', { name: 'Поле' })).toHaveCount(c.field ? 1 : 0);

@@ -1,5 +1,5 @@
 // Marker elements built as DOM nodes: names come from the network and never pass through HTML.
-import sensorsIconUrl from '@material-symbols/svg-400/rounded/sensors.svg?url';
+import sensorsIconSvg from '@material-symbols/svg-400/rounded/sensors.svg?raw';
 import { AppPalette } from '../components/palette';
 import { AppTypeScale } from '../components/typeScale';
 import { POSITION_BLUE } from './colors';
@@ -9,6 +9,12 @@ export interface MarkerBox {
   readonly width: number;
   readonly height: number;
 }
+
+// The icon as a white image rather than a mask over a white box: a mask makes every marker
+// a separate effect for the compositor, which a thousand markers feel at every frame of a pan.
+const SENSOR_ICON_URL = `url("data:image/svg+xml,${encodeURIComponent(
+  sensorsIconSvg.replace('<svg ', '<svg fill="#FFFFFF" '),
+)}")`;
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -61,13 +67,11 @@ export function createSensorMarker(look: SensorMarkerLook, tappable: boolean): H
   const icon = el('span', {
     width: '55%',
     height: '55%',
-    backgroundColor: '#FFFFFF',
-    maskImage: `url("${sensorsIconUrl}")`,
-    maskSize: 'contain',
-    maskRepeat: 'no-repeat',
-    maskPosition: 'center',
+    backgroundImage: SENSOR_ICON_URL,
+    backgroundSize: 'contain',
+    backgroundRepeat: 'no-repeat',
+    backgroundPosition: 'center',
   });
-  icon.style.setProperty('-webkit-mask', `url("${sensorsIconUrl}") center / contain no-repeat`);
   disc.appendChild(icon);
   box.appendChild(disc);
   if (tappable) disc.setAttribute('role', 'button');

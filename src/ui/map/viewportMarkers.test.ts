@@ -66,6 +66,23 @@ describe('ViewportMarkers', () => {
     expect(onTap).toHaveBeenCalledWith('second');
   });
 
+  it('places markers by a 2D translate at their point, also after the camera moves', () => {
+    const map = mapOfSize(400, 800);
+    const layer = new ViewportMarkers(map, kind);
+    const point = { latitude: 55.051, longitude: 37.052 };
+    layer.setItems([{ key: 'a', point, data: 'a' }]);
+    const icon = map.getContainer().querySelector<HTMLElement>('.zl-marker')!;
+    const expected = () => {
+      const p = map.latLngToLayerPoint([point.latitude, point.longitude]).round();
+      return `translate(${p.x}px, ${p.y}px)`;
+    };
+    // No translate3d: a 3D transform would make every marker a compositing layer of its own.
+    expect(icon.style.transform).toBe(expected());
+    map.setView([55.04, 37.06], 15.5, { animate: false });
+    expect(icon.style.transform).toBe(expected());
+    expect(icon.style.transform).not.toContain('3d');
+  });
+
   it('draws nothing while the map has no size', () => {
     const map = mapOfSize(0, 0);
     const layer = new ViewportMarkers(map, kind);

@@ -20,6 +20,34 @@ export interface MarkerKind<T> {
   zIndex?(data: T): number;
 }
 
+interface PositionedIcon extends HTMLElement {
+  _leaflet_pos?: L.Point;
+}
+
+interface MarkerInternals {
+  _icon: PositionedIcon | null;
+  _zIndex: number;
+  options: L.MarkerOptions;
+  _resetZIndex(): void;
+}
+
+/**
+ * Leaflet places each marker with its own 3D transform, which makes every marker a compositing
+ * layer; with a thousand of them each frame of a pan spends tens of milliseconds compositing.
+ * A 2D translate leaves the markers painted into their pane, which moves as one layer.
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(this: MarkerInternals, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      icon._leaflet_pos = pos;
+      icon.style.transform = `translate(${pos.x}px, ${pos.y}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as unknown as typeof L.Marker;
+
 interface Live<T> {
   readonly marker: L.Marker;
   readonly element: HTMLElement;
@@ -102,7 +130,7 @@ export class ViewportMarkers<T> {
   private add(item: MarkerItem<T>) {
     const element = this.kind.create(item.data);
     const { width, height } = this.kind.box;
-    const marker = L.marker([item.point.latitude, item.point.longitude], {
+    const marker = new FlatMarker([item.point.latitude, item.point.longitude], {
       icon: L.divIcon({
         html: element,
         className: 'zl-marker',

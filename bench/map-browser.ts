@@ -1,0 +1,330 @@
+// Farm map in a real browser: time to the first drawn map and frame times while panning, for
+// a large generated farm against the demo farm, both served in-process from the e2e build and
+// driven in system Chromium at phone size.
+// Run: npx vite build --mode e2e --outDir dist-e2e && npx tsx bench/map-browser.ts
+// (prints one line per figure; "FAIL" marks a bound exceeded)
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { DEFAULT_PASSWORD, startServer, type FarmScale } from '../server/index';
+
+const DIST = join(process.cwd(), 'dist-e2e');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const LARGE: FarmScale = { fields: 500, sensors: 5000, events: 100 };
+const RUNS = 3; // page loads per farm; each gives one first draw
+const PAN_ZOOM = 13;
+const DRAGS = 12;
+const DRAG_STEPS = 20;
+
+// Bounds. The large farm has 55× the fields and 150× the sensors of the demo farm. Markers out
+// of view are never built, so drawing should grow with what is on screen, not with the farm.
+// The first view of the large farm does show all 500 fields (outline, marker and name each,
+// against 9 fields and 29 sensors for the demo), so its first draw, as the user waits for it,
+// may take up to 5× the demo's. The time of it in long tasks (50 ms or more: the page does not
+// answer then) is printed without a bound; the demo farm usually has none.
+const FIRST_DRAW_RATIO_BOUND = 5;
+// While panning at street zoom both farms have a screenful of markers; a median frame more
+// than 1.5× the demo's means the large farm's size leaks into every frame.
+const FRAME_P50_RATIO_BOUND = 1.5;
+// 50 ms is three frames at 60 Hz: a pan that stutters longer than that is visibly jerky.
+const FRAME_P95_BOUND_MS = 50;
+
+interface Figures {
+  fields: number;
+  located: number;
+  firstDrawMs: number;
+  firstDrawBusyMs: number;
+  p50: number;
+  p95: number;
+  max: number;
+  frames: number;
+  panKm: number;
+  markers: { total: number; sensors: number; inView: number; outside: number };
+}
+
+type LeafletLike = {
+  getContainer(): HTMLElement;
+  getZoom(): number;
+  getCenter(): { lat: number; lng: number };
+  getBounds(): {
+    pad(r: number): LeafletBounds;
+    contains(p: { lat: number; lng: number }): boolean;
+  };
+  setView(center: [number, number], zoom: number, options?: { animate?: boolean }): void;
+  distance(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number;
+  on(event: string, f: () => void): void;
+  eachLayer(f: (layer: { getLatLng?: () => { lat: number; lng: number } }) => void): void;
+};
+type LeafletBounds = { contains(p: { lat: number; lng: number }): boolean };
+
+const median = (xs: number[]) => quantile(xs, 0.5);
+function quantile(xs: number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const i = Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1));
+  return s[i]!;
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByLabel('Логин или email').fill('polevod');
+  await page.getByLabel('Пароль', { exact: true }).fill(DEFAULT_PASSWORD);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByText(/Данные на \d\d:\d\d/).waitFor({ timeout: 60_000 });
+}
+
+/**
+ * Loads the app (the restored sign-in starts on the summary), lets the summary load the farm's
+ * data and opens "/map". `total` runs until the first frame painted with outlines and markers
+ * (code chunk and the router's reveal included); `busy` is the time of the long tasks in it
+ * (50 ms or more, as the browser reports them), the part that grows with the farm.
+ */
+async function firstDraw(page: Page, url: string): Promise<{ total: number; busy: number }> {
+  // Through a blank page: a change of the hash alone would not load the app again.
+  await page.goto('about:blank');
+  await page.goto(`${url}/#/dashboard`);
+  await page.getByText(/Данные на \d\d:\d\d/).waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(300);
+  return page.evaluate(
+    () =>
+      new Promise<{ total: number; busy: number }>((resolve, reject) => {
+        let busy = 0;
+        const t0 = performance.now();
+        const count = (entries: PerformanceEntry[]) => {
+          for (const e of entries) if (e.startTime >= t0) busy += e.duration;
+        };
+        const observer = new PerformanceObserver((list) => count(list.getEntries()));
+        observer.observe({ type: 'longtask' });
+        const late = setTimeout(
+          () => reject(new Error('the farm map was not drawn in 30 s')),
+          30_000,
+        );
+        const check = () => {
+          const map = document.querySelector('[data-location="/map"] [data-testid="farm-map"]');
+          if (
+            map?.querySelector('.leaflet-overlay-pane path') &&
+            map.querySelector('.leaflet-marker-pane .zl-marker')
+          ) {
+            // rAF runs before the frame is painted; a task queued from it runs after.
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const total = performance.now() - t0;
+                count(observer.takeRecords());
+                observer.disconnect();
+                clearTimeout(late);
+                resolve({ total, busy });
+              }),
+            );
+          } else requestAnimationFrame(check);
+        };
+        location.hash = '/map';
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+async function pan(page: Page): Promise<Pick<Figures, 'p50' | 'p95' | 'max' | 'frames' | 'panKm'>> {
+  await page.evaluate((zoom) => {
+    const maps = (window as unknown as { __zemloksMaps?: LeafletLike[] }).__zemloksMaps ?? [];
+    const map = maps.find((m) => m.getContainer().closest('[data-location="/map"]'));
+    if (!map) throw new Error('no farm map instance (is dist-e2e an e2e build?)');
+    const c = map.getCenter();
+    map.setView([c.lat, c.lng], zoom, { animate: false });
+  }, PAN_ZOOM);
+  await page.waitForTimeout(500);
+  const box = (await page.getByTestId('farm-map').boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+
+  await page.evaluate(() => {
+    const w = window as unknown as {
+      __frames: number[];
+      __recording: boolean;
+      __travelled: number;
+      __zemloksMaps?: LeafletLike[];
+    };
+    const map = (w.__zemloksMaps ?? []).find((m) =>
+      m.getContainer().closest('[data-location="/map"]'),
+    )!;
+    w.__frames = [];
+    w.__recording = true;
+    w.__travelled = 0;
+    let at = map.getCenter();
+    map.on('move', () => {
+      const next = map.getCenter();
+      w.__travelled += map.distance(at, next);
+      at = next;
+    });
+    let last = performance.now();
+    const tick = (t: number) => {
+      w.__frames.push(t - last);
+      last = t;
+      if (w.__recording) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame((t) => {
+      last = t;
+      requestAnimationFrame(tick);
+    });
+  });
+  // Drags to and fro around the starting point, so that both farms stay under the view.
+  const moves: [number, number][] = [
+    [-200, -150],
+    [200, 150],
+    [-200, 100],
+    [200, -100],
+    [0, -220],
+    [0, 220],
+  ];
+  for (let i = 0; i < DRAGS; i++) {
+    const [dx, dy] = moves[i % moves.length]!;
+    await page.mouse.move(cx - dx / 2, cy - dy / 2);
+    await page.mouse.down();
+    await page.mouse.move(cx + dx / 2, cy + dy / 2, { steps: DRAG_STEPS });
+    await page.mouse.up();
+  }
+  await page.waitForTimeout(800); // inertia and the last redraw of markers
+  const { frames, travelled } = await page.evaluate(() => {
+    const w = window as unknown as {
+      __frames: number[];
+      __recording: boolean;
+      __travelled: number;
+    };
+    w.__recording = false;
+    return { frames: w.__frames, travelled: w.__travelled };
+  });
+  return {
+    p50: median(frames),
+    p95: quantile(frames, 0.95),
+    max: Math.max(...frames),
+    frames: frames.length,
+    panKm: travelled / 1000,
+  };
+}
+
+/** Markers in the page, and how many of them lie outside the view and its culling margin. */
+async function countMarkers(page: Page): Promise<Figures['markers']> {
+  return page.evaluate(() => {
+    const maps = (window as unknown as { __zemloksMaps?: LeafletLike[] }).__zemloksMaps ?? [];
+    const map = maps.find((m) => m.getContainer().closest('[data-location="/map"]'))!;
+    const root = map.getContainer();
+    const total = root.querySelectorAll('.leaflet-marker-pane .zl-marker').length;
+    const sensors = root.querySelectorAll('.leaflet-marker-pane [data-part="disc"]').length;
+    const view = map.getBounds();
+    // The layer keeps half a view on every side so that short pans need no new markers.
+    const margin = map.getBounds().pad(0.5);
+    let inView = 0;
+    let outside = 0;
+    map.eachLayer((layer) => {
+      if (typeof layer.getLatLng !== 'function') return;
+      const p = layer.getLatLng();
+      if (view.contains(p)) inView++;
+      if (!margin.contains(p)) outside++;
+    });
+    return { total, sensors, inView, outside };
+  });
+}
+
+async function measure(browser: Browser, scale: FarmScale | undefined): Promise<Figures> {
+  const server = await startServer({
+    testMode: true,
+    staticDir: DIST,
+    ...(scale ? { scale } : {}),
+  });
+  const state = server.control.state;
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+  });
+  // tsx keeps function names with a helper that the page does not have.
+  await context.addInitScript('window.__name = (f) => f;');
+  try {
+    const page = await context.newPage();
+    await signIn(page, server.url);
+    const draws: number[] = [];
+    const busy: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      const d = await firstDraw(page, server.url);
+      draws.push(d.total);
+      busy.push(d.busy);
+    }
+    const panned = await pan(page);
+    return {
+      fields: state.fields.length,
+      located: state.sensors.filter((s) => s.latitude !== null && s.longitude !== null).length,
+      firstDrawMs: median(draws),
+      firstDrawBusyMs: median(busy),
+      ...panned,
+      markers: await countMarkers(page),
+    };
+  } finally {
+    await context.close();
+    await server.close();
+  }
+}
+
+function describe(name: string, f: Figures): string {
+  const m = f.markers;
+  return (
+    `map-browser: ${name} (${f.fields} fields, ${f.located} located sensors): ` +
+    `first draw ${f.firstDrawMs.toFixed(0)} ms, of it in long tasks ${f.firstDrawBusyMs.toFixed(0)} ms ` +
+    `(medians of ${RUNS} page loads); panning at zoom ${PAN_ZOOM} (${f.panKm.toFixed(1)} km travelled, ` +
+    `${f.frames} frames): p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ` +
+    `max ${f.max.toFixed(0)} ms; markers in the page ${m.total} (${m.sensors} sensors, ` +
+    `${m.inView} in view, ${m.outside} beyond the margin)`
+  );
+}
+
+async function main(): Promise<number> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.log('map-browser: dist-e2e is missing (run `npm run build:e2e` first) FAIL');
+    return 1;
+  }
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    const demo = await measure(browser, undefined);
+    const large = await measure(browser, LARGE);
+    console.log(describe('demo farm', demo));
+    console.log(describe('large farm', large));
+
+    const drawRatio = large.firstDrawMs / demo.firstDrawMs;
+    const p50Ratio = large.p50 / demo.p50;
+    const p95Ratio = large.p95 / demo.p95;
+    const ok = (pass: boolean) => (pass ? '' : ' FAIL');
+    console.log(
+      `map-browser: first draw large/demo ${drawRatio.toFixed(2)} ` +
+        `(bound ≤ ${FIRST_DRAW_RATIO_BOUND})${ok(drawRatio <= FIRST_DRAW_RATIO_BOUND)}`,
+    );
+    console.log(
+      `map-browser: pan frame p50 large/demo ${p50Ratio.toFixed(2)} ` +
+        `(bound ≤ ${FRAME_P50_RATIO_BOUND})${ok(p50Ratio <= FRAME_P50_RATIO_BOUND)}; ` +
+        `p95 large/demo ${p95Ratio.toFixed(2)}, large p95 ${large.p95.toFixed(1)} ms ` +
+        `(bound ≤ ${FRAME_P95_BOUND_MS} ms)${ok(large.p95 <= FRAME_P95_BOUND_MS)}`,
+    );
+    const outside = demo.markers.outside + large.markers.outside;
+    const panned = demo.panKm > 0.5 && large.panKm > 0.5;
+    console.log(
+      `map-browser: markers beyond the view and its margin: ${outside} (bound 0)${ok(outside === 0)}; ` +
+        `large farm: ${large.markers.sensors} of its ${large.located} sensor markers in the page` +
+        `${ok(large.markers.sensors < large.located)}` +
+        (panned ? '' : '; the drags did not move the map FAIL'),
+    );
+    return 0;
+  } finally {
+    await browser.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.log(`map-browser: ${error instanceof Error ? error.message : String(error)} FAIL`);
+    process.exit(1);
+  },
+);
