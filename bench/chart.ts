@@ -9,6 +9,7 @@ import { SOIL_PARAMETERS } from '../src/domain/soil';
 import type { AggregatedMeasurement, Norm, SoilParameter } from '../src/domain/types';
 import { chartDataOf, chartOptionsOf } from '../src/ui/sensor/chartConfig';
 import { buildChartModel } from '../src/ui/sensor/chartMath';
+import { median, time } from './lib/timing';
 
 const WARMUP = 20;
 const RUNS = 200;
@@ -89,20 +90,6 @@ function build(
   const data = chartDataOf(model);
   const options = chartOptionsOf(model, parameter);
   sink += data.datasets[2]!.data.length + (options.scales ? 1 : 0);
-}
-
-function time(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  return performance.now() - t0;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 === 1
-    ? (s[mid] as number)
-    : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
 }
 
 const samples = {

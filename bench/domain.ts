@@ -5,6 +5,7 @@ import { MICROS_PER_HOUR, nowInstant, writeInstant } from '../src/domain/instant
 import { buildFieldOverviews } from '../src/domain/overview';
 import { FieldJson, readList, SensorJson } from '../src/domain/records';
 import type { Field, Sensor } from '../src/domain/types';
+import { median, time } from './lib/timing';
 
 const FIELDS = 2_000;
 const SENSORS = 20_000;
@@ -76,22 +77,6 @@ const fields: Field[] = readList(
   Array.from({ length: FIELDS }, (_, i) => fieldJson(i)),
 );
 const sensors: Sensor[] = readList(SensorJson, JSON.parse(sensorText));
-
-function time(fn: () => unknown): number {
-  const start = performance.now();
-  const result = fn();
-  const elapsed = performance.now() - start;
-  if (result === undefined) throw new Error('benchmark body returned nothing');
-  return elapsed;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 === 1
-    ? (s[mid] as number)
-    : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
 
 const parseTimes: number[] = [];
 const readTimes: number[] = [];

@@ -7,6 +7,7 @@ import { buildFieldOverviews } from '../src/domain/overview';
 import type { Field, Sensor } from '../src/domain/types';
 import { inBox, type GeoBox } from '../src/ui/map/cull';
 import { buildFarmMapModel } from '../src/ui/map/farmModel';
+import { median, time } from './lib/timing';
 
 const FIELDS = 2_000;
 const SENSORS = 20_000;
@@ -91,22 +92,6 @@ const model = buildFarmMapModel(overviews, sensors, now);
 
 // A phone's view at zoom 15 (about 0.018° × 0.02°) with the half-view margin on every side.
 const box: GeoBox = [55.4, 37.5, 55.4 + 0.018 * 2, 37.5 + 0.02 * 2];
-
-function time(fn: () => unknown): number {
-  const start = performance.now();
-  const result = fn();
-  const elapsed = performance.now() - start;
-  if (result === undefined) throw new Error('benchmark body returned nothing');
-  return elapsed;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = s.length >> 1;
-  return s.length % 2 === 1
-    ? (s[mid] as number)
-    : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
-}
 
 // Outlines are remembered by their text; a first load gets texts never seen before (a trailing
 // space per run), a reload the same ones.
