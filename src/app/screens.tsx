@@ -1,4 +1,3 @@
-import { lazy } from 'react';
 import { useNavigator } from './router/NavigatorContext';
 import type { ScreenRegistry } from './router/screens';
 import { useAuthState } from '../api/auth/useAuthState';
@@ -10,11 +9,9 @@ import { LoginView } from '../ui/login';
 import { EventsScreen } from '../ui/events';
 import { SummaryScreen } from '../ui/summary';
 import { SensorScreen } from '../ui/sensor';
+import { MapScreen } from '../ui/map';
 import { FieldMapScreen, FieldScreen, FieldsListScreen } from '../ui/fields';
 import { ProfileScreen } from '../ui/profile';
-
-// The map screens load on first use so Leaflet stays out of the first screen's bundle.
-const LazyMapScreen = lazy(() => import('../ui/map').then((m) => ({ default: m.MapScreen })));
 
 function useGo() {
   return useNavigator().go;
@@ -45,7 +42,7 @@ export const appScreens: Partial<ScreenRegistry> = {
     return <EventsScreen go={useGo()} />;
   },
   map: function FarmMap() {
-    return <LazyMapScreen go={useGo()} />;
+    return <MapScreen go={useGo()} />;
   },
   sensor: SensorScreen,
   fieldsList: FieldsListScreen,
