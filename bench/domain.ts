@@ -6,6 +6,7 @@ import { buildFieldOverviews } from '../src/domain/overview';
 import { FieldJson, readList, SensorJson } from '../src/domain/records';
 import type { Field, Sensor } from '../src/domain/types';
 import { median, time } from './lib/timing';
+import { benchField } from './lib/farm';
 
 const FIELDS = 2_000;
 const SENSORS = 20_000;
@@ -23,28 +24,6 @@ function rnd(): number {
 }
 
 const now = nowInstant();
-
-function fieldJson(i: number): Record<string, unknown> {
-  return {
-    id: i + 1,
-    name: `Поле ${i + 1}`,
-    minTemperature: 5,
-    maxTemperature: 30,
-    minMoisture: 20,
-    maxMoisture: 35,
-    minPhLevel: 5.5,
-    maxPhLevel: 7.5,
-    minElectroconductivity: null,
-    maxElectroconductivity: 1500,
-    minNitrogen: 10,
-    maxNitrogen: null,
-    minPhosphorus: 15,
-    maxPhosphorus: 60,
-    minPotassium: 100,
-    maxPotassium: 300,
-    boundaryGeoJson: null,
-  };
-}
 
 function sensorJson(i: number): Record<string, unknown> {
   const reported = i % 17 !== 0;
@@ -74,7 +53,7 @@ function sensorJson(i: number): Record<string, unknown> {
 const sensorText = JSON.stringify(Array.from({ length: SENSORS }, (_, i) => sensorJson(i)));
 const fields: Field[] = readList(
   FieldJson,
-  Array.from({ length: FIELDS }, (_, i) => fieldJson(i)),
+  Array.from({ length: FIELDS }, (_, i) => benchField(i)),
 );
 const sensors: Sensor[] = readList(SensorJson, JSON.parse(sensorText));
 

@@ -8,6 +8,7 @@ import type { Field, Sensor } from '../src/domain/types';
 import { inBox, type GeoBox } from '../src/ui/map/cull';
 import { buildFarmMapModel } from '../src/ui/map/farmModel';
 import { median, time } from './lib/timing';
+import { benchField } from './lib/farm';
 
 const FIELDS = 2_000;
 const SENSORS = 20_000;
@@ -40,25 +41,9 @@ function boundary(i: number): string {
   return JSON.stringify({ type: 'Feature', geometry: { type: 'Polygon', coordinates: [ring] } });
 }
 
-const fields: Field[] = Array.from({ length: FIELDS }, (_, i) => ({
-  id: i + 1,
-  name: `Поле ${i + 1}`,
-  minTemperature: 5,
-  maxTemperature: 30,
-  minMoisture: 20,
-  maxMoisture: 35,
-  minPhLevel: 5.5,
-  maxPhLevel: 7.5,
-  minElectroconductivity: null,
-  maxElectroconductivity: 1500,
-  minNitrogen: 10,
-  maxNitrogen: null,
-  minPhosphorus: 15,
-  maxPhosphorus: 60,
-  minPotassium: 100,
-  maxPotassium: 300,
-  boundaryGeoJson: i % 10 === 9 ? null : boundary(i),
-}));
+const fields: Field[] = Array.from({ length: FIELDS }, (_, i) =>
+  benchField(i, i % 10 === 9 ? null : boundary(i)),
+);
 
 const sensors: Sensor[] = Array.from({ length: SENSORS }, (_, i) => {
   const fieldIndex = i % FIELDS;
