@@ -12,7 +12,7 @@ import { farmRoutes } from './routes/farm';
 import { pushRoutes } from './routes/push';
 import { createControl, type DemoControl } from './control';
 import type { ServiceContext } from './context';
-import { Switches, type RecordedRequest } from './switches';
+import { Switches, type RecordedRequest, type TrickleRule } from './switches';
 import { TokenStore } from './tokens';
 import { errorBody } from './util/http';
 import { webRoutes } from './web';
@@ -144,6 +144,7 @@ export async function buildServer(options: DemoServerOptions = {}): Promise<Demo
 
 function installSwitches(app: FastifyInstance, switches: Switches): void {
   const records = new WeakMap<FastifyRequest, RecordedRequest>();
+  const trickled = new WeakMap<FastifyRequest, TrickleRule>();
   app.server.on('connection', (socket) => switches.onConnection(socket));
   app.addHook('preClose', async () => switches.releaseWaits());
 
@@ -169,6 +170,8 @@ function installSwitches(app: FastifyInstance, switches: Switches): void {
     const method = request.method;
     const delay = switches.delays.take(method, path);
     if (delay) await switches.sleep(delay.ms);
+    const trickle = switches.trickles.take(method, path);
+    if (trickle) trickled.set(request, trickle);
     if (switches.drops.take(method, path)) {
       request.raw.socket.destroy();
       reply.hijack();
@@ -185,6 +188,13 @@ function installSwitches(app: FastifyInstance, switches: Switches): void {
           .send(answer.body);
       return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer.body));
     }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const rule = trickled.get(request);
+    if (!rule || !(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload;
+    reply.removeHeader('content-length');
+    return switches.trickle(payload, rule);
   });
 }
 

@@ -4,7 +4,14 @@ import type { ServiceContext } from './context';
 import type { FarmState, FcmRegistration } from './farm/model';
 import { eventsFor } from './farm/seed';
 import type { DemoLogin } from './farm/users';
-import type { AnswerRule, DelayRule, RecordedRequest, RequestMatch, Switches } from './switches';
+import type {
+  AnswerRule,
+  DelayRule,
+  RecordedRequest,
+  RequestMatch,
+  Switches,
+  TrickleRule,
+} from './switches';
 import type { TokenPair } from './tokens';
 
 export interface DemoControl {
@@ -14,6 +21,8 @@ export interface DemoControl {
   answer(rule: AnswerRule): () => void;
   /** Delays matching requests (all when no path or method is given) by `ms`. */
   delay(rule: DelayRule): () => void;
+  /** Sends the body of matching answers slowly, in pieces (a slow but progressing link). */
+  trickle(rule: TrickleRule): () => void;
   /** Destroys the connection of matching requests without an answer. */
   drop(rule?: RequestMatch): () => void;
   /** While on, every new connection (and every open one, at once) is destroyed. */
@@ -33,7 +42,7 @@ export interface DemoControl {
   issueTokens(login: DemoLogin | string): TokenPair;
   isRefreshTokenValid(refreshToken: string): boolean;
   isAccessTokenValid(accessToken: string): boolean;
-  /** Removes every answer, delay and drop rule and switches refusal and refresh rejection off. */
+  /** Removes every answer, delay, trickle and drop rule and switches refusal and refresh rejection off. */
   clearFaults(): void;
   /** `clearFaults`, `clearRequests`, all tokens revoked and the farm rebuilt from its seed. */
   reset(): void;
@@ -50,6 +59,7 @@ export function createControl(
     state,
     answer: (rule) => switches.answers.add(rule),
     delay: (rule) => switches.delays.add(rule),
+    trickle: (rule) => switches.trickles.add(rule),
     drop: (rule = {}) => switches.drops.add(rule),
     refuseConnections: (on = true) => switches.refuseConnections(on),
     expireAccessTokens: () => ctx.tokens.expireAccessTokens(),

@@ -2,6 +2,7 @@
 // and a log of the requests received.
 import type { Socket } from 'node:net';
 import type { IncomingHttpHeaders } from 'node:http';
+import { Readable } from 'node:stream';
 
 export interface RequestMatch {
   /** Exact path (as sent, or percent-decoded) or a pattern tested against the path as sent. */
@@ -22,6 +23,13 @@ export interface AnswerRule extends RequestMatch {
 
 export interface DelayRule extends RequestMatch {
   ms: number;
+}
+
+export interface TrickleRule extends RequestMatch {
+  /** The answer's body is sent in this many pieces, the first at once… */
+  pieces: number;
+  /** …and each further one after this pause. */
+  intervalMs: number;
 }
 
 export interface RecordedRequest {
@@ -86,6 +94,7 @@ export class Switches {
   readonly answers = new RuleList<AnswerRule>();
   readonly drops = new RuleList<RequestMatch>();
   readonly delays = new RuleList<DelayRule>();
+  readonly trickles = new RuleList<TrickleRule>();
   rejectRefresh = false;
   private refusing = false;
   private readonly sockets = new Set<Socket>();
@@ -142,6 +151,21 @@ export class Switches {
     });
   }
 
+  /** The body as a stream of `rule.pieces` parts with `rule.intervalMs` between them. */
+  trickle(body: string | Buffer, rule: TrickleRule): Readable {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    const size = Math.ceil(bytes.length / Math.max(1, rule.pieces));
+    const sleep = (ms: number): Promise<void> => this.sleep(ms);
+    return Readable.from(
+      (async function* () {
+        for (let at = 0; at < bytes.length; at += size) {
+          if (at > 0) await sleep(rule.intervalMs);
+          yield bytes.subarray(at, at + size);
+        }
+      })(),
+    );
+  }
+
   releaseWaits(): void {
     for (const done of [...this.waits]) done();
   }
@@ -150,6 +174,7 @@ export class Switches {
     this.answers.clear();
     this.drops.clear();
     this.delays.clear();
+    this.trickles.clear();
     this.rejectRefresh = false;
     this.refusing = false;
     this.releaseWaits();

@@ -1,4 +1,5 @@
 import { AxiosError } from 'axios';
+import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE } from './httpClient';
 
 export type ApiErrorKind =
   'network' | 'unauthorized' | 'forbidden' | 'notFound' | 'rateLimited' | 'maintenance' | 'other';
@@ -34,13 +35,15 @@ export function isHttpFailure(e: unknown): e is AxiosError {
 
 /**
  * Browsers report refused connections, DNS failures, TLS failures and CORS refusals alike as
- * ERR_NETWORK, and a single time-out covers connecting and receiving. So a bad certificate is
- * indistinguishable from a connection error here and is reported as one (the user sees
- * "Нет подключения к сети"), and every time-out counts as a receive time-out.
+ * ERR_NETWORK. So a bad certificate is indistinguishable from a connection error here and is
+ * reported as one (the user sees "Нет подключения к сети").
  */
 export function failureKindOf(e: AxiosError): HttpFailureKind {
   if (e.response) return 'badResponse';
   switch (e.code) {
+    case CONNECT_TIMEOUT_CODE:
+      return 'connectionTimeout';
+    case RECEIVE_TIMEOUT_CODE:
     case AxiosError.ECONNABORTED:
     case AxiosError.ETIMEDOUT:
       return 'receiveTimeout';

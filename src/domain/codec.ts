@@ -104,10 +104,14 @@ function identity<V>(v: V): V {
   return v;
 }
 
-/** Any finite JSON number, truncated toward zero. */
+/**
+ * A whole JSON number within the safe range. Beyond it a double no longer holds every whole
+ * number (9007199254740993 arrives as …992), and a fraction in an id or a counter is a broken
+ * answer, not something to round away.
+ */
 export const int: Kind<number> = {
   name: 'int',
-  parse: (raw) => (typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) + 0 : BAD),
+  parse: (raw) => (typeof raw === 'number' && Number.isSafeInteger(raw) ? raw + 0 : BAD),
   write: identity,
   equals: same,
   hash: hashNumber,

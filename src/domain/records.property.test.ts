@@ -129,6 +129,7 @@ describe.each(RECORD_CODECS.map((c) => [c.name, c as RecordCodec<unknown>] as co
 function valueFitsKind(field: FieldDescriptor, v: unknown): boolean {
   switch (field.kind.name) {
     case 'int':
+      return Number.isSafeInteger(v);
     case 'real':
       return typeof v === 'number';
     case 'text':

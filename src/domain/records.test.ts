@@ -71,8 +71,8 @@ describe('readers', () => {
   });
 
   it.each([
-    ['integer truncated toward zero', { id: 12.9, name: 'a' }, 'id', 12],
-    ['negative integer truncated toward zero', { id: -1.5, name: 'a' }, 'id', -1],
+    ['largest safe integer', { id: 9007199254740991, name: 'a' }, 'id', 9007199254740991],
+    ['negative zero as zero', { id: -0, name: 'a' }, 'id', 0],
     ['real kept as it is', { id: 1, name: 'a', minMoisture: 12 }, 'minMoisture', 12],
     ['fractional real', { id: 1, name: 'a', maxPhLevel: 7.25 }, 'maxPhLevel', 7.25],
     ['null optional', { id: 1, name: 'a', maxPhLevel: null }, 'maxPhLevel', null],
@@ -101,6 +101,29 @@ describe('readers', () => {
     ['field without name', FieldJson, { id: 1 }, 'Field', 'name'],
     ['field with null name', FieldJson, { id: 1, name: null }, 'Field', 'name'],
     ['id as a string of digits', FieldJson, { id: '7', name: 'a' }, 'Field', 'id'],
+    ['fractional id', FieldJson, { id: 12.9, name: 'a' }, 'Field', 'id'],
+    ['negative fractional id', FieldJson, { id: -1.5, name: 'a' }, 'Field', 'id'],
+    [
+      'id beyond the safe range',
+      FieldJson,
+      JSON.parse('{"id":9007199254740993,"name":"a"}'),
+      'Field',
+      'id',
+    ],
+    [
+      'huge whole counter',
+      DashboardStatsJson,
+      { totalFields: 1e300, totalSensors: 1, offlineSensors: 0, activeGateways: 0 },
+      'DashboardStats',
+      'totalFields',
+    ],
+    [
+      'fractional optional battery',
+      SensorJson,
+      { id: 's', batteryLevel: 50.5 },
+      'Sensor',
+      'batteryLevel',
+    ],
     [
       'real as a boolean',
       FieldJson,
@@ -295,6 +318,7 @@ describe('equality and hash', () => {
     const alert = FieldAlertJson.read(alertJson);
     const read = copyAlert(alert, true);
     expect(read).toEqual({ ...alert, isRead: true });
+    expect(Object.isFrozen(read)).toBe(true);
     expect(alert.isRead).toBe(false);
     expect(FieldAlertJson.equals(alert, read)).toBe(false);
     expect(FieldAlertJson.equals(alert, copyAlert(read, false))).toBe(true);

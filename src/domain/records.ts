@@ -155,7 +155,7 @@ export const RECORD_CODECS = [
 
 /** The one change ever made to an alert: marking it read or unread. */
 export function copyAlert(alert: FieldAlert, isRead: boolean): FieldAlert {
-  return { ...alert, isRead };
+  return Object.freeze({ ...alert, isRead });
 }
 
 export function isAdmin(user: AppUser): boolean {

@@ -1,0 +1,75 @@
+// The two time-outs against the demo service: its delay switch holds the answer back, its
+// trickle switch sends a large answer slowly. Run through jsdom's XMLHttpRequest (the browser
+// adapter, whose progress events reset the limit) and Node's http adapter.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, signIn } from '../../server/testSupport';
+import type { TestServer } from '../../server/app';
+import { createHttpClient } from './httpClient';
+import { failureKindOf, isHttpFailure, mapApiError } from './errors';
+
+// axios reports progress at most every 333 ms, so a limit must exceed a pause plus that.
+const LIMIT_MS = 600;
+let server: TestServer;
+let token = '';
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.control.reset();
+  token = (await signIn(server)).accessToken;
+});
+
+async function outcome(adapter: 'xhr' | 'http'): Promise<unknown> {
+  const client = createHttpClient({ baseUrl: server.url, adapter, timeoutMs: LIMIT_MS });
+  return client
+    .get('/api/sensors', { headers: { Authorization: `Bearer ${token}` } })
+    .then((r) => r.data as unknown[])
+    .catch((e: unknown) => e);
+}
+
+function kindOf(result: unknown): string {
+  if (Array.isArray(result)) return `read ${result.length > 0 ? 'sensors' : 'nothing'}`;
+  if (!isHttpFailure(result)) return String(result);
+  const e = mapApiError(result, 'Не удалось загрузить датчики');
+  return `${failureKindOf(result)} → ${e.kind}, ${e.message}, ${String(e.statusCode)}`;
+}
+
+describe.each(['xhr', 'http'] as const)('time-outs through the %s adapter', (adapter) => {
+  it.each<[string, () => void, string]>([
+    [
+      'an answer that starts late',
+      () => server.control.delay({ path: '/api/sensors', ms: LIMIT_MS * 3 }),
+      'connectionTimeout → network, Нет подключения к сети, undefined',
+    ],
+    [
+      // 8 pieces 0.3 limits apart: two limits in all, yet never a full limit without data.
+      'a slow answer that keeps arriving',
+      () => server.control.trickle({ path: '/api/sensors', pieces: 8, intervalMs: LIMIT_MS * 0.3 }),
+      'read sensors',
+    ],
+    [
+      'an answer that stops arriving half-way',
+      () => server.control.trickle({ path: '/api/sensors', pieces: 2, intervalMs: LIMIT_MS * 3 }),
+      'receiveTimeout → network, Нет подключения к сети, undefined',
+    ],
+    ['a prompt answer', () => undefined, 'read sensors'],
+  ])('%s', async (_, arrange, expected) => {
+    arrange();
+    const started = Date.now();
+    expect(kindOf(await outcome(adapter))).toBe(expected);
+    // A time-out fires at its limit, not at the end of the held-back answer.
+    if (expected.includes('Timeout')) expect(Date.now() - started).toBeLessThan(LIMIT_MS * 2.5);
+  });
+
+  it('a caller cancelling still reads as cancelled, not as a time-out', async () => {
+    server.control.delay({ path: '/api/sensors', ms: LIMIT_MS * 3 });
+    const client = createHttpClient({ baseUrl: server.url, adapter, timeoutMs: LIMIT_MS });
+    const abort = new AbortController();
+    const pending = client.get('/api/sensors', { signal: abort.signal }).catch((e: unknown) => e);
+    abort.abort();
+    const e = await pending;
+    expect(isHttpFailure(e) && failureKindOf(e)).toBe('cancelled');
+  });
+});
