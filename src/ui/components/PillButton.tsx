@@ -17,6 +17,8 @@ export interface PillButtonProps {
   label: string;
   /** Without an action the button is disabled, but looks the same. */
   onClick?: () => void;
+  /** Submits its form instead: the form's submit handler is the action. */
+  submit?: boolean;
   variant?: PillButtonVariant;
   busy?: boolean;
   icon?: IconComponent;
@@ -28,20 +30,21 @@ export interface PillButtonProps {
 export function PillButton({
   label,
   onClick,
+  submit = false,
   variant = 'filled',
   busy = false,
   icon,
   height = 44,
   className,
 }: PillButtonProps) {
-  const enabled = onClick !== undefined && !busy;
+  const enabled = (onClick !== undefined || submit) && !busy;
   const handle = (e: MouseEvent<HTMLButtonElement>) => {
     e.stopPropagation();
-    if (enabled) onClick();
+    if (enabled) onClick?.();
   };
   return (
     <button
-      type="button"
+      type={submit ? 'submit' : 'button'}
       disabled={!enabled}
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}

@@ -63,7 +63,7 @@ export function EventRow({ alert, now, onTap }: EventRowProps) {
         >
           {alert.message}
         </span>
-        <span className="mt-1 block text-caption tracking-normal text-muted-foreground">
+        <span className="mt-1 block text-caption text-muted-foreground">
           {formatEventTime(alert.triggeredAt, now)}
         </span>
       </span>

@@ -126,6 +126,24 @@ describe('LoginView sign-in', () => {
     await t.user.type(t.passwordInput, 'secret{Enter}');
     expect(t.login).toHaveBeenCalledWith('polevod', 'secret');
   });
+
+  it('"Войти" submits the form that holds both credentials', async () => {
+    const t = setup();
+    const form = t.passwordInput.closest('form');
+    const submitted = vi.fn();
+    form?.addEventListener('submit', submitted);
+    const button = screen.getByRole('button', { name: 'Войти' });
+    expect([button.getAttribute('type'), (button as HTMLButtonElement).form]).toEqual([
+      'submit',
+      form,
+    ]);
+    expect(t.loginInput.closest('form')).toBe(form);
+    await t.user.type(t.loginInput, 'polevod');
+    await t.user.type(t.passwordInput, 'secret');
+    await t.submit();
+    expect(submitted).toHaveBeenCalledTimes(1);
+    expect(t.login).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('LoginView controls', () => {

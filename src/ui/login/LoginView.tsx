@@ -77,11 +77,6 @@ export function LoginView({
     e.preventDefault();
     passwordInput.current?.focus();
   };
-  const onPasswordKey = (e: KeyboardEvent<HTMLInputElement>) => {
-    if (e.key !== 'Enter') return;
-    e.preventDefault();
-    void submit();
-  };
   const onFormSubmit = (e: FormEvent) => {
     e.preventDefault();
     void submit();
@@ -96,11 +91,13 @@ export function LoginView({
   const message = failure ?? stateMessage;
 
   return (
-    <div className="h-full overflow-y-auto">
+    // A flex column with auto margins centres the form while it fits and scrolls it when not
+    // (centring by justify-content would cut off its top on a short screen).
+    <div className="flex h-full flex-col overflow-y-auto">
       <form
         noValidate
         onSubmit={onFormSubmit}
-        className="mx-auto flex w-full max-w-[420px] flex-col px-5 pt-[max(32px,env(safe-area-inset-top))] pb-[max(32px,env(safe-area-inset-bottom))]"
+        className="mx-auto my-auto flex w-full max-w-[420px] flex-col px-5 pt-[calc(32px+env(safe-area-inset-top))] pb-[calc(32px+env(safe-area-inset-bottom))]"
       >
         <h1 className="text-center text-display">Землокс</h1>
         <p className="mt-2 text-center text-body text-muted-foreground">
@@ -135,7 +132,6 @@ export function LoginView({
               autoComplete="current-password"
               autoCapitalize="none"
               enterKeyHint="done"
-              onKeyDown={onPasswordKey}
               error={passwordError}
               inputRef={passwordInput}
               trailing={
@@ -159,7 +155,9 @@ export function LoginView({
             variant="filled"
             height={44}
             busy={busy}
-            onClick={() => void submit()}
+            // A real submit: Enter in the password field submits too, and the platform's
+            // password manager sees the form sent and offers to save the credentials.
+            submit
             className="mt-6 w-full"
           />
         </SurfaceCard>
