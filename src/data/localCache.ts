@@ -2,9 +2,14 @@ import { provider } from '../app/container';
 import { nowInstant, parseInstant, writeInstant } from '../domain/instant';
 import type { Instant } from '../domain/types';
 import type { PreferenceStore } from '../platform/types';
+import { isQuotaError, preferenceCacheStore, type CacheStore } from './cacheStore';
 
 const PREFIX = 'cache:';
 const SYNCED_AT = ':synced_at';
+/** Kept whatever the pressure: a start without network needs the profile. */
+const PROFILE_KEY = 'auth:me';
+/** Sensor statistics, the first to go when space runs out (none are cached today). */
+const STATISTICS = /^(?:stats|readings):/;
 
 export interface CachedCopy {
   readonly data: unknown;
@@ -13,15 +18,59 @@ export interface CachedCopy {
 
 /** The last good answer of each cached call, with the time it was received. */
 export class LocalCache {
-  constructor(
-    private readonly store: PreferenceStore,
-    private readonly now: () => Instant = nowInstant,
-  ) {}
+  private readonly store: CacheStore;
 
+  constructor(
+    store: CacheStore | PreferenceStore,
+    private readonly now: () => Instant = nowInstant,
+  ) {
+    this.store = 'setAll' in store ? store : preferenceCacheStore(store);
+  }
+
+  /**
+   * The answer and its time go together or not at all. When the store is full, older
+   * statistics and then the largest list make room; a write that still fails leaves the key
+   * without an entry rather than beside a time that is not its own.
+   */
   async write(key: string, value: unknown): Promise<void> {
-    // The answer goes first: an interrupted write leaves the new answer beside the old time.
-    await this.store.set(PREFIX + key, JSON.stringify(value));
-    await this.store.set(PREFIX + key + SYNCED_AT, writeInstant(this.now()));
+    const entries = [
+      [PREFIX + key, JSON.stringify(value)],
+      [PREFIX + key + SYNCED_AT, writeInstant(this.now())],
+    ] as const;
+    try {
+      for (;;) {
+        try {
+          await this.store.setAll(entries);
+          return;
+        } catch (e) {
+          const victim = isQuotaError(e) ? this.evictionCandidate() : null;
+          if (victim === null) throw e;
+          await this.store.removeAll([PREFIX + victim, PREFIX + victim + SYNCED_AT]);
+        }
+      }
+    } catch (e) {
+      await this.store.removeAll([PREFIX + key, PREFIX + key + SYNCED_AT]).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** The cache key to drop next for space: the oldest statistics, then the largest answer. */
+  private evictionCandidate(): string | null {
+    const answers = this.store
+      .keys()
+      .filter((k) => k.startsWith(PREFIX) && !k.endsWith(SYNCED_AT))
+      .map((k) => k.slice(PREFIX.length))
+      .filter((k) => k !== PROFILE_KEY);
+    const statistics = answers
+      .filter((k) => STATISTICS.test(k))
+      .map((k) => ({ k, at: parseInstant(this.store.get(PREFIX + k + SYNCED_AT) ?? '') }))
+      .sort((a, b) => (a.at ?? -Infinity) - (b.at ?? -Infinity));
+    if (statistics[0]) return statistics[0].k;
+    // The key being written counts too: its old copy would be replaced anyway.
+    const largest = answers
+      .map((k) => ({ k, size: this.store.get(PREFIX + k)?.length ?? 0 }))
+      .sort((a, b) => b.size - a.size)[0];
+    return largest?.k ?? null;
   }
 
   read(key: string): CachedCopy | null {
@@ -40,7 +89,7 @@ export class LocalCache {
 
   async clearAll(): Promise<void> {
     const keys = this.store.keys().filter((k) => k.startsWith(PREFIX));
-    for (const key of keys) await this.store.remove(key);
+    await this.store.removeAll(keys);
   }
 }
 

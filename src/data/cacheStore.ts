@@ -1,0 +1,173 @@
+// Where the cached answers live. On phones and in browsers that is IndexedDB: the preference
+// store (localStorage, SharedPreferences) holds a few megabytes at most and rewrites itself
+// whole on each change, while one sensor list of a large farm is several megabytes.
+import { wrap, type IDBPDatabase, type IDBPObjectStore } from 'idb';
+import type { PreferenceStore } from '../platform/types';
+
+export type CacheEntry = readonly [key: string, value: string];
+
+/** Text entries read from memory; changes are durable when their promise resolves. */
+export interface CacheStore {
+  get(key: string): string | null;
+  keys(): string[];
+  /** Stores every entry in one transaction: all of them or none. */
+  setAll(entries: readonly CacheEntry[]): Promise<void>;
+  removeAll(keys: readonly string[]): Promise<void>;
+}
+
+export const CACHE_DB = 'zemloks-cache';
+const STORE = 'entries';
+const CACHE_PREFIX = 'cache:';
+
+// DOMException is not an Error in every engine: look at the name and message only.
+const errorName = (e: unknown): unknown => (typeof e === 'object' && e ? (e as Error).name : '');
+
+export function errorText(e: unknown): string {
+  const message = typeof e === 'object' && e ? (e as Error).message : undefined;
+  return typeof message === 'string' ? message : String(e);
+}
+
+/** A refused write for lack of space, whatever the engine calls it. */
+export function isQuotaError(e: unknown): boolean {
+  const name = errorName(e);
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED';
+}
+
+class IdbCacheStore implements CacheStore {
+  constructor(
+    private db: IDBPDatabase,
+    private readonly reconnect: () => Promise<IDBPDatabase>,
+    private readonly memory: Map<string, string>,
+  ) {}
+
+  get(key: string): string | null {
+    return this.memory.get(key) ?? null;
+  }
+
+  keys(): string[] {
+    return [...this.memory.keys()];
+  }
+
+  async setAll(entries: readonly CacheEntry[]): Promise<void> {
+    await this.change((store) => {
+      for (const [key, value] of entries) void store.put(value, key).catch(() => undefined);
+    });
+    // Memory follows only what reached the disk.
+    for (const [key, value] of entries) this.memory.set(key, value);
+  }
+
+  async removeAll(keys: readonly string[]): Promise<void> {
+    await this.change((store) => {
+      for (const key of keys) void store.delete(key).catch(() => undefined);
+    });
+    for (const key of keys) this.memory.delete(key);
+  }
+
+  /** One durable read-write transaction; a connection the browser closed is opened again. */
+  private async change(
+    fill: (store: IDBPObjectStore<unknown, [typeof STORE], typeof STORE, 'readwrite'>) => void,
+  ): Promise<void> {
+    let tx;
+    try {
+      tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    } catch (e) {
+      if (errorName(e) !== 'InvalidStateError') throw e;
+      this.db = await this.reconnect();
+      tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    }
+    fill(tx.store);
+    await tx.done;
+  }
+}
+
+export interface OpenCacheOptions {
+  readonly indexedDB?: IDBFactory;
+  /** Where earlier versions kept the cache: its "cache:" entries move over once. */
+  readonly preferences?: PreferenceStore;
+  readonly log?: (line: string) => void;
+}
+
+function connect(factory: IDBFactory): Promise<IDBPDatabase> {
+  // No version: after another tab's upgrade this opens what is there.
+  const request = factory.open(CACHE_DB);
+  request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+  return (wrap(request) as Promise<IDBPDatabase>).then((db) => {
+    // Another tab upgrading the database: let it, and open again on the next change.
+    db.addEventListener('versionchange', () => db.close());
+    return db;
+  });
+}
+
+/** Opens the store and reads every entry into memory, so that reads never wait. */
+export async function openCacheStore(options: OpenCacheOptions = {}): Promise<CacheStore> {
+  const factory = options.indexedDB ?? globalThis.indexedDB;
+  const db = await connect(factory);
+  const tx = db.transaction(STORE);
+  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+  const memory = new Map<string, string>();
+  keys.forEach((key, i) => {
+    const value: unknown = values[i];
+    if (typeof key === 'string' && typeof value === 'string') memory.set(key, value);
+  });
+  const store = new IdbCacheStore(db, () => connect(factory), memory);
+  if (options.preferences) await migrate(options.preferences, store, memory, options.log);
+  return store;
+}
+
+async function migrate(
+  preferences: PreferenceStore,
+  store: CacheStore,
+  memory: Map<string, string>,
+  log: ((line: string) => void) | undefined,
+): Promise<void> {
+  const old = preferences.keys().filter((k) => k.startsWith(CACHE_PREFIX));
+  if (old.length === 0) return;
+  // Entries already in the new store are newer than anything left behind.
+  const moving = old
+    .filter((k) => !memory.has(k))
+    .map((k): CacheEntry => [k, preferences.get(k) ?? ''])
+    .filter(([, v]) => v !== '');
+  try {
+    if (moving.length > 0) await store.setAll(moving);
+  } catch (e) {
+    // Kept where they are and tried again at the next start; readable meanwhile.
+    log?.(`Cache migration failed: ${errorText(e)}`);
+    for (const [k, v] of moving) memory.set(k, v);
+    return;
+  }
+  for (const key of old) await preferences.remove(key);
+}
+
+/** Entries in memory only: tests, and a device whose IndexedDB cannot be opened. */
+export class MemoryCacheStore implements CacheStore {
+  readonly entries = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
+  }
+  get(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+  keys(): string[] {
+    return [...this.entries.keys()];
+  }
+  async setAll(entries: readonly CacheEntry[]): Promise<void> {
+    for (const [k, v] of entries) this.entries.set(k, v);
+  }
+  async removeAll(keys: readonly string[]): Promise<void> {
+    for (const k of keys) this.entries.delete(k);
+  }
+}
+
+/** A preference-shaped store used as a cache store (one entry after the other). */
+export function preferenceCacheStore(store: PreferenceStore): CacheStore {
+  return {
+    get: (key) => store.get(key),
+    keys: () => store.keys(),
+    async setAll(entries) {
+      for (const [k, v] of entries) await store.set(k, v);
+    },
+    async removeAll(keys) {
+      for (const k of keys) await store.remove(k);
+    },
+  };
+}
