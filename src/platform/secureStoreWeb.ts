@@ -1,7 +1,9 @@
 import type { SecureStore } from './types';
 
 // Tokens in the browser: AES-GCM with a non-extractable key that lives in IndexedDB, so the
-// ciphertext in localStorage is useless without this origin's key store.
+// ciphertext in localStorage is useless without this origin's key store. The entry's name is
+// bound as associated data: a ciphertext moved to another entry (the refresh token put where
+// the access token belongs) no longer decrypts.
 
 const DB = 'zemloks-keys';
 const STORE = 'keys';
@@ -47,9 +49,19 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-export function createWebSecureStore(storage: Storage = localStorage): SecureStore {
+const boundTo = (name: string) => new TextEncoder().encode(PREFIX + name);
+
+export function createWebSecureStore(
+  storage: Storage = localStorage,
+  load: () => Promise<CryptoKey> = loadKey,
+): SecureStore {
   let key: Promise<CryptoKey> | null = null;
-  const getKey = () => (key ??= loadKey());
+  // A key store that failed to open (a busy or blocked IndexedDB) is tried again next time.
+  const getKey = () =>
+    (key ??= load().catch((e: unknown) => {
+      key = null;
+      throw e;
+    }));
   return {
     async get(name) {
       const stored = storage.getItem(PREFIX + name);
@@ -57,7 +69,7 @@ export function createWebSecureStore(storage: Storage = localStorage): SecureSto
       try {
         const [iv, data] = stored.split('.');
         const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: fromBase64(iv ?? '') },
+          { name: 'AES-GCM', iv: fromBase64(iv ?? ''), additionalData: boundTo(name) },
           await getKey(),
           fromBase64(data ?? ''),
         );
@@ -70,7 +82,7 @@ export function createWebSecureStore(storage: Storage = localStorage): SecureSto
     async set(name, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv },
+        { name: 'AES-GCM', iv, additionalData: boundTo(name) },
         await getKey(),
         new TextEncoder().encode(value),
       );
