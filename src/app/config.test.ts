@@ -22,6 +22,9 @@ describe('build settings', () => {
     ['preprod', 'http://10.0.0.2:8080', false],
     ['dev', 'https://api.example.ru/api', false],
     ['dev', 'not a url', false],
+    ['dev', '', true],
+    ['preprod', '', false],
+    ['prod', '  ', false],
   ])('%s with %s is accepted: %s', (flavor, url, ok) => {
     expect(validateServiceUrl(flavorOf(flavor), url).length === 0).toBe(ok);
   });

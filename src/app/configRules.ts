@@ -73,10 +73,13 @@ const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/;
 
 /**
  * Refuses settings that would send tokens in the clear: prod needs HTTPS, the other flavours
- * accept plain http only for loopback hosts. Returns the problems found (empty when fine).
+ * accept plain http only for loopback hosts. Only dev builds may leave the URL empty (served
+ * by their own service); a release build would otherwise talk to whatever origin served it.
+ * Returns the problems found (empty when fine).
  */
-export function validateServiceUrl(flavor: AppFlavor, url: string): string[] {
-  if (url === '') return [];
+export function validateServiceUrl(flavor: AppFlavor, rawUrl: string): string[] {
+  const url = rawUrl.trim();
+  if (url === '') return flavor === 'dev' ? [] : [`a ${flavor} build needs VITE_SERVICE_BASE_URL`];
   let parsed: URL;
   try {
     parsed = new URL(url);
