@@ -126,7 +126,7 @@ const weekMs = median(samples.week);
 const switchMs = median(samples.sw);
 
 function line(label: string, ms: number, ratio: number, bound: number) {
-  const verdict = ratio <= bound ? '' : ' FAIL';
+  const verdict = ratio <= bound ? ' ok' : ' FAIL';
   console.log(
     `chart: ${label}: ${ms.toFixed(3)} ms, ratio ${ratio.toFixed(2)} (bound ≤ ${bound})${verdict}`,
   );
@@ -152,5 +152,5 @@ line('switch through 7 parameters on the year chart', switchMs, switchMs / yearP
 const share = Math.max(yearMs, weekMs, switchMs / SOIL_PARAMETERS.length) / FRAME_MS;
 console.log(
   `chart: slowest single build as a share of a 60 Hz frame: ${share.toFixed(3)} ` +
-    `(bound ≤ ${FRAME_SHARE_BOUND})${share <= FRAME_SHARE_BOUND ? '' : ' FAIL'}`,
+    `(bound ≤ ${FRAME_SHARE_BOUND})${share <= FRAME_SHARE_BOUND ? ' ok' : ' FAIL'}`,
 );

@@ -85,10 +85,10 @@ console.log(
 );
 console.log(
   `domain: read ${SENSORS} sensors (JSON.parse + readList): ${readMs.toFixed(2)} ms, ` +
-    `ratio ${readRatio.toFixed(2)} (bound ≤ ${READ_BOUND})${readRatio <= READ_BOUND ? '' : ' FAIL'}`,
+    `ratio ${readRatio.toFixed(2)} (bound ≤ ${READ_BOUND})${readRatio <= READ_BOUND ? ' ok' : ' FAIL'}`,
 );
 console.log(
   `domain: overviews of ${FIELDS} fields over ${SENSORS} sensors: ${overviewMs.toFixed(2)} ms, ` +
     `ratio ${overviewRatio.toFixed(3)} (bound < ${OVERVIEW_BOUND})` +
-    `${overviewRatio < OVERVIEW_BOUND ? '' : ' FAIL'}`,
+    `${overviewRatio < OVERVIEW_BOUND ? ' ok' : ' FAIL'}`,
 );

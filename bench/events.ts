@@ -1,129 +1,116 @@
-// Events list benchmark: 10,000 loaded events in a real browser. The list must keep a bounded
-// number of row elements in the page wherever it is scrolled, at phone and tablet size.
-// Run: npx tsx bench/events.ts  (prints one line per case; "FAIL" marks a bound exceeded)
-// Needs Chromium: /usr/bin/chromium, or the path in CHROMIUM_PATH.
+// Events list with 10,000 loaded events, production build, in system Chromium: the number of
+// row elements in the page wherever the list is scrolled (phone and tablet), and the frame
+// times while it scrolls at 4× CPU slow-down (CDP throttling), as on a slow phone.
+// Run: npm run bench events
 import { existsSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer, type Plugin } from 'vite';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { preview } from 'vite';
+import { launch, quantile, run, throttleCpu } from './lib/browser';
+import { report } from './lib/report';
 
 const EVENTS = 10_000;
 /** Entries (rows, freshness line, tail) in the page at any one time. */
 const ROW_BOUND = 60;
-const PAGE = '/__bench/events.html';
-const ENTRY = 'virtual:bench-events';
+/** Two frames at 60 Hz. */
+const SCROLL_P95_BOUND_MS = 33;
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP_PX = 60;
+const PAGES = join(process.cwd(), '.cache/bench-pages');
+const PAGE = '/bench/pages/events.html';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-if (!existsSync(chromiumPath)) {
-  console.log(`FAIL events list: no Chromium at ${chromiumPath} (set CHROMIUM_PATH)`);
-  process.exit(1);
+/** Scrolls by a fixed step on every frame and returns the frame times. */
+function scrollFrames(page: Page): Promise<number[]> {
+  return page.evaluate(
+    ([frames, step]) =>
+      new Promise<number[]>((resolve) => {
+        const el = document.querySelector('.overflow-y-auto') as HTMLElement;
+        el.scrollTop = 0;
+        const out: number[] = [];
+        let last = 0;
+        const tick = (t: number) => {
+          if (last) out.push(t - last);
+          last = t;
+          if (out.length >= frames) return resolve(out);
+          el.scrollTop += step;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    [SCROLL_FRAMES, SCROLL_STEP_PX] as const,
+  );
 }
 
-// The page mounts the real screen in a container whose event list is already loaded, so
-// nothing but the list's own rendering is measured.
-const harness = `
-import { createElement as h } from 'react';
-import { createRoot } from 'react-dom/client';
-import '/src/index.css';
-import { createContainer, override, queryClientProvider } from '/src/app/container.ts';
-import { ContainerScope } from '/src/app/ContainerContext.tsx';
-import { farmKeys } from '/src/data/farmData.ts';
-import { LocalCache, localCacheProvider } from '/src/data/localCache.ts';
-import { nowInstant } from '/src/domain/instant.ts';
-import { MemoryPreferenceStore } from '/src/platform/preferences.ts';
-import { EventsScreen } from '/src/ui/events/index.tsx';
-
-const now = nowInstant();
-const items = Array.from({ length: ${EVENTS} }, (_, i) => ({
-  id: i + 1,
-  fieldId: (i % 40) + 1,
-  fieldName: i % 7 === 0 ? null : 'Поле ' + ((i % 40) + 1),
-  message: i % 3 === 0
-    ? 'Влажность 15,4 % — ниже нормы (от 18,0 %), проверьте полив на северном краю поля'
-    : 'Кислотность (pH) 7,7 — выше нормы (до 7,5)',
-  triggeredAt: now - i * 600_000_000,
-  isRead: i % 4 !== 0,
-}));
-const c = createContainer([override(localCacheProvider, new LocalCache(new MemoryPreferenceStore()))]);
-c.read(queryClientProvider).setQueryData(farmKeys.events, {
-  items, total: items.length, unreadCount: items.filter((a) => !a.isRead).length,
-  syncedAt: now, fromCache: false, offlineMessage: null, loadingMore: false,
-});
-createRoot(document.getElementById('root')).render(
-  h(ContainerScope, { container: c }, h('div', { style: { height: '100vh' } }, h(EventsScreen, { go: () => {} }))),
-);
-`;
-
-const benchPage: Plugin = {
-  name: 'bench-events',
-  resolveId: (id) => (id === ENTRY ? '\0' + ENTRY : null),
-  load: (id) => (id === '\0' + ENTRY ? harness : null),
-  configureServer(server) {
-    server.middlewares.use(PAGE, (_req, res) => {
-      void server
-        .transformIndexHtml(
-          PAGE,
-          `<!doctype html><html lang="ru"><body><div id="root"></div><script type="module" src="/@id/${ENTRY}"></script></body></html>`,
-        )
-        .then((html) => {
-          res.setHeader('content-type', 'text/html');
-          res.end(html);
-        });
-    });
-  },
-};
-
-const vite = await createServer({
-  root,
-  mode: 'dev',
-  logLevel: 'warn',
-  plugins: [benchPage],
-  server: { port: 0, strictPort: false },
-});
-await vite.listen();
-const base = vite.resolvedUrls?.local[0]?.replace(/\/$/, '');
-const browser = await chromium.launch({ executablePath: chromiumPath });
-let failed = false;
-
-try {
-  for (const [name, viewport] of [
-    ['phone 412x915', { width: 412, height: 915 }],
-    ['tablet 1280x800', { width: 1280, height: 800 }],
-  ] as const) {
-    const page = await browser.newPage({ viewport });
-    await page.goto(base + PAGE);
-    await page.locator('[role=listitem]').first().waitFor({ timeout: 60_000 });
-    const scroller = page.locator('.overflow-y-auto').first();
-    const counts: number[] = [];
-    let lastIndex = -1;
-    // Top, then fractions of the way down, then the very end.
-    for (const f of [0, 0.1, 0.25, 0.5, 0.75, 0.9, 1]) {
-      await scroller.evaluate((el, frac) => {
-        el.scrollTop = (el.scrollHeight - el.clientHeight) * frac;
-      }, f);
-      // Let the virtualiser measure the new rows and settle.
-      await page.waitForTimeout(250);
-      counts.push(await page.locator('[role=listitem]').count());
-      lastIndex = await page
-        .locator('[role=listitem]')
-        .evaluateAll((els) => Math.max(...els.map((e) => Number(e.getAttribute('data-index')))));
-    }
-    const max = Math.max(...counts);
-    // At the very end the tail entry (after the last event) must be the one in view.
-    const reachedEnd = lastIndex === EVENTS + 1;
-    const over = max > ROW_BOUND || !reachedEnd;
-    failed ||= over;
-    console.log(
-      `${over ? 'FAIL' : 'ok  '} events list, ${EVENTS} events, ${name}: ` +
-        `at most ${max} entries in the page (bound ${ROW_BOUND}); per position ${counts.join(', ')}` +
-        (reachedEnd ? '' : `; the end of the list was not reached (last entry ${lastIndex})`),
-    );
-    await page.close();
+run('events', async () => {
+  if (!existsSync(join(PAGES, PAGE))) {
+    console.log(`events: ${PAGES} is missing (run \`npm run bench\`, which builds it) FAIL`);
+    return 1;
   }
-} finally {
-  await browser.close();
-  await vite.close();
-}
-process.exit(failed ? 1 : 0);
+  const server = await preview({
+    root: process.cwd(),
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: PAGES },
+    preview: { port: 0, host: '127.0.0.1' },
+  });
+  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  const browser = await launch();
+  let ok = true;
+  try {
+    for (const [name, viewport] of [
+      ['phone 412x915', { width: 412, height: 915 }],
+      ['tablet 1280x800', { width: 1280, height: 800 }],
+    ] as const) {
+      const context = await browser.newContext({ viewport });
+      // tsx keeps function names with a helper that the page does not have.
+      await context.addInitScript('window.__name = (f) => f;');
+      const page = await context.newPage();
+      await page.goto(base + PAGE);
+      await page.locator('[role=listitem]').first().waitFor({ timeout: 60_000 });
+      const scroller = page.locator('.overflow-y-auto').first();
+      const counts: number[] = [];
+      let lastIndex = -1;
+      // Top, then fractions of the way down, then the very end.
+      for (const f of [0, 0.1, 0.25, 0.5, 0.75, 0.9, 1]) {
+        await scroller.evaluate((el, frac) => {
+          el.scrollTop = (el.scrollHeight - el.clientHeight) * frac;
+        }, f);
+        // Let the virtualiser measure the new rows and settle.
+        await page.waitForTimeout(250);
+        counts.push(await page.locator('[role=listitem]').count());
+        lastIndex = await page
+          .locator('[role=listitem]')
+          .evaluateAll((els) => Math.max(...els.map((e) => Number(e.getAttribute('data-index')))));
+      }
+      const max = Math.max(...counts);
+      // At the very end the tail entry (after the last event) must be the one in view.
+      const reachedEnd = lastIndex === EVENTS + 1;
+      ok =
+        report(
+          `events: ${EVENTS} events, ${name}, entries in the page`,
+          `at most ${max}; per position ${counts.join(', ')}` +
+            (reachedEnd ? '' : `; the end of the list was not reached (last entry ${lastIndex})`),
+          `≤ ${ROW_BOUND}, end reached`,
+          max <= ROW_BOUND && reachedEnd,
+        ) && ok;
+
+      await throttleCpu(page, 4);
+      const frames = await scrollFrames(page);
+      await throttleCpu(page, 1);
+      const p95 = quantile(frames, 0.95);
+      ok =
+        report(
+          `events: ${name}, scrolling at 4× CPU slow-down, p95 frame`,
+          `${p95.toFixed(1)} ms (p50 ${quantile(frames, 0.5).toFixed(1)}, max ` +
+            `${Math.max(...frames).toFixed(0)} ms over ${frames.length} frames of ${SCROLL_STEP_PX} px)`,
+          `≤ ${SCROLL_P95_BOUND_MS} ms`,
+          p95 <= SCROLL_P95_BOUND_MS,
+        ) && ok;
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  }
+  return ok ? 0 : 1;
+});

@@ -1,15 +1,12 @@
 // Farm map in a real browser: time to the first drawn map and frame times while panning, for
 // a large generated farm against the demo farm, both served in-process from the e2e build and
 // driven in system Chromium at phone size.
-// Run: npx vite build --mode e2e --outDir dist-e2e && npx tsx bench/map-browser.ts
-// (prints one line per figure; "FAIL" marks a bound exceeded)
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { DEFAULT_PASSWORD, startServer, type FarmScale } from '../server/index';
+// Run: npm run bench map-browser (prints one line per figure; "FAIL" marks a bound exceeded)
+import type { Browser, Page } from '@playwright/test';
+import { startServer, type FarmScale } from '../server/index';
+import { DIST_E2E, launch, phoneContext, quantile, requireBuild, run, signIn } from './lib/browser';
+import { verdict } from './lib/report';
 
-const DIST = join(process.cwd(), 'dist-e2e');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const LARGE: FarmScale = { fields: 500, sensors: 5000, events: 100 };
 const RUNS = 3; // page loads per farm; each gives one first draw
 const PAN_ZOOM = 13;
@@ -20,14 +17,18 @@ const DRAG_STEPS = 20;
 // of view are never built, so drawing should grow with what is on screen, not with the farm.
 // The first view of the large farm does show all 500 fields (outline, marker and name each,
 // against 9 fields and 29 sensors for the demo), so its first draw, as the user waits for it,
-// may take up to 5× the demo's. The time of it in long tasks (50 ms or more: the page does not
+// may take up to 3× the demo's. The time of it in long tasks (50 ms or more: the page does not
 // answer then) is printed without a bound; the demo farm usually has none.
-const FIRST_DRAW_RATIO_BOUND = 5;
+const FIRST_DRAW_RATIO_BOUND = 3;
 // While panning at street zoom both farms have a screenful of markers; a median frame more
 // than 1.5× the demo's means the large farm's size leaks into every frame.
 const FRAME_P50_RATIO_BOUND = 1.5;
 // 50 ms is three frames at 60 Hz: a pan that stutters longer than that is visibly jerky.
 const FRAME_P95_BOUND_MS = 50;
+// At the whole-farm view (every field on screen) two frames at 60 Hz, and no single frame (the
+// redraw at the end of a pan included) longer than 100 ms.
+const FARM_VIEW_P95_BOUND_MS = 33;
+const FARM_VIEW_MAX_BOUND_MS = 100;
 
 interface Figures {
   fields: number;
@@ -39,6 +40,7 @@ interface Figures {
   max: number;
   frames: number;
   panKm: number;
+  farmView: { p95: number; max: number; frames: number };
   markers: { total: number; sensors: number; inView: number; outside: number };
 }
 
@@ -58,20 +60,6 @@ type LeafletLike = {
 type LeafletBounds = { contains(p: { lat: number; lng: number }): boolean };
 
 const median = (xs: number[]) => quantile(xs, 0.5);
-function quantile(xs: number[], q: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  if (s.length === 0) return NaN;
-  const i = Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1));
-  return s[i]!;
-}
-
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.getByLabel('Логин или email').fill('polevod');
-  await page.getByLabel('Пароль', { exact: true }).fill(DEFAULT_PASSWORD);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await page.getByText(/Данные на \d\d:\d\d/).waitFor({ timeout: 60_000 });
-}
 
 /**
  * Loads the app (the restored sign-in starts on the summary), lets the summary load the farm's
@@ -123,14 +111,18 @@ async function firstDraw(page: Page, url: string): Promise<{ total: number; busy
   );
 }
 
-async function pan(page: Page): Promise<Pick<Figures, 'p50' | 'p95' | 'max' | 'frames' | 'panKm'>> {
+/** Frame times while dragging the map to and fro, at `zoom` or (null) at the current camera. */
+async function pan(
+  page: Page,
+  zoom: number | null,
+): Promise<Pick<Figures, 'p50' | 'p95' | 'max' | 'frames' | 'panKm'>> {
   await page.evaluate((zoom) => {
     const maps = (window as unknown as { __zemloksMaps?: LeafletLike[] }).__zemloksMaps ?? [];
     const map = maps.find((m) => m.getContainer().closest('[data-location="/map"]'));
     if (!map) throw new Error('no farm map instance (is dist-e2e an e2e build?)');
     const c = map.getCenter();
-    map.setView([c.lat, c.lng], zoom, { animate: false });
-  }, PAN_ZOOM);
+    if (zoom !== null) map.setView([c.lat, c.lng], zoom, { animate: false });
+  }, zoom);
   await page.waitForTimeout(500);
   const box = (await page.getByTestId('farm-map').boundingBox())!;
   const cx = box.x + box.width / 2;
@@ -227,20 +219,11 @@ async function countMarkers(page: Page): Promise<Figures['markers']> {
 async function measure(browser: Browser, scale: FarmScale | undefined): Promise<Figures> {
   const server = await startServer({
     testMode: true,
-    staticDir: DIST,
+    staticDir: DIST_E2E,
     ...(scale ? { scale } : {}),
   });
   const state = server.control.state;
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 1,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-  });
-  // tsx keeps function names with a helper that the page does not have.
-  await context.addInitScript('window.__name = (f) => f;');
+  const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await signIn(page, server.url);
@@ -251,13 +234,15 @@ async function measure(browser: Browser, scale: FarmScale | undefined): Promise<
       draws.push(d.total);
       busy.push(d.busy);
     }
-    const panned = await pan(page);
+    const atFarmView = await pan(page, null);
+    const panned = await pan(page, PAN_ZOOM);
     return {
       fields: state.fields.length,
       located: state.sensors.filter((s) => s.latitude !== null && s.longitude !== null).length,
       firstDrawMs: median(draws),
       firstDrawBusyMs: median(busy),
       ...panned,
+      farmView: { p95: atFarmView.p95, max: atFarmView.max, frames: atFarmView.frames },
       markers: await countMarkers(page),
     };
   } finally {
@@ -279,14 +264,8 @@ function describe(name: string, f: Figures): string {
 }
 
 async function main(): Promise<number> {
-  if (!existsSync(join(DIST, 'index.html'))) {
-    console.log('map-browser: dist-e2e is missing (run `npm run build:e2e` first) FAIL');
-    return 1;
-  }
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  requireBuild(DIST_E2E, 'map-browser');
+  const browser = await launch();
   try {
     const demo = await measure(browser, undefined);
     const large = await measure(browser, LARGE);
@@ -296,7 +275,7 @@ async function main(): Promise<number> {
     const drawRatio = large.firstDrawMs / demo.firstDrawMs;
     const p50Ratio = large.p50 / demo.p50;
     const p95Ratio = large.p95 / demo.p95;
-    const ok = (pass: boolean) => (pass ? '' : ' FAIL');
+    const ok = verdict;
     console.log(
       `map-browser: first draw large/demo ${drawRatio.toFixed(2)} ` +
         `(bound ≤ ${FIRST_DRAW_RATIO_BOUND})${ok(drawRatio <= FIRST_DRAW_RATIO_BOUND)}`,
@@ -305,7 +284,9 @@ async function main(): Promise<number> {
       `map-browser: pan frame p50 large/demo ${p50Ratio.toFixed(2)} ` +
         `(bound ≤ ${FRAME_P50_RATIO_BOUND})${ok(p50Ratio <= FRAME_P50_RATIO_BOUND)}; ` +
         `p95 large/demo ${p95Ratio.toFixed(2)}, large p95 ${large.p95.toFixed(1)} ms ` +
-        `(bound ≤ ${FRAME_P95_BOUND_MS} ms)${ok(large.p95 <= FRAME_P95_BOUND_MS)}`,
+        `(bound ≤ ${FRAME_P95_BOUND_MS} ms)${ok(large.p95 <= FRAME_P95_BOUND_MS)}; ` +
+        `large max ${large.max.toFixed(0)} ms (bound ≤ ${FARM_VIEW_MAX_BOUND_MS} ms)` +
+        `${ok(large.max <= FARM_VIEW_MAX_BOUND_MS)}`,
     );
     const outside = demo.markers.outside + large.markers.outside;
     const panned = demo.panKm > 0.5 && large.panKm > 0.5;
@@ -315,16 +296,18 @@ async function main(): Promise<number> {
         `${ok(large.markers.sensors < large.located)}` +
         (panned ? '' : '; the drags did not move the map FAIL'),
     );
+    const fv = large.farmView;
+    console.log(
+      `map-browser: pan at the whole-farm view, large farm (${fv.frames} frames): ` +
+        `p95 ${fv.p95.toFixed(1)} ms (bound ≤ ${FARM_VIEW_P95_BOUND_MS} ms)` +
+        `${ok(fv.p95 <= FARM_VIEW_P95_BOUND_MS)}; max ${fv.max.toFixed(0)} ms ` +
+        `(bound ≤ ${FARM_VIEW_MAX_BOUND_MS} ms)${ok(fv.max <= FARM_VIEW_MAX_BOUND_MS)}; ` +
+        `demo farm p95 ${demo.farmView.p95.toFixed(1)} ms, max ${demo.farmView.max.toFixed(0)} ms`,
+    );
     return 0;
   } finally {
     await browser.close();
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.log(`map-browser: ${error instanceof Error ? error.message : String(error)} FAIL`);
-    process.exit(1);
-  },
-);
+run('map-browser', main);

@@ -126,13 +126,13 @@ console.log(
 console.log(
   `map: farm map model, first load (${model.labels.length} outlines, ` +
     `${model.sensorItems.length} sensor markers): ${coldMs.toFixed(2)} ms, ` +
-    `ratio ${coldRatio.toFixed(2)} (bound ≤ ${MODEL_BOUND})${coldRatio <= MODEL_BOUND ? '' : ' FAIL'}`,
+    `ratio ${coldRatio.toFixed(2)} (bound ≤ ${MODEL_BOUND})${coldRatio <= MODEL_BOUND ? ' ok' : ' FAIL'}`,
 );
 console.log(
   `map: farm map model, reload with known outlines: ${modelMs.toFixed(2)} ms, ` +
-    `ratio ${ratio.toFixed(2)} (bound ≤ ${RELOAD_BOUND})${ratio <= RELOAD_BOUND ? '' : ' FAIL'}`,
+    `ratio ${ratio.toFixed(2)} (bound ≤ ${RELOAD_BOUND})${ratio <= RELOAD_BOUND ? ' ok' : ' FAIL'}`,
 );
 console.log(
   `map: cull of ${model.sensorItems.length} sensors to the view (${inView} kept): ${cullMs.toFixed(3)} ms ` +
-    `(bound ≤ ${CULL_BOUND_MS} ms)${cullMs <= CULL_BOUND_MS ? '' : ' FAIL'}`,
+    `(bound ≤ ${CULL_BOUND_MS} ms)${cullMs <= CULL_BOUND_MS ? ' ok' : ' FAIL'}`,
 );

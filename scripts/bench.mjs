@@ -1,14 +1,68 @@
-// Runs every benchmark under bench/ in turn; each prints its own ratios.
+// `npm run bench [name…]`: builds the production bundles the browser benchmarks measure, then
+// runs every benchmark listed below (or only those whose file name contains one of the names).
+// Each line a benchmark prints with a bound ends in "ok" or "FAIL"; any FAIL, or a benchmark
+// that exits non-zero, makes the run exit 1.
+//
+// To add a benchmark: put it under bench/ and add a line to BENCHES with the builds it needs.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-const files = readdirSync('bench')
-  .filter((f) => f.endsWith('.ts'))
-  .sort();
+const vite = 'node_modules/.bin/vite';
+
+/** Production builds (React's production build in every one). */
+const BUILDS = {
+  // What `npm start` serves.
+  demo: [vite, 'build', '--mode', 'demo', '--logLevel', 'warn'],
+  // The same with the hooks the end-to-end tests read (live map instances).
+  e2e: [vite, 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'],
+  // Pages that mount one screen with prepared data (bench/pages/).
+  pages: [
+    vite,
+    'build',
+    '--config',
+    'bench/pages/vite.config.ts',
+    '--mode',
+    'e2e',
+    '--logLevel',
+    'warn',
+  ],
+};
+
+const BENCHES = [
+  { file: 'domain.ts' },
+  { file: 'chart.ts' },
+  { file: 'map.ts' },
+  { file: 'bundle.ts', builds: ['demo'] },
+  { file: 'startup.ts', builds: ['e2e'] },
+  { file: 'screens.ts', builds: ['e2e'] },
+  { file: 'map-browser.ts', builds: ['e2e'] },
+  { file: 'events.ts', builds: ['pages'] },
+  { file: 'lighthouse.ts', builds: ['demo'] },
+];
+
+const wanted = process.argv.slice(2);
+const chosen = BENCHES.filter((b) => wanted.length === 0 || wanted.some((w) => b.file.includes(w)));
 let failed = false;
-for (const file of files) {
+
+const listed = new Set(BENCHES.map((b) => b.file));
+for (const file of readdirSync('bench').filter((f) => f.endsWith('.ts') && !listed.has(f))) {
+  console.log(`bench/${file} is not listed in scripts/bench.mjs FAIL`);
+  failed = true;
+}
+
+for (const name of new Set(chosen.flatMap((b) => b.builds ?? []))) {
+  console.log(`== build: ${name}`);
+  const [cmd, ...args] = BUILDS[name];
+  const r = spawnSync(cmd, args, { stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.log(`build ${name} failed FAIL`);
+    process.exit(1);
+  }
+}
+
+for (const { file } of chosen) {
   console.log(`\n== ${file}`);
-  const r = spawnSync('npx', ['tsx', `bench/${file}`], {
+  const r = spawnSync('node_modules/.bin/tsx', [`bench/${file}`], {
     stdio: ['ignore', 'pipe', 'inherit'],
     encoding: 'utf8',
   });

@@ -1,0 +1,72 @@
+// Browser helpers of the benchmarks: system Chromium at phone size, a demo service over a built
+// app, sign-in through the login screen and CDP CPU throttling.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { DEFAULT_PASSWORD } from '../../server/index';
+
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const DIST_E2E = join(process.cwd(), 'dist-e2e');
+
+export function requireBuild(dir: string, bench: string): void {
+  if (!existsSync(join(dir, 'index.html'))) {
+    console.log(`${bench}: ${dir} is missing (run \`npm run bench\`, which builds it) FAIL`);
+    process.exit(1);
+  }
+}
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+}
+
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+  });
+  // tsx keeps function names with a helper that the page does not have.
+  await context.addInitScript('window.__name = (f) => f;');
+  return context;
+}
+
+/** The freshness line of a loaded screen ("Данные на 12:34", also after an offline note). */
+export const SYNCED = /Данные на \d\d:\d\d/;
+
+export async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByLabel('Логин или email').fill('polevod');
+  await page.getByLabel('Пароль', { exact: true }).fill(DEFAULT_PASSWORD);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByText(SYNCED).first().waitFor({ timeout: 60_000 });
+}
+
+/** Slows the page's main thread by `rate` through the DevTools protocol (1 switches it off). */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export function quantile(xs: readonly number[], q: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const i = Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1));
+  return s[i]!;
+}
+
+/** Runs `main` and exits with its code; an exception becomes one FAIL line. */
+export function run(bench: string, main: () => Promise<number>): void {
+  main().then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.log(`${bench}: ${error instanceof Error ? error.message : String(error)} FAIL`);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,45 @@
+// The events screen in a container whose event list is already loaded (10,000 events), so
+// nothing but the list's own rendering is measured.
+import { createRoot } from 'react-dom/client';
+import '../../src/index.css';
+import { createContainer, override, queryClientProvider } from '../../src/app/container';
+import { ContainerScope } from '../../src/app/ContainerContext';
+import { farmKeys } from '../../src/data/farmData';
+import { LocalCache, localCacheProvider } from '../../src/data/localCache';
+import { nowInstant } from '../../src/domain/instant';
+import { MemoryPreferenceStore } from '../../src/platform/preferences';
+import { EventsScreen } from '../../src/ui/events/index';
+
+const EVENTS = 10_000;
+
+const now = nowInstant();
+const items = Array.from({ length: EVENTS }, (_, i) => ({
+  id: i + 1,
+  fieldId: (i % 40) + 1,
+  fieldName: i % 7 === 0 ? null : 'Поле ' + ((i % 40) + 1),
+  message:
+    i % 3 === 0
+      ? 'Влажность 15,4 % — ниже нормы (от 18,0 %), проверьте полив на северном краю поля'
+      : 'Кислотность (pH) 7,7 — выше нормы (до 7,5)',
+  triggeredAt: now - i * 600_000_000,
+  isRead: i % 4 !== 0,
+}));
+const c = createContainer([
+  override(localCacheProvider, new LocalCache(new MemoryPreferenceStore())),
+]);
+c.read(queryClientProvider).setQueryData(farmKeys.events, {
+  items,
+  total: items.length,
+  unreadCount: items.filter((a) => !a.isRead).length,
+  syncedAt: now,
+  fromCache: false,
+  offlineMessage: null,
+  loadingMore: false,
+});
+createRoot(document.getElementById('root')!).render(
+  <ContainerScope container={c}>
+    <div style={{ height: '100vh' }}>
+      <EventsScreen go={() => undefined} />
+    </div>
+  </ContainerScope>,
+);

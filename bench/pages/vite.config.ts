@@ -1,0 +1,15 @@
+// Production build of the benchmark pages: the app's own build settings, other inputs.
+import { defineConfig, mergeConfig, type ConfigEnv, type UserConfig } from 'vite';
+import app from '../../vite.config.ts';
+
+export const PAGES_DIR = '.cache/bench-pages';
+
+export default defineConfig((env: ConfigEnv) =>
+  mergeConfig((app as (env: ConfigEnv) => UserConfig)(env), {
+    build: {
+      outDir: PAGES_DIR,
+      emptyOutDir: true,
+      rollupOptions: { input: { events: 'bench/pages/events.html' } },
+    },
+  }),
+);
