@@ -10,6 +10,7 @@ import { profileRoutes, publicAuthRoutes } from './routes/auth';
 import { configRoutes } from './routes/config';
 import { farmRoutes } from './routes/farm';
 import { pushRoutes } from './routes/push';
+import { compression } from './compression';
 import { createControl, type DemoControl } from './control';
 import type { ServiceContext } from './context';
 import { Switches, type RecordedRequest, type TrickleRule } from './switches';
@@ -128,6 +129,7 @@ export async function buildServer(options: DemoServerOptions = {}): Promise<Demo
   });
 
   if (switches) installSwitches(app, switches);
+  await compression(app);
 
   publicAuthRoutes(app, ctx);
   profileRoutes(app, ctx);

@@ -2,13 +2,26 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { get } from 'node:http';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from './app';
 import { call, startTestServer } from './testSupport';
 
 let server: TestServer;
 let dir: string;
+const BUNDLE = 'export const greeting = "Здравствуйте";\n'.repeat(200);
+
+/** Raw answer for an Accept-Encoding (fetch would decode it and hide what was sent). */
+function raw(path: string, encoding: string) {
+  return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+    get(server.url + path, { headers: { 'accept-encoding': encoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    }).on('error', reject);
+  });
+}
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'zemloks-static-'));
@@ -18,6 +31,7 @@ beforeAll(async () => {
     '<!doctype html><title>Землокс</title><script src="./assets/app.js"></script>',
   );
   writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(dir, 'assets', 'index-Ab3_x-9Z.js'), BUNDLE);
   writeFileSync(join(tmpdir(), 'zemloks-secret.txt'), 'secret');
   server = await startTestServer({ staticDir: dir });
 });
@@ -90,6 +104,42 @@ describe('static app', () => {
       expect(await r.text()).toBe('console.log(1)');
     },
   );
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('compresses with %s when asked', async (encoding, decode) => {
+    const r = await raw('/assets/index-Ab3_x-9Z.js', `${encoding}, deflate`);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.body.length).toBeLessThan(BUNDLE.length / 10);
+    expect(decode(r.body).toString('utf8')).toBe(BUNDLE);
+  });
+
+  it('compresses the farm JSON and sends plain text to a client that asks for none', async () => {
+    const token = server.control.issueTokens('polevod').accessToken;
+    const json = await new Promise<Record<string, unknown>>((resolve, reject) => {
+      get(
+        server.url + '/api/sensors',
+        { headers: { 'accept-encoding': 'br', authorization: `Bearer ${token}` } },
+        (res) => resolve(res.headers),
+      ).on('error', reject);
+    });
+    expect(json['content-encoding']).toBe('br');
+    const plain = await raw('/assets/index-Ab3_x-9Z.js', 'identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.toString('utf8')).toBe(BUNDLE);
+  });
+
+  it.each([
+    ['/assets/index-Ab3_x-9Z.js', 'public, max-age=31536000, immutable'],
+    ['/fields/3/assets/index-Ab3_x-9Z.js', 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'no-cache'],
+    ['/', 'no-cache'],
+  ])('caches %s as %s', async (path, expected) => {
+    const r = await fetch(server.url + path);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('cache-control')).toBe(expected);
+  });
 
   it.each(['/assets/missing.js', '/x/..%2F..%2Fzemloks-secret.txt', '/%2e%2e/zemloks-secret.txt'])(
     'answers 404 for %s',

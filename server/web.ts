@@ -38,6 +38,17 @@ function assetBelow(root: string, urlPath: string): string | null {
   return null;
 }
 
+/**
+ * Build output under assets/ carries a content hash in its name ("index-C0YavjH8.js"): a new
+ * build gives new names, so those files may be kept for a year. Everything else (index.html
+ * first of all) is checked with the service on every load, so a new build shows at once.
+ */
+export function cacheControlOf(path: string): string {
+  return /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/.test(path)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 const looksLikeFile = (urlPath: string): boolean => /\.[A-Za-z0-9]{1,8}$/.test(urlPath);
 
 export async function webRoutes(
@@ -51,8 +62,7 @@ export async function webRoutes(
       prefix: '/',
       wildcard: true,
       cacheControl: false,
-      // Each e2e run builds the app anew; a cached copy must never be served.
-      setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlOf(path)),
     });
   }
 

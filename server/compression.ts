@@ -1,0 +1,14 @@
+// Brotli and gzip for everything the service sends that is worth it (the app's files, the
+// farm's JSON). Brotli's default quality (11) costs hundreds of milliseconds on a large farm's
+// sensor list; 5 keeps most of the gain at a small part of the time.
+import compress from '@fastify/compress';
+import type { FastifyInstance } from 'fastify';
+import { constants } from 'node:zlib';
+
+export async function compression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+}
