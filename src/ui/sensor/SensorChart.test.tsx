@@ -79,3 +79,46 @@ describe('SensorChart', () => {
     expect(chart.scales.y!.ticks.every((t) => /^\d+$/.test(String(t.label)))).toBe(true);
   });
 });
+
+describe('SensorChart touch and grid', () => {
+  function drawn(count: number) {
+    const readings = hourlyMoisture(
+      T0,
+      Array.from({ length: count }, (_, i) => 20 + (i % 5)),
+    );
+    const norm = { min: 18, max: 33 };
+    const { container } = render(
+      <SensorChart readings={readings} parameter="moisture" norm={norm} daily={false} />,
+    );
+    return chartOf(container);
+  }
+
+  it.each([
+    ['with dots', 12],
+    ['without dots', 13],
+  ])('answers a touch within 10 units of a point, %s, also once it is active', (_, count) => {
+    const chart = drawn(count);
+    chart.update('none'); // settles the 150 ms animation of positions and radii
+    const point = chart.getDatasetMeta(2).data[1]!;
+    const hits = () => [9.9, 10.1].map((d) => point.inRange(point.x + d, point.y, false));
+    expect(hits()).toEqual([true, false]);
+    // The hover style grows the dot over an animation; take its end state.
+    chart.options.transitions = { active: { animation: { duration: 0 } } };
+    chart.update('none');
+    chart.setActiveElements([{ datasetIndex: 2, index: 1 }]);
+    chart.update('none');
+    expect(hits()).toEqual([true, false]);
+  });
+
+  it('draws grid lines at the interval only, not at the labelled ends of the range', () => {
+    const chart = drawn(48);
+    const y = chart.scales.y!;
+    const items = (
+      y as unknown as { _computeGridLineItems(a: unknown): { color: string }[] }
+    )._computeGridLineItems(chart.chartArea);
+    const colours = items.map((i) => i.color);
+    expect(colours.length).toBe(y.ticks.length);
+    expect([colours[0], colours.at(-1)]).toEqual(['transparent', 'transparent']);
+    expect(colours.slice(1, -1).every((c) => c !== 'transparent')).toBe(true);
+  });
+});

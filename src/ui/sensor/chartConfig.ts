@@ -3,7 +3,7 @@ import type { ChartData, ChartOptions, TooltipItem } from 'chart.js';
 import type { AnnotationOptions } from 'chartjs-plugin-annotation';
 import type { SoilParameter } from '../../domain/types';
 import { AppPalette, withAlpha } from '../components/palette';
-import { axisLabel, timeLabel, tooltipText, type ChartModel } from './chartMath';
+import { axisLabel, isOnInterval, timeLabel, tooltipText, type ChartModel } from './chartMath';
 
 export interface XY {
   readonly x: number;
@@ -15,6 +15,8 @@ export type SensorChartOptions = ChartOptions<'line'>;
 
 export const CHART_HEIGHT = 240;
 const AVERAGE = 2;
+/** How near a touch must be to a point of the average line to show its tooltip. */
+export const TOUCH_THRESHOLD = 10;
 const FONT_FAMILY = 'Onest, sans-serif';
 
 export function chartDataOf(model: ChartModel): SensorChartData {
@@ -26,6 +28,8 @@ export function chartDataOf(model: ChartModel): SensorChartData {
     max.push({ x, y: values?.max ?? null });
     avg.push({ x, y: values?.avg ?? null });
   }
+  const radius = model.showDots ? 3 : 0;
+  const hoverRadius = model.showDots ? 4 : 3;
   const invisible = {
     borderColor: 'transparent',
     backgroundColor: 'transparent',
@@ -52,14 +56,18 @@ export function chartDataOf(model: ChartModel): SensorChartData {
         borderColor: AppPalette.foreground,
         backgroundColor: AppPalette.foreground,
         borderWidth: 2,
-        // Monotone cubic interpolation never overshoots the data.
+        // Monotone cubic interpolation never overshoots the data, which a Bézier curve with a
+        // tension may; its control points lie a third of each step out, a smoothness close to
+        // 0.35. Chart.js ignores `tension` in this mode, so none is set.
         cubicInterpolationMode: 'monotone',
-        tension: 0.35,
         spanGaps: false,
         fill: false,
-        pointRadius: model.showDots ? 3 : 0,
-        pointHoverRadius: model.showDots ? 4 : 3,
-        pointHitRadius: 10,
+        pointRadius: radius,
+        pointHoverRadius: hoverRadius,
+        // Chart.js hits within radius + hit radius: the sum stays at the touch threshold.
+        pointHitRadius: TOUCH_THRESHOLD - radius,
+        // Read by Chart.js for a point under the finger, though its types do not list it.
+        ...({ pointHoverHitRadius: TOUCH_THRESHOLD - hoverRadius } as object),
         pointBackgroundColor: AppPalette.foreground,
         pointBorderWidth: 0,
       },
@@ -132,7 +140,16 @@ export function chartOptionsOf(model: ChartModel, parameter: SoilParameter): Sen
         type: 'linear',
         min: model.yRange.min,
         max: model.yRange.max,
-        grid: { display: true, drawTicks: false, lineWidth: 1, color: AppPalette.border },
+        grid: {
+          display: true,
+          drawTicks: false,
+          lineWidth: 1,
+          // The ends of the range carry a label but no line, which would read as a frame.
+          color: (ctx) =>
+            ctx.tick && isOnInterval(ctx.tick.value, ctx.scale.ticks)
+              ? AppPalette.border
+              : 'transparent',
+        },
         border: { display: false },
         ticks: {
           includeBounds: true,

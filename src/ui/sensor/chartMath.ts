@@ -121,6 +121,22 @@ export function ticksOf(range: Range, interval: number): number[] {
   return ticks;
 }
 
+/**
+ * Whether a left-axis tick lies on the chart's automatic interval. The two end ticks are
+ * added for their labels and count only when they fall on a multiple of the interval, read
+ * from two inner ticks.
+ */
+export function isOnInterval(value: number, ticks: readonly { value: number }[]): boolean {
+  const first = ticks[0]?.value;
+  const last = ticks.at(-1)?.value;
+  if (value !== first && value !== last) return true;
+  const a = ticks[1]?.value;
+  const b = ticks[2]?.value;
+  if (ticks.length < 4 || a === undefined || b === undefined) return false;
+  const steps = value / (b - a);
+  return Math.abs(steps - Math.round(steps)) < 1e-6;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The bottom-axis text of an x position, in local time. */
