@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { Chart } from 'chart.js';
+import { Chart, type PointElement } from 'chart.js';
 import { SensorChart } from './SensorChart';
 import { buildChartModel, timeLabel } from './chartMath';
 import { installCanvasStub } from './canvasStub';
@@ -99,7 +99,7 @@ describe('SensorChart touch and grid', () => {
   ])('answers a touch within 10 units of a point, %s, also once it is active', (_, count) => {
     const chart = drawn(count);
     chart.update('none'); // settles the 150 ms animation of positions and radii
-    const point = chart.getDatasetMeta(2).data[1]!;
+    const point = chart.getDatasetMeta(2).data[1] as unknown as PointElement;
     const hits = () => [9.9, 10.1].map((d) => point.inRange(point.x + d, point.y, false));
     expect(hits()).toEqual([true, false]);
     // The hover style grows the dot over an animation; take its end state.
