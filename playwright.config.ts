@@ -29,6 +29,9 @@ export default defineConfig({
     locale: 'ru-RU',
     reducedMotion: 'reduce',
     trace: 'retain-on-failure',
+    // The browser build registers a service worker; only the tests of the offline start
+    // allow it, so that no other test depends on what it kept.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

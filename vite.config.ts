@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import svgr from 'vite-plugin-svgr';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { flavorOf, validateServiceUrl } from './src/app/configRules.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
@@ -36,9 +37,46 @@ export default defineConfig(({ mode }) => {
           },
         ],
       },
+      webShell(),
     ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     server: { host: '127.0.0.1', port: 5173 },
     build: { chunkSizeWarningLimit: 1500 },
   };
 });
+
+/**
+ * Service worker and web manifest, so the browser build installs and starts without a network.
+ * It precaches the built app only: answers of the service and map tiles have stores of their
+ * own. The app registers it itself, and only in a browser (never in the Android WebView).
+ */
+function webShell() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Землокс',
+      short_name: 'Землокс',
+      description: 'Мониторинг почвы на полях хозяйства',
+      lang: 'ru',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      background_color: '#FFFFFF',
+      theme_color: '#FFFFFF',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      ],
+    },
+    workbox: {
+      // The manifest's icons are added on their own.
+      globPatterns: ['**/*.{js,css,html,svg,woff2}', 'assets/*.png'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/\/api\//, /\/tiles\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
+}

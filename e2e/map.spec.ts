@@ -217,7 +217,7 @@ test.describe('farm map', () => {
     const satellite = map.styleButton('Спутник');
     await expect(scheme).toHaveAttribute('aria-pressed', 'true');
     await expect(satellite).toHaveAttribute('aria-pressed', 'false');
-    await expect(map.tiles.first()).toHaveAttribute('src', /\/tiles\/scheme\//);
+    await expect(map.tiles.first()).toHaveAttribute('data-tile', /\/tiles\/scheme\//);
     await map.page.screenshot({ path: testInfo.outputPath('farm-map-scheme.png') });
 
     await press(map.attributionButton, map.touch);
@@ -228,10 +228,10 @@ test.describe('farm map', () => {
     await expect(map.root.getByText('Esri World Imagery', { exact: true })).toBeVisible();
     await expect(map.root.getByRole('link', { name: 'OpenStreetMap' })).toHaveCount(0);
     await expect(map.tiles.filter({ visible: true }).first()).toHaveAttribute(
-      'src',
+      'data-tile',
       /\/tiles\/satellite\//,
     );
-    await expect(map.container.locator('img[src*="/tiles/scheme/"]')).toHaveCount(0);
+    await expect(map.container.locator('img[data-tile*="/tiles/scheme/"]')).toHaveCount(0);
     await map.page.screenshot({ path: testInfo.outputPath('farm-map-satellite.png') });
   });
 });
@@ -287,7 +287,7 @@ test.describe('field map', () => {
     await page.screenshot({ path: testInfo.outputPath('field-map-scheme.png') });
     await press(map.styleButton('Спутник'), touch);
     await expect(map.tiles.filter({ visible: true }).first()).toHaveAttribute(
-      'src',
+      'data-tile',
       /\/tiles\/satellite\//,
     );
     await page.screenshot({ path: testInfo.outputPath('field-map-satellite.png') });

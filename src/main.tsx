@@ -7,10 +7,13 @@ import { RootView } from './app/RootView';
 import { ContainerScope } from './app/ContainerContext';
 import { choosePlatform } from './platform';
 import { firebaseBootstrap } from './platform/firebase';
+import { registerWebShell } from './platform/webShell';
+
+const platform = choosePlatform();
 
 void startApp({
   config: appConfig,
-  platform: choosePlatform(),
+  platform,
   push: firebaseBootstrap,
   render(container) {
     createRoot(document.getElementById('root')!).render(
@@ -21,4 +24,9 @@ void startApp({
       </StrictMode>,
     );
   },
+});
+
+// After the first screen, so the worker's own downloads never delay it.
+window.addEventListener('load', () => {
+  void registerWebShell(platform.kind);
 });

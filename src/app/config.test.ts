@@ -37,4 +37,15 @@ describe('build settings', () => {
       'https://a.example',
     );
   });
+
+  it.each<[string | undefined, number]>([
+    [undefined, 60 * 1024 * 1024],
+    ['60', 60 * 1024 * 1024],
+    ['0.5', 512 * 1024],
+    ['0', 60 * 1024 * 1024],
+    ['-5', 60 * 1024 * 1024],
+    ['lots', 60 * 1024 * 1024],
+  ])('tile store cap %j gives %d bytes per style', (mb, bytes) => {
+    expect(readAppConfig({ VITE_TILE_STORE_MB: mb }).tileStoreBytesPerStyle).toBe(bytes);
+  });
 });

@@ -22,6 +22,8 @@ export interface AppConfig {
   readonly siteDomain: string;
   readonly tileUrlScheme: string;
   readonly tileUrlSatellite: string;
+  /** Cap of the offline tile store, per map style, in bytes. */
+  readonly tileStoreBytesPerStyle: number;
   readonly applicationId: string;
   readonly osmAttributionUrl: string;
   readonly buildNumber: string;
@@ -38,6 +40,14 @@ type Env = Record<string, string | boolean | undefined>;
 function text(env: Env, key: string): string {
   const v = env[key];
   return typeof v === 'string' ? v.trim() : '';
+}
+
+export const DEFAULT_TILE_STORE_MB = 60;
+
+/** A positive number of megabytes (fractions allowed); anything else gives the default. */
+function megabytes(value: string, fallback: number): number {
+  const n = /^\d+(\.\d+)?$/.test(value) ? Number(value) : NaN;
+  return Math.round((n > 0 ? n : fallback) * 1024 * 1024);
 }
 
 /**
@@ -62,6 +72,7 @@ export function readAppConfig(env: Env, pageOrigin?: string): AppConfig {
     siteDomain: text(env, 'VITE_SITE_DOMAIN'),
     tileUrlScheme: text(env, 'VITE_TILE_URL_SCHEME'),
     tileUrlSatellite: text(env, 'VITE_TILE_URL_SATELLITE'),
+    tileStoreBytesPerStyle: megabytes(text(env, 'VITE_TILE_STORE_MB'), DEFAULT_TILE_STORE_MB),
     applicationId: text(env, 'VITE_APPLICATION_ID'),
     osmAttributionUrl: text(env, 'VITE_OSM_ATTRIBUTION_URL'),
     buildNumber: text(env, 'VITE_BUILD_NUMBER') || '1',

@@ -16,7 +16,7 @@ it.each([
         'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}',
     },
     "'self' data: blob: https://tile.openstreetmap.org https://server.arcgisonline.com",
-    "'self' https://api.zemloks.example",
+    "'self' https://api.zemloks.example https://tile.openstreetmap.org https://server.arcgisonline.com",
   ],
   [
     'a build served by its own service needs only itself',

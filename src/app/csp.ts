@@ -30,7 +30,8 @@ export function contentSecurityPolicy(env: Env): string {
     // The snack bar and the bottom sheet insert their own style elements.
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...tiles].join(' '),
-    ['connect-src', "'self'", ...service, ...push].join(' '),
+    // Tiles are also fetched by the page, to keep them for use without a network.
+    ['connect-src', "'self'", ...service, ...tiles, ...push].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

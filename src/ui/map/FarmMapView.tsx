@@ -31,7 +31,7 @@ import {
   type FarmMapSelection,
 } from './farmModel';
 import { FieldPickerChip, FieldPickerSheet } from './FieldPicker';
-import { Attribution, MapButton, StyleToggle } from './MapChrome';
+import { Attribution, MapButton, OfflineTilesNotice, StyleToggle } from './MapChrome';
 import {
   fieldMarkerKind,
   outlineLabelKind,
@@ -137,7 +137,7 @@ function FarmMap({
   const hasPoints = model.points.length > 0;
 
   const { ref, map, isShown } = useLeafletMap(true, () => initialCamera(model.points, position));
-  useBaseTiles(map, tileUrl(env.config, style));
+  const tilesOffline = useBaseTiles(map, tileUrl(env.config, style), style, env.tiles);
   const zoomedOut = useZoomedOut(map);
 
   const selectedFieldId = selection.kind === 'field' ? selection.fieldId : null;
@@ -245,6 +245,7 @@ function FarmMap({
           </div>
         </div>
         <div className="mt-auto mb-3 flex flex-col gap-2 px-3">
+          {tilesOffline && <OfflineTilesNotice className="self-start" />}
           {/* Above the card rather than under it, so the source stays readable. */}
           <Attribution
             style={style}

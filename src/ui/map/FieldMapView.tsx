@@ -7,7 +7,7 @@ import { nowInstant } from '../../domain/instant';
 import type { FieldOverview, Sensor } from '../../domain/types';
 import { applyCameraFit, fitPoints, initialCamera } from './camera';
 import { healthColor, sensorStateColor } from './colors';
-import { Attribution, MapButton, StyleToggle } from './MapChrome';
+import { Attribution, MapButton, OfflineTilesNotice, StyleToggle } from './MapChrome';
 import { sensorMarkerKind, type SensorMarkerData } from './markerKinds';
 import { fieldGeometry, isLocated, sensorLabel, sensorPoint } from './points';
 import { tileUrl, useBaseTiles } from './tiles';
@@ -45,7 +45,7 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
   const { ref, map, isShown } = useLeafletMap(interactive, () =>
     initialCamera(geometry.points, position),
   );
-  useBaseTiles(map, tileUrl(env.config, style));
+  const tilesOffline = useBaseTiles(map, tileUrl(env.config, style), style, env.tiles);
 
   const outlines = useMemo<Outline<null>[]>(() => {
     const color = healthColor(overview.health);
@@ -98,6 +98,9 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
         <div className="absolute top-2.5 left-2.5">
           <StyleToggle value={style} onChange={setStyle} />
         </div>
+        {tilesOffline && (
+          <OfflineTilesNotice className="absolute top-14 left-2.5 max-w-[calc(100%-4.75rem)]" />
+        )}
         <div className="absolute top-2.5 right-2.5 flex flex-col gap-2">
           {onExpand && (
             <MapButton icon={OpenInFullIcon} label="Развернуть карту" onClick={onExpand} />

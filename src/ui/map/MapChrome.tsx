@@ -1,8 +1,9 @@
 // Pieces shared by the farm map and the field map: style toggle, map buttons, attribution.
 import { useState, type MouseEvent } from 'react';
 import { toast } from 'sonner';
+import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
 import { IconButton } from '../components/IconButton';
-import type { IconComponent } from '../components/icon';
+import { Glyph, type IconComponent } from '../components/icon';
 import { cx, focusRing } from '../components/styles';
 import { SNACK_MS, type SnackAction } from './locateMe';
 import { MAP_STYLE_LABEL, MAP_STYLES, type MapStyle } from './types';
@@ -112,6 +113,24 @@ export function Attribution({
           )}
         </div>
       )}
+    </div>
+  );
+}
+
+export const OFFLINE_TILES_NOTICE = 'Карта без сети: показаны сохранённые фрагменты';
+
+/** Shown while the base tiles come from the phone because the network is down. */
+export function OfflineTilesNotice({ className }: { className?: string }) {
+  return (
+    <div
+      role="status"
+      className={cx(
+        'pointer-events-auto flex w-fit max-w-full items-center rounded-pill border border-border bg-card px-3 py-1.5 text-caption tracking-normal text-foreground shadow-card',
+        className,
+      )}
+    >
+      <Glyph icon={CloudOffIcon} size={16} className="mr-2 text-muted-foreground" />
+      <p className="min-w-0 break-words">{OFFLINE_TILES_NOTICE}</p>
     </div>
   );
 }

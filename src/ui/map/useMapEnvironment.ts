@@ -4,6 +4,7 @@ import { useContainer } from '../../app/ContainerContext';
 import { appConfigProvider } from '../../app/configProvider';
 import { platformProvider } from '../../platform/provider';
 import { showMapSnack } from './MapChrome';
+import { tileLoaderProvider } from './tileProviders';
 import { locateMe } from './locateMe';
 import type { LocationController } from './location';
 
@@ -14,6 +15,7 @@ export function useMapEnvironment() {
     const config = container.read(appConfigProvider);
     return {
       config,
+      tiles: container.read(tileLoaderProvider),
       openExternal(url: string) {
         void container
           .read(platformProvider)
