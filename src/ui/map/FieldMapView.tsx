@@ -98,9 +98,6 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
         <div className="absolute top-2.5 left-2.5">
           <StyleToggle value={style} onChange={setStyle} />
         </div>
-        {tilesOffline && (
-          <OfflineTilesNotice className="absolute top-14 left-2.5 max-w-[calc(100%-4.75rem)]" />
-        )}
         <div className="absolute top-2.5 right-2.5 flex flex-col gap-2">
           {onExpand && (
             <MapButton icon={OpenInFullIcon} label="Развернуть карту" onClick={onExpand} />
@@ -114,11 +111,14 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
             onClick={locate}
           />
         </div>
-        {!hasPoints && (
-          <p className="absolute right-2.5 bottom-7 left-2.5 rounded-[10px] bg-card px-3 py-2 text-center text-caption text-foreground shadow-card">
-            {NO_POINTS_NOTICE}
-          </p>
-        )}
+        <div className="absolute right-2.5 bottom-7 left-2.5 flex flex-col items-center gap-2">
+          {tilesOffline && <OfflineTilesNotice />}
+          {!hasPoints && (
+            <p className="w-full rounded-[10px] bg-card px-3 py-2 text-center text-caption text-foreground shadow-card">
+              {NO_POINTS_NOTICE}
+            </p>
+          )}
+        </div>
         <Attribution
           style={style}
           osmUrl={env.config.osmAttributionUrl}

@@ -125,7 +125,7 @@ export function OfflineTilesNotice({ className }: { className?: string }) {
     <div
       role="status"
       className={cx(
-        'pointer-events-auto flex w-fit max-w-full items-center rounded-pill border border-border bg-card px-3 py-1.5 text-caption tracking-normal text-foreground shadow-card',
+        'pointer-events-auto flex max-w-full items-center rounded-pill border border-border bg-card px-3 py-1.5 text-caption tracking-normal text-foreground shadow-card',
         className,
       )}
     >
