@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { at } from '../../domain/fixtures';
 import {
   batteryDisplay,
+  formatDistance,
   formatEventTime,
   formatFixed,
   formatNormRange,
@@ -167,5 +168,30 @@ describe('batteryDisplay', () => {
     [100, { value: '100%', note: 'норма от 20%', outOfNorm: false, icon: 'battery' }],
   ])('level %s', (level, expected) => {
     expect(batteryDisplay(level)).toEqual(expected);
+  });
+});
+
+describe('formatDistance', () => {
+  it.each([
+    [0, '0 м'],
+    [7.4, '7 м'],
+    [99.4, '99 м'],
+    [99.5, '100 м'],
+    [120, '120 м'],
+    [124.9, '120 м'],
+    [125, '130 м'],
+    [994.9, '990 м'],
+    [995, '1,0 км'],
+    [1000, '1,0 км'],
+    [1449, '1,4 км'],
+    [1450, '1,5 км'],
+    [9949, '9,9 км'],
+    [9950, '10 км'],
+    [12_400, '12 км'],
+    [6_467_542, '6468 км'],
+    [Number.NaN, '—'],
+    [-1, '—'],
+  ])('%f m reads %s', (meters, text) => {
+    expect(formatDistance(meters)).toBe(text);
   });
 });

@@ -168,3 +168,18 @@ export function batteryDisplay(level: number | null): BatteryDisplay {
     icon: low ? 'batteryAlert' : 'battery',
   };
 }
+
+/**
+ * A distance as read in the field: whole metres below 100 m, tens of metres below 1 km,
+ * kilometres with one decimal (Russian comma) below 10 km, whole kilometres beyond.
+ * Rounded first, so 999.6 m reads "1,0 км" and 9.96 km reads "10 км".
+ */
+export function formatDistance(meters: number): string {
+  if (!Number.isFinite(meters) || meters < 0) return '—';
+  if (meters < 99.5) return `${Math.round(meters)} м`;
+  const tens = Math.round(meters / 10) * 10;
+  if (tens < 1000) return `${tens} м`;
+  const tenths = Math.round(meters / 100);
+  if (tenths < 100) return `${Math.floor(tenths / 10)},${tenths % 10} км`;
+  return `${Math.round(meters / 1000)} км`;
+}

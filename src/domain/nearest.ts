@@ -1,0 +1,43 @@
+// The sensors nearest to a place, for the list the user opens standing in a field.
+import { haversineMeters, type GeoPoint } from './geo';
+import type { Sensor } from './types';
+
+export interface NearSensor {
+  readonly sensor: Sensor;
+  readonly meters: number;
+}
+
+function located(s: Sensor): boolean {
+  return (
+    s.latitude !== null &&
+    s.longitude !== null &&
+    Number.isFinite(s.latitude) &&
+    Number.isFinite(s.longitude)
+  );
+}
+
+/**
+ * The `limit` located sensors closest to `from`, nearest first; equal distances keep the
+ * list's order. One pass with a small sorted buffer: no sort of the whole farm.
+ */
+export function nearestSensors(
+  sensors: readonly Sensor[],
+  from: GeoPoint,
+  limit: number,
+): NearSensor[] {
+  const best: NearSensor[] = [];
+  if (limit <= 0) return best;
+  for (const sensor of sensors) {
+    if (!located(sensor)) continue;
+    const meters = haversineMeters(from, {
+      latitude: sensor.latitude!,
+      longitude: sensor.longitude!,
+    });
+    if (best.length === limit && meters >= best[limit - 1]!.meters) continue;
+    let i = best.length;
+    while (i > 0 && best[i - 1]!.meters > meters) i--;
+    best.splice(i, 0, { sensor, meters });
+    if (best.length > limit) best.pop();
+  }
+  return best;
+}
