@@ -1,7 +1,9 @@
 import { Preferences } from '@capacitor/preferences';
 import { loadPreferenceStore, onceOpened } from './preferences';
 import { consoleDebugLog } from './debugLog';
+import { browserMapsApp } from './maps';
 import { createWebSecureStore } from './secureStoreWeb';
+import { browserFileShare } from './share';
 import type { AppInfo, AppLifecycle, Platform } from './types';
 
 const lifecycle: AppLifecycle = {
@@ -17,6 +19,12 @@ const lifecycle: AppLifecycle = {
   exitApp: () => undefined,
 };
 
+const browser: Platform['browser'] = {
+  async open(url) {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  },
+};
+
 export function browserPlatform(geolocation: Platform['geolocation'], info: AppInfo): Platform {
   return {
     kind: 'web',
@@ -24,13 +32,11 @@ export function browserPlatform(geolocation: Platform['geolocation'], info: AppI
     secureStore: createWebSecureStore(),
     debugLog: consoleDebugLog,
     lifecycle,
-    browser: {
-      async open(url) {
-        window.open(url, '_blank', 'noopener,noreferrer');
-      },
-    },
+    browser,
     appInfo: { read: async () => info },
     appSettings: { open: async () => undefined },
     geolocation,
+    share: browserFileShare,
+    maps: browserMapsApp(browser),
   };
 }

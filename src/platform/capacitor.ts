@@ -5,6 +5,8 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { loadPreferenceStore, onceOpened } from './preferences';
 import { consoleDebugLog } from './debugLog';
+import { capacitorMapsApp } from './maps';
+import { capacitorFileShare } from './share';
 import type { AppLifecycle, Platform, SecureStore } from './types';
 
 // Keystore-backed on Android; values the plugin cannot decrypt read as absent.
@@ -30,6 +32,10 @@ const lifecycle: AppLifecycle = {
   exitApp: () => void App.exitApp(),
 };
 
+const browser: Platform['browser'] = {
+  open: (url) => AppLauncher.openUrl({ url }).then(() => undefined),
+};
+
 export function capacitorPlatform(geolocation: Platform['geolocation']): Platform {
   return {
     kind: 'android',
@@ -37,7 +43,7 @@ export function capacitorPlatform(geolocation: Platform['geolocation']): Platfor
     secureStore,
     debugLog: consoleDebugLog,
     lifecycle,
-    browser: { open: (url) => AppLauncher.openUrl({ url }).then(() => undefined) },
+    browser,
     appInfo: {
       read: () => App.getInfo().then(({ name, version, build }) => ({ name, version, build })),
     },
@@ -49,5 +55,7 @@ export function capacitorPlatform(geolocation: Platform['geolocation']): Platfor
         }).then(() => undefined),
     },
     geolocation,
+    share: capacitorFileShare,
+    maps: capacitorMapsApp(browser),
   };
 }

@@ -2,13 +2,17 @@ import { MemoryDebugLog } from './debugLog';
 import { createFakeGeolocation } from './geolocationFake';
 import { MemoryPreferenceStore } from './preferences';
 import { MemorySecureStore } from './secureStoreWeb';
-import type { AppInfo, Platform } from './types';
+import type { AppInfo, Platform, Position, ShareOutcome, SharedFile } from './types';
 
 export interface FakePlatform extends Platform {
   readonly store: MemoryPreferenceStore;
   readonly secure: MemorySecureStore;
   readonly log: MemoryDebugLog;
   readonly opened: string[];
+  /** Files handed to the share sheet, and what the next share answers (or throws). */
+  readonly shared: SharedFile[];
+  nextShare: ShareOutcome | Error;
+  readonly placesShown: { place: Position; label: string }[];
   resume(): void;
 }
 
@@ -21,7 +25,9 @@ export function createFakePlatform(
   const log = new MemoryDebugLog();
   const opened: string[] = [];
   const resumeListeners = new Set<() => void>();
-  return {
+  const shared: SharedFile[] = [];
+  const placesShown: { place: Position; label: string }[] = [];
+  const platform: FakePlatform = {
     kind: 'fake',
     store,
     secure,
@@ -51,5 +57,22 @@ export function createFakePlatform(
       },
     },
     geolocation: createFakeGeolocation(),
+    shared,
+    nextShare: 'shared',
+    share: {
+      async share(file) {
+        shared.push(file);
+        const outcome = platform.nextShare;
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      },
+    },
+    placesShown,
+    maps: {
+      async showPlace(place, label) {
+        placesShown.push({ place, label });
+      },
+    },
   };
+  return platform;
 }

@@ -66,6 +66,27 @@ export interface Geolocation {
   ): () => void;
 }
 
+/** A text file for the system share sheet. */
+export interface SharedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly text: string;
+  /** Subject line offered to the receiving app. */
+  readonly title: string;
+}
+
+/** `saved`: no share sheet here, so the file was downloaded instead. */
+export type ShareOutcome = 'shared' | 'saved' | 'cancelled';
+
+export interface FileShare {
+  share(file: SharedFile): Promise<ShareOutcome>;
+}
+
+export interface MapsApp {
+  /** Opens the phone's maps application at a place, with its name as the label. */
+  showPlace(place: Position, label: string): Promise<void>;
+}
+
 export interface Platform {
   readonly kind: 'android' | 'web' | 'fake';
   readonly preferences: () => Promise<PreferenceStore>;
@@ -76,4 +97,6 @@ export interface Platform {
   readonly appInfo: AppInfoSource;
   readonly appSettings: AppSettings;
   readonly geolocation: Geolocation;
+  readonly share: FileShare;
+  readonly maps: MapsApp;
 }
