@@ -13,6 +13,8 @@ export interface IconButtonProps {
   /** Colour and fill classes, e.g. `text-muted-foreground` or `bg-card shadow-card`. */
   className?: string;
   pressed?: boolean;
+  /** Greyed out and inert; the tooltip still names the action. */
+  disabled?: boolean;
 }
 
 export function IconButton({
@@ -23,6 +25,7 @@ export function IconButton({
   size = 44,
   className = 'text-foreground',
   pressed,
+  disabled,
 }: IconButtonProps) {
   return (
     // A provider per button keeps the component usable anywhere without app-level wiring.
@@ -33,10 +36,11 @@ export function IconButton({
             type="button"
             aria-label={label}
             aria-pressed={pressed}
+            disabled={disabled}
             onClick={onClick}
             style={{ width: size, height: size }}
             className={cx(
-              "relative inline-flex shrink-0 cursor-pointer items-center justify-center rounded-full transition-colors duration-200 before:absolute before:top-1/2 before:left-1/2 before:h-11 before:w-11 before:-translate-x-1/2 before:-translate-y-1/2 before:content-[''] active:bg-border/60",
+              "relative inline-flex shrink-0 cursor-pointer items-center justify-center rounded-full transition-colors duration-200 before:absolute before:top-1/2 before:left-1/2 before:h-11 before:w-11 before:-translate-x-1/2 before:-translate-y-1/2 before:content-[''] active:bg-border/60 disabled:cursor-default disabled:opacity-40 disabled:active:bg-transparent",
               focusRing,
               className,
             )}

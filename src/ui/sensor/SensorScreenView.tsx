@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
 import ErrorIcon from '@material-symbols/svg-400/rounded/error.svg?react';
 import { chartPeriodInfo, soilParameterInfo } from '../../domain/soil';
@@ -32,6 +32,8 @@ export interface SensorScreenViewProps {
   onParameter(parameter: SoilParameter): void;
   readings: SensorReadingsState;
   onRetry(): void;
+  /** App bar actions (the share action). */
+  actions?: ReactNode;
 }
 
 export function chartTitleOf(parameter: SoilParameter): string {
@@ -46,7 +48,7 @@ export function SensorScreenView(props: SensorScreenViewProps) {
 
   return (
     <div className="flex h-full flex-col">
-      <ScreenBar title={title} />
+      <ScreenBar title={title} actions={props.actions} />
       <div className="flex-1 overflow-y-auto px-5 pt-2 pb-6">
         {hasOverview && fieldName !== null && (
           <p className="text-body text-muted-foreground">{fieldName}</p>

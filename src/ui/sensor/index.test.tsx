@@ -11,6 +11,9 @@ const hooks = vi.hoisted(() => ({
   refreshed: [] as [string, ChartPeriod][],
 }));
 
+// The share action needs the device services; it has tests of its own.
+vi.mock('./ShareReadingsButton', () => ({ ShareReadingsButton: () => null }));
+
 vi.mock('../../data/hooks', () => {
   // A class, so a call that loses `this` fails as it would with the real operations.
   class Operations {

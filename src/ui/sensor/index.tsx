@@ -3,6 +3,7 @@ import { useFarmOperations, useFieldOverview, useSensorReadings } from '../../da
 import { normOf } from '../../domain/soil';
 import type { ChartPeriod, FieldOverview, Norm, SoilParameter } from '../../domain/types';
 import { SensorScreenView } from './SensorScreenView';
+import { ShareReadingsButton } from './ShareReadingsButton';
 
 export { SensorScreenView } from './SensorScreenView';
 export type { SensorScreenViewProps, SensorReadingsState } from './SensorScreenView';
@@ -19,6 +20,11 @@ export function sensorTitleOf(overview: FieldOverview | null, sensorId: string):
   const sensor = overview?.sensors.find((s) => s.id === sensorId);
   if (!sensor) return 'Датчик';
   return sensor.serialNumber || sensor.id || 'Датчик';
+}
+
+/** What a shared file is named after: the serial number, else the id. */
+function shareLabelOf(overview: FieldOverview | null, sensorId: string): string {
+  return overview?.sensors.find((s) => s.id === sensorId)?.serialNumber || sensorId;
 }
 
 export function SensorScreen({ fieldId, sensorId }: SensorScreenProps) {
@@ -47,6 +53,13 @@ export function SensorScreen({ fieldId, sensorId }: SensorScreenProps) {
       onParameter={setParameter}
       readings={{ data: readings.data, error: readings.error, isLoading: readings.isPending }}
       onRetry={() => void operations.refreshReadings(sensorId, period)}
+      actions={
+        <ShareReadingsButton
+          readings={readings.data}
+          label={shareLabelOf(overview, sensorId)}
+          period={period}
+        />
+      }
     />
   );
 }
