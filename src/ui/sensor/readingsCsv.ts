@@ -98,13 +98,17 @@ export function readingsCsv(readings: readonly AggregatedMeasurement[]): string 
   return BOM + lines.join(NEWLINE) + NEWLINE;
 }
 
-/** Characters that some file system or share target refuses, and white space. */
-const UNSAFE = /[\\/:*?"<>|\u0000-\u001f\u007f\s]+/g;
+/** Characters that some file system or share target refuses, control characters and spaces. */
+function unsafe(c: string): boolean {
+  const code = c.charCodeAt(0);
+  return code < 32 || code === 127 || /[\\/:*?"<>|\s]/.test(c);
+}
 
 /** "<serial or id>_<period>_<yyyy-mm-dd>.csv", safe on every file system. */
 export function readingsFileName(label: string, period: ChartPeriod, now: Instant): string {
-  const cleaned = label
-    .replace(UNSAFE, '_')
+  const cleaned = Array.from(label, (c) => (unsafe(c) ? '_' : c))
+    .join('')
+    .replace(/_+/g, '_')
     .replace(/^[._]+|[._]+$/g, '')
     .slice(0, 80);
   const d = dateOf(now);
