@@ -2,6 +2,7 @@
 import { useCallback, type ReactNode } from 'react';
 import ArrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg?react';
 import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
+import DirectionsIcon from '@material-symbols/svg-400/rounded/directions.svg?react';
 import LandscapeIcon from '@material-symbols/svg-400/rounded/landscape.svg?react';
 import ShowChartIcon from '@material-symbols/svg-400/rounded/show_chart.svg?react';
 import {
@@ -38,6 +39,20 @@ function CardFrame({ children, onClose }: { children: ReactNode; onClose: () => 
   );
 }
 
+/** "Маршрут": the place in the phone's maps application; absent without coordinates. */
+function RouteButton({ onRoute }: { onRoute: (() => void) | undefined }) {
+  if (!onRoute) return null;
+  return (
+    <PillButton
+      label="Маршрут"
+      variant="ghost"
+      icon={DirectionsIcon}
+      height={40}
+      onClick={onRoute}
+    />
+  );
+}
+
 /** A short value as on a tile: the fixed number, with "%" or "°C" only. */
 function tileValue(p: SoilParameter, v: number): string {
   const unit = soilParameterInfo[p].unit;
@@ -71,9 +86,11 @@ export interface SensorCardProps {
   now: Instant;
   go: (location: string) => void;
   onClose: () => void;
+  /** Opens the maps application at the sensor; absent when it has no coordinates. */
+  onRoute?: () => void;
 }
 
-export function SensorCard({ sensor, overview, now, go, onClose }: SensorCardProps) {
+export function SensorCard({ sensor, overview, now, go, onClose, onRoute }: SensorCardProps) {
   const deviations = overview ? deviationsOf(overview.field, sensor) : [];
   const reading = sensor.lastMeasurement;
   const caption =
@@ -127,6 +144,7 @@ export function SensorCard({ sensor, overview, now, go, onClose }: SensorCardPro
             onClick={() => go(fieldLocation(fieldId))}
           />
         )}
+        <RouteButton onRoute={onRoute} />
       </div>
     </CardFrame>
   );
@@ -137,9 +155,17 @@ export interface FieldSelectionCardProps {
   now: Instant;
   go: (location: string) => void;
   onClose: () => void;
+  /** Opens the maps application at the field's middle; absent when it has no coordinates. */
+  onRoute?: () => void;
 }
 
-export function FieldSelectionCard({ overview, now, go, onClose }: FieldSelectionCardProps) {
+export function FieldSelectionCard({
+  overview,
+  now,
+  go,
+  onClose,
+  onRoute,
+}: FieldSelectionCardProps) {
   const parts = [`${overview.sensors.length} дат.`];
   if (overview.offlineCount > 0) parts.push(`без связи: ${overview.offlineCount}`);
   if (overview.lastMeasuredAt !== null)
@@ -161,13 +187,14 @@ export function FieldSelectionCard({ overview, now, go, onClose }: FieldSelectio
       <p className="mt-1.5 text-caption tracking-normal text-muted-foreground">
         {parts.join(' · ')}
       </p>
-      <div className="mt-3.5 flex">
+      <div className="mt-3.5 flex gap-2">
         <PillButton
           label="Открыть поле"
           icon={ArrowForwardIcon}
           height={40}
           onClick={() => go(fieldLocation(overview.field.id))}
         />
+        <RouteButton onRoute={onRoute} />
       </div>
     </CardFrame>
   );

@@ -16,7 +16,7 @@ import {
   sensorTapZoom,
 } from './camera';
 import { healthColor } from './colors';
-import { CardSwitch, FieldSelectionCard, SensorCard } from './FarmMapCards';
+import { CardSwitch, FieldSelectionCard, SensorCard, sensorLocation } from './FarmMapCards';
 import {
   buildFarmMapModel,
   chipTitle,
@@ -32,6 +32,8 @@ import {
 } from './farmModel';
 import { FieldPickerChip, FieldPickerSheet } from './FieldPicker';
 import { Attribution, MapButton, OfflineTilesNotice, StyleToggle } from './MapChrome';
+import { NearbyTool } from './NearbySheet';
+import { fieldPlace, sensorPlace, type RoutePlace } from './route';
 import {
   fieldMarkerKind,
   outlineLabelKind,
@@ -178,18 +180,16 @@ function FarmMap({
   );
   const tapFieldMarker = useCallback((d: FieldMarkerData) => focusField(d.fieldId), [focusField]);
 
-  const tapSensor = useCallback(
-    (d: SensorMarkerData) => {
-      setSelection({ kind: 'sensor', sensorId: d.sensor.id });
-      if (!map || !isLocated(d.sensor)) return;
+  const selectSensor = useCallback(
+    (sensor: Sensor) => {
+      setSelection({ kind: 'sensor', sensorId: sensor.id });
+      if (!map || !isLocated(sensor)) return;
       const zoom = sensorTapZoom(map.getZoom());
-      map.setView(
-        centerWithPointAbove(map, sensorPoint(d.sensor), zoom, SENSOR_FOCUS_OFFSET),
-        zoom,
-      );
+      map.setView(centerWithPointAbove(map, sensorPoint(sensor), zoom, SENSOR_FOCUS_OFFSET), zoom);
     },
     [map],
   );
+  const tapSensor = useCallback((d: SensorMarkerData) => selectSensor(d.sensor), [selectSensor]);
 
   const sensorItems = useMemo(
     () => (zoomedOut ? NO_SENSORS : withSelectedSensor(model.sensorItems, selectedSensorId)),
@@ -219,6 +219,9 @@ function FarmMap({
 
   const card = selectedCard(model, selection);
   const now = nowInstant();
+  const routeTo = (place: RoutePlace | null) =>
+    place ? () => env.showPlace(place.point, place.label) : undefined;
+  const cardField = card.kind === 'field' ? model.fieldsById.get(card.overview.field.id) : null;
 
   return (
     <div className="relative isolate h-full w-full overflow-hidden bg-muted">
@@ -241,6 +244,17 @@ function FarmMap({
                 label="Где я"
                 onClick={locate}
               />
+              <NearbyTool
+                controller={controller}
+                position={position}
+                isShown={isShown}
+                openAppSettings={env.openAppSettings}
+                sensors={sensors}
+                fieldsById={model.fieldsById}
+                now={now}
+                onSelect={selectSensor}
+                onChart={(s) => go(sensorLocation(s))}
+              />
             </div>
           </div>
         </div>
@@ -262,6 +276,7 @@ function FarmMap({
                   now={now}
                   go={go}
                   onClose={clearSelection}
+                  onRoute={routeTo(sensorPlace(card.sensor))}
                 />
               )}
               {card.kind === 'field' && (
@@ -270,6 +285,7 @@ function FarmMap({
                   now={now}
                   go={go}
                   onClose={clearSelection}
+                  onRoute={routeTo(cardField ? fieldPlace(cardField) : null)}
                 />
               )}
             </CardSwitch>

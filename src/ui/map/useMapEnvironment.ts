@@ -7,6 +7,7 @@ import { showMapSnack } from './MapChrome';
 import { tileLoaderProvider } from './tileProviders';
 import { locateMe } from './locateMe';
 import type { LocationController } from './location';
+import type { MapPoint } from './types';
 
 /** Build settings and device services a map view needs. */
 export function useMapEnvironment() {
@@ -21,6 +22,13 @@ export function useMapEnvironment() {
           .read(platformProvider)
           .browser.open(url)
           .catch(() => undefined);
+      },
+      /** "Маршрут": the phone's maps application at the place. */
+      showPlace(place: MapPoint, label: string) {
+        void container
+          .read(platformProvider)
+          .maps.showPlace(place, label)
+          .catch(() => showMapSnack('Не удалось открыть карты'));
       },
       openAppSettings() {
         void container

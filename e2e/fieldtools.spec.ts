@@ -1,0 +1,150 @@
+// Field tools: the nearest sensors from where the user stands, and a sensor's readings as CSV.
+import { readFile } from 'node:fs/promises';
+import Papa from 'papaparse';
+import { haversineMeters } from '../src/domain/geo';
+import { parseInstant } from '../src/domain/instant';
+import { expect, test } from './fixtures';
+import { press } from './pages/actions';
+import { FarmMapPage } from './pages/map';
+
+/** About 25 m north-west of ZS-0703 (field 7), inside the demo farm. */
+const HERE = { latitude: 45.0977, longitude: 39.1046 };
+
+test.describe('"Рядом со мной"', () => {
+  test.beforeEach(async ({ context, baseURL }) => {
+    await context.grantPermissions(['geolocation'], { origin: baseURL });
+    await context.setGeolocation(HERE);
+  });
+
+  test('lists the closest sensor first, also offline, and a row selects it on the map', async ({
+    page,
+    loginPage,
+    farm,
+    touch,
+  }, testInfo) => {
+    const located = farm.state.sensors.filter((s) => s.latitude !== null && s.longitude !== null);
+    const byDistance = located
+      .map((s) => ({
+        label: s.serialNumber ?? s.id,
+        meters: haversineMeters(HERE, { latitude: s.latitude!, longitude: s.longitude! }),
+      }))
+      .sort((a, b) => a.meters - b.meters);
+    const nearest = byDistance[0]!;
+
+    await loginPage.openAndSignIn();
+    await expect(page.getByText(/Кукуруза у лесополосы/).first()).toBeVisible();
+    // From here on the service is out of reach: the map and the list run on the saved copy.
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.getByText(/^Нет подключения к сети\. Данные на/).first()).toBeVisible();
+
+    const map = new FarmMapPage(page, touch);
+    await map.open();
+    await expect(map.positionMarker).toHaveCount(1);
+    await press(map.root.getByRole('button', { name: 'Рядом со мной' }), touch);
+    const sheet = page.getByRole('dialog', { name: 'Рядом со мной' });
+    await expect(sheet).toBeVisible();
+    const rows = sheet.getByRole('listitem');
+    await expect(rows).toHaveCount(10);
+    const labels = await rows.evaluateAll((items) =>
+      items.map((li) => li.querySelector('button span span')?.textContent ?? ''),
+    );
+    expect(labels).toEqual(byDistance.slice(0, 10).map((s) => s.label));
+    await expect(rows.first()).toContainText(`${Math.round(nearest.meters)} м`);
+    await expect(rows.first()).toContainText(/На связи|Нет связи/);
+    await page.screenshot({ path: testInfo.outputPath('nearby-sheet.png') });
+
+    await press(rows.first().locator('button[data-sensor]'), touch);
+    await expect(sheet).toHaveCount(0);
+    await expect(map.card.getByRole('heading', { name: nearest.label })).toBeVisible();
+    await expect(map.sensorMarker(nearest.label)).toHaveAttribute('data-selected', 'true');
+    await expect.poll(() => map.zoom()).toBeGreaterThanOrEqual(14);
+    await page.screenshot({ path: testInfo.outputPath('nearby-selected.png') });
+  });
+
+  test('the chart action of a row opens that sensor', async ({ page, loginPage, touch }) => {
+    await loginPage.openAndSignIn();
+    const map = new FarmMapPage(page, touch);
+    await map.open();
+    await expect(map.positionMarker).toHaveCount(1);
+    await press(map.root.getByRole('button', { name: 'Рядом со мной' }), touch);
+    const sheet = page.getByRole('dialog', { name: 'Рядом со мной' });
+    await press(sheet.getByRole('button', { name: 'График SN-2025-001999' }), touch);
+    await expect(page).toHaveURL(/#\/fields\/7\/sensors\/ZS-0703$/);
+  });
+});
+
+test('"Маршрут" on a sensor card opens OpenStreetMap at the sensor', async ({
+  page,
+  context,
+  loginPage,
+  farm,
+  touch,
+}) => {
+  // The machine has no way out: the new tab gets a stand-in page instead of OpenStreetMap.
+  await context.route('https://www.openstreetmap.org/**', (r) =>
+    r.fulfill({ contentType: 'text/html', body: '<title>OpenStreetMap</title>' }),
+  );
+  const sensor = farm.state.sensors.find((s) => s.id === 'ZS-0101')!;
+  await loginPage.openAndSignIn();
+  const map = new FarmMapPage(page, touch);
+  await map.open();
+  await map.setView(sensor.latitude!, sensor.longitude!, 16);
+  await press(map.sensorMarker(sensor.serialNumber!), touch);
+  const popup = page.waitForEvent('popup');
+  await press(map.card.getByRole('button', { name: 'Маршрут' }), touch);
+  const opened = await popup;
+  expect(opened.url()).toBe(
+    `https://www.openstreetmap.org/?mlat=${sensor.latitude!.toFixed(6)}&mlon=${sensor.longitude!.toFixed(6)}#map=17/${sensor.latitude!.toFixed(6)}/${sensor.longitude!.toFixed(6)}`,
+  );
+  await opened.close();
+});
+
+test('"Поделиться" downloads the period\'s readings as CSV, one row per chart point', async ({
+  page,
+  loginPage,
+  touch,
+}) => {
+  await loginPage.openAndSignIn();
+  await expect(page.getByText(/Кукуруза у лесополосы/).first()).toBeVisible();
+  const answer = page.waitForResponse((r) => r.url().includes('/api/sensors/ZS-0101/stats'));
+  await page.evaluate(() => (location.hash = '/fields/1/sensors/ZS-0101'));
+  const screen = page.locator('[data-location="/fields/1/sensors/ZS-0101"]');
+  // The chart's points are the readings in ascending time, whatever order the answer has.
+  const readings = ((await (await answer).json()) as Record<string, unknown>[]).sort(
+    (a, b) => parseInstant(String(a.timestamp))! - parseInstant(String(b.timestamp))!,
+  );
+  expect(readings.length).toBeGreaterThan(100);
+  await expect(screen.locator('canvas')).toBeVisible();
+
+  const download = page.waitForEvent('download');
+  await press(screen.getByRole('button', { name: 'Поделиться' }), touch);
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('SN-2025-001000_week_2026-12-19.csv');
+  const text = await readFile((await file.path())!, 'utf8');
+  expect(text.startsWith('\uFEFF')).toBe(true);
+  const parsed = Papa.parse<string[]>(text.slice(1), { delimiter: ';', skipEmptyLines: true });
+  expect(parsed.errors).toEqual([]);
+  const [names, codes, ...rows] = parsed.data;
+  expect(names![0]).toBe('Время');
+  expect(codes!.slice(0, 4)).toEqual(['time', 'moisture_avg', 'moisture_min', 'moisture_max']);
+
+  const cell = (v: unknown) => (typeof v === 'number' ? v : null);
+  const num = (s: string | undefined) => (s === undefined || s === '' ? null : Number(s));
+  expect(rows).toHaveLength(readings.length);
+  rows.forEach((row, i) => {
+    const r = readings[i]!;
+    expect(row[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+03:00$/);
+    expect(Date.parse(row[0]!)).toBe(Math.floor(parseInstant(String(r.timestamp))! / 1000));
+    expect([num(row[1]), num(row[2]), num(row[3])]).toEqual([
+      cell(r.avgMoisture),
+      cell(r.minMoisture),
+      cell(r.maxMoisture),
+    ]);
+    expect([num(row[19]), num(row[20]), num(row[21])]).toEqual([
+      cell(r.avgPotassium),
+      cell(r.minPotassium),
+      cell(r.maxPotassium),
+    ]);
+  });
+});
