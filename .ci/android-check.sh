@@ -134,7 +134,8 @@ expect(c.server?.cleartext !== true, 'server.cleartext must not be on');
 expect(String(c.android?.appendUserAgent ?? '').includes(c.appId), 'android.appendUserAgent must name the application id');
 expect(c.android?.webContentsDebuggingEnabled !== true, 'WebView debugging must stay tied to debuggable builds');
 expect(c.android?.allowMixedContent !== true, 'android.allowMixedContent must be off');
-expect((c.android?.loggingBehavior ?? c.loggingBehavior ?? 'debug') !== 'production', 'release builds must not log');
+// The bridge logs every plugin call with its data, the tokens given to the secure store included.
+expect((c.android?.loggingBehavior ?? c.loggingBehavior ?? 'debug') === 'none', 'no build may log plugin calls (loggingBehavior "none")');
 expect(c.plugins?.LocalNotifications?.smallIcon === 'ic_stat_notification', 'LocalNotifications.smallIcon must be ic_stat_notification');
 for (const p of problems) console.error(`android-check: capacitor.config.json: ${p}`);
 process.exit(problems.length > 0 ? 1 : 0);

@@ -132,6 +132,7 @@ describe('Capacitor push services', () => {
           autoCancel: true,
           ongoing: false,
           extra: { payload: '{"type":"alert"}' },
+          isExactNotification: false,
         }),
       ],
     });

@@ -157,6 +157,10 @@ export function createCapacitorPushServices(plugins?: CapacitorPushPlugins): Pus
             group: n.groupKey ?? undefined,
             groupSummary: n.groupSummary,
             extra: { payload: n.payload },
+            // Shown at once (no schedule). The plugin still counts a notification as exact
+            // by default and, without the exact-alarm permission (removed from the
+            // manifest), opens the system "Alarms & reminders" screen before showing it.
+            isExactNotification: false,
           },
         ],
       });
