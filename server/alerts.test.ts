@@ -172,6 +172,23 @@ describe('push token registration', () => {
     expect(server.control.fcmTokens().map((r) => r.fcmToken)).toEqual(['other']);
   });
 
+  it("DELETE leaves another user's registration of the same token", async () => {
+    const admin = server.control.issueTokens('admin').accessToken;
+    await call(server, 'POST', '/api/users/fcm-token', { token: admin, body: registration });
+    const a = await call(server, 'DELETE', '/api/users/fcm-token', {
+      token,
+      body: { token: 'device-token-1' },
+    });
+    // The same answer as for a withdrawn token: nothing tells whose tokens exist.
+    expect(a.status).toBe(204);
+    expect(server.control.fcmTokens()).toEqual([
+      expect.objectContaining({
+        fcmToken: 'device-token-1',
+        userId: server.control.state.users.find((u) => u.login === 'admin')!.id,
+      }),
+    ]);
+  });
+
   it.each([
     ['POST', { ...registration, notificationsEnabled: 'yes' }],
     ['POST', { ...registration, fcmToken: '' }],

@@ -14,6 +14,7 @@ import { compression } from './compression';
 import { createControl, type DemoControl } from './control';
 import type { ServiceContext } from './context';
 import { Switches, type RecordedRequest, type TrickleRule } from './switches';
+import { SignInThrottle, type ThrottleOptions } from './throttle';
 import { TokenStore } from './tokens';
 import { errorBody } from './util/http';
 import { webRoutes } from './web';
@@ -35,7 +36,22 @@ export interface DemoServerOptions extends PasswordOptions {
   scale?: FarmScale;
   /** Directory of the built web app (index.html); served with a fallback for app locations. */
   staticDir?: string | null;
+  /** Limits of failed sign-ins (per login, per address, window); on by default. */
+  signInThrottle?: ThrottleOptions;
+  /**
+   * Page origins of another origin that may call the service: by default the dev server and
+   * the Android WebView. In test mode every loopback page may, as the jsdom tests are one.
+   */
+  corsOrigins?: readonly string[];
 }
+
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'https://localhost',
+  'http://localhost',
+];
+const LOOPBACK_ORIGIN = /^http:\/\/(?:localhost|127\.0\.0\.1|\[::1\])(?::\d+)?$/;
 
 export interface ListenOptions {
   /** Default "127.0.0.1". */
@@ -82,7 +98,16 @@ export async function buildServer(options: DemoServerOptions = {}): Promise<Demo
     now: options.tokenNow ?? Date.now,
   });
   const switches = options.testMode ? new Switches() : null;
-  const ctx: ServiceContext = { state: makeFarm(options, now()), tokens, now, switches };
+  const ctx: ServiceContext = {
+    state: makeFarm(options, now()),
+    tokens,
+    now,
+    switches,
+    signInThrottle: new SignInThrottle(options.tokenNow ?? Date.now, options.signInThrottle),
+  };
+  const corsOrigins = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  const mayCall = (origin: string) =>
+    corsOrigins.has(origin) || (options.testMode === true && LOOPBACK_ORIGIN.test(origin));
 
   const app = Fastify({
     logger: false,
@@ -114,17 +139,22 @@ export async function buildServer(options: DemoServerOptions = {}): Promise<Demo
       .send(errorBody(status, status >= 500 ? 'Internal server error' : error.message));
   });
 
-  // Browser tests over loopback come from another origin.
+  // Pages of another origin: only the listed ones (the app served here needs none).
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('access-control-allow-origin', '*');
-    reply.header('access-control-expose-headers', 'Retry-After');
+    const origin = request.headers.origin;
+    const allowed = typeof origin === 'string' && mayCall(origin);
+    reply.header('vary', 'Origin');
+    if (allowed) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('access-control-expose-headers', 'Retry-After');
+    }
     if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'Authorization, Content-Type')
-        .header('access-control-max-age', '600')
-        .send();
+      if (allowed)
+        reply
+          .header('access-control-allow-methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS')
+          .header('access-control-allow-headers', 'Authorization, Content-Type')
+          .header('access-control-max-age', '600');
+      return reply.code(204).send();
     }
   });
 

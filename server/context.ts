@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FarmState, UserState } from './farm/model';
 import type { Switches } from './switches';
+import type { SignInThrottle } from './throttle';
 import type { TokenStore } from './tokens';
 import { sendError } from './util/http';
 
@@ -11,6 +12,7 @@ export interface ServiceContext {
   now: () => number;
   /** Fault switches; null outside test mode. */
   switches: Switches | null;
+  signInThrottle: SignInThrottle;
 }
 
 const users = new WeakMap<FastifyRequest, UserState>();

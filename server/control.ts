@@ -44,7 +44,10 @@ export interface DemoControl {
   isAccessTokenValid(accessToken: string): boolean;
   /** Removes every answer, delay, trickle and drop rule and switches refusal and refresh rejection off. */
   clearFaults(): void;
-  /** `clearFaults`, `clearRequests`, all tokens revoked and the farm rebuilt from its seed. */
+  /**
+   * `clearFaults`, `clearRequests`, all tokens revoked, failed sign-ins forgotten and the farm
+   * rebuilt from its seed.
+   */
   reset(): void;
 }
 
@@ -84,6 +87,7 @@ export function createControl(
       switches.clearFaults();
       switches.clearRequests();
       ctx.tokens.clear();
+      ctx.signInThrottle.clear();
       Object.assign(state, freshFarm());
       eventSeed = 1;
     },

@@ -26,12 +26,15 @@ describe('answer', () => {
     [429, { message: 'slow down' }, { 'retry-after': '30' }],
   ])('answers %i with the given body and headers, CORS kept', async (status, body, headers) => {
     server.control.answer({ path: '/api/fields', status, body, headers });
-    const a = await fields();
+    const a = await call(server, 'GET', '/api/fields', {
+      token,
+      headers: { origin: 'http://localhost:3000' },
+    });
     expect(a.status).toBe(status);
     if (typeof body === 'string') expect(a.text).toBe(body);
     else expect(a.json).toEqual(body);
     for (const [k, v] of Object.entries(headers)) expect(a.headers.get(k)).toBe(v);
-    expect(a.headers.get('access-control-allow-origin')).toBe('*');
+    expect(a.headers.get('access-control-allow-origin')).toBe('http://localhost:3000');
   });
 
   it('applies only to its method, path and number of times, and can be removed', async () => {

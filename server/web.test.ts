@@ -6,6 +6,7 @@ import { get } from 'node:http';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from './app';
+import { startServer } from './app';
 import { call, startTestServer } from './testSupport';
 
 let server: TestServer;
@@ -164,19 +165,47 @@ describe('public settings and CORS', () => {
     expect(a.json).toMatchObject({ minSupportedVersion: expect.any(String), maintenance: false });
   });
 
-  it('answers a preflight with the allowed headers', async () => {
-    const r = await fetch(`${server.url}/api/sensors`, {
+  const preflight = (url: string, origin: string) =>
+    fetch(`${url}/api/sensors`, {
       method: 'OPTIONS',
       headers: {
-        origin: 'http://localhost:3000',
+        origin,
         'access-control-request-method': 'GET',
         'access-control-request-headers': 'authorization',
       },
     });
+
+  it('answers a preflight of an allowed page with the allowed headers', async () => {
+    const r = await preflight(server.url, 'http://localhost:3000');
     expect(r.status).toBe(204);
-    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    expect(r.headers.get('access-control-allow-origin')).toBe('http://localhost:3000');
     expect(r.headers.get('access-control-allow-headers')).toMatch(/Authorization.*Content-Type/);
     expect(r.headers.get('access-control-allow-methods')).toContain('PATCH');
+  });
+
+  it('lets no other origin read an answer', async () => {
+    const served = await startServer({ corsOrigins: ['https://localhost'] });
+    try {
+      for (const [origin, allowed] of [
+        ['https://evil.example', null],
+        ['http://127.0.0.1:4000', null],
+        ['https://localhost', 'https://localhost'],
+      ] as const) {
+        const r = await preflight(served.url, origin);
+        expect([origin, r.headers.get('access-control-allow-origin')]).toEqual([origin, allowed]);
+        expect(r.headers.get('access-control-allow-headers') !== null).toBe(allowed !== null);
+        const a = await call(served, 'GET', '/api/app/config', { headers: { origin } });
+        expect(a.headers.get('access-control-allow-origin')).toBe(allowed);
+      }
+      // A test service lets loopback pages in, and still no other.
+      expect(
+        (await preflight(server.url, 'https://evil.example')).headers.get(
+          'access-control-allow-origin',
+        ),
+      ).toBeNull();
+    } finally {
+      await served.close();
+    }
   });
 });
 

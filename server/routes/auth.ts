@@ -12,12 +12,19 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       return sendError(reply, 400, 'Body must hold "login" and "password" texts');
     }
     const login = body.login.trim().toLowerCase();
+    const wait = ctx.signInThrottle.retryAfter(login, request.ip);
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return sendError(reply, 429, 'Too many failed sign-ins; try again later');
+    }
     const user = ctx.state.users.find(
       (u) => u.login.toLowerCase() === login || u.email?.toLowerCase() === login,
     );
     if (!user || !passwordMatches(user, body.password)) {
+      ctx.signInThrottle.failed(login, request.ip);
       return sendError(reply, 401, 'Invalid login or password');
     }
+    ctx.signInThrottle.succeeded(login);
     const refusal = refusalOf(user);
     if (refusal) return sendError(reply, 403, refusal);
     user.lastLoginAtMs = ctx.now();

@@ -40,7 +40,12 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     if (!isObject(body) || typeof body.token !== 'string' || body.token === '') {
       return sendError(reply, 400, 'Body must hold a "token" text');
     }
-    ctx.state.fcmTokens = ctx.state.fcmTokens.filter((r) => r.fcmToken !== body.token);
+    // Only the caller's own registration; another user's token stays, and nothing tells the
+    // caller whether it existed.
+    const caller = userOf(request).id;
+    ctx.state.fcmTokens = ctx.state.fcmTokens.filter(
+      (r) => r.fcmToken !== body.token || r.userId !== caller,
+    );
     return reply.code(204).send();
   });
 }
