@@ -4,12 +4,16 @@ import './index.css';
 import { appConfig } from './app/config';
 import { startApp } from './app/startup';
 import { RootView } from './app/RootView';
-import { ContainerScope } from './app/ContainerContext';
+import { AppScope } from './app/AppScope';
 import { choosePlatform } from './platform';
 import { firebaseBootstrap } from './platform/firebase';
 import { registerWebShell } from './platform/webShell';
 
-const platform = choosePlatform();
+const platform = choosePlatform({
+  name: 'Землокс',
+  version: appConfig.appVersion,
+  build: appConfig.buildNumber,
+});
 
 void startApp({
   config: appConfig,
@@ -18,9 +22,9 @@ void startApp({
   render(container) {
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
-        <ContainerScope container={container}>
+        <AppScope container={container}>
           <RootView />
-        </ContainerScope>
+        </AppScope>
       </StrictMode>,
     );
   },

@@ -1,15 +1,15 @@
 import { Suspense, useEffect } from 'react';
 import { AppToaster } from '../ui/components';
 import { TooltipProvider } from '@radix-ui/react-tooltip';
-import { useContainer, useProvider } from './ContainerContext';
-import { routerProvider } from './routerProvider';
+import { useProvider } from '../lib/ContainerContext';
+import { routerProvider } from './wiring';
 import { RouterView, SplashPage } from './router/RouterView';
 import { bindBackButton, bindHistory } from './router/history';
 import { platformProvider } from '../platform/provider';
 import { useQuery } from '@tanstack/react-query';
 import { useStore } from 'zustand';
-import { eventsControllerProvider } from '../data/events';
-import { farmOperationsProvider } from '../data/operations';
+import { useEventsController } from '../data/events';
+import { useFarmOperations } from '../data/farmOperations';
 import { appScreens } from './screens';
 import { appConfigProvider } from './configProvider';
 
@@ -18,15 +18,14 @@ import { appConfigProvider } from './configProvider';
  * signed in. The last value counts, also while a reload runs or after it failed.
  */
 function useUnreadCount(inShell: boolean): number {
-  const events = useQuery({ ...useProvider(eventsControllerProvider).options(), enabled: inShell });
+  const events = useQuery({ ...useEventsController().options(), enabled: inShell });
   return inShell ? (events.data?.unreadCount ?? 0) : 0;
 }
 
 function Shell() {
-  const container = useContainer();
   const navigator = useProvider(routerProvider);
   const platform = useProvider(platformProvider);
-  const operations = container.read(farmOperationsProvider);
+  const operations = useFarmOperations();
   const inShell = useStore(navigator.store, (s) => s.view.kind === 'shell');
   const unreadCount = useUnreadCount(inShell);
 

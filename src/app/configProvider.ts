@@ -1,5 +1,5 @@
-import { provider } from './container';
-import { appConfig, type AppConfig } from './config';
+import { provider } from '../lib/container';
+import type { AppConfig } from './configRules';
 
-/** Build settings; tests override them to try other flavours. */
-export const appConfigProvider = provider<AppConfig>('appConfigProvider', () => appConfig);
+/** Build settings; start-up gives the build's, tests others to try other flavours. */
+export const appConfigProvider = provider<AppConfig>('appConfigProvider');

@@ -4,12 +4,9 @@ export type AppFlavor = 'dev' | 'preprod' | 'prod';
 
 export const APP_FLAVORS: readonly AppFlavor[] = ['dev', 'preprod', 'prod'];
 
-export interface PushOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-}
+import type { PushOptions } from '../platform/firebase';
+
+export type { PushOptions };
 
 export interface AppConfig {
   readonly flavorName: string;

@@ -1,8 +1,7 @@
-import { useNavigator } from './router/NavigatorContext';
 import type { ScreenRegistry } from './router/screens';
-import { useAuthState } from '../api/auth/useAuthState';
-import { authProvider } from '../api/auth/controller';
-import { useProvider } from './ContainerContext';
+import { useAuthState } from '../session/useAuthState';
+import { authProvider } from '../session/authController';
+import { useProvider } from '../lib/ContainerContext';
 import { appConfigProvider } from './configProvider';
 import { platformProvider } from '../platform/provider';
 import { LoginView } from '../ui/login';
@@ -12,10 +11,6 @@ import { SensorScreen } from '../ui/sensor';
 import { MapScreen } from '../ui/map';
 import { FieldMapScreen, FieldScreen, FieldsListScreen } from '../ui/fields';
 import { ProfileScreen } from '../ui/profile';
-
-function useGo() {
-  return useNavigator().go;
-}
 
 function LoginScreen() {
   const state = useAuthState();
@@ -33,17 +28,12 @@ function LoginScreen() {
   );
 }
 
-export const appScreens: Partial<ScreenRegistry> = {
+/** Every route's screen: a route without one does not compile. */
+export const appScreens: ScreenRegistry = {
   login: LoginScreen,
-  dashboard: function Dashboard() {
-    return <SummaryScreen go={useGo()} />;
-  },
-  alerts: function Alerts() {
-    return <EventsScreen go={useGo()} />;
-  },
-  map: function FarmMap() {
-    return <MapScreen go={useGo()} />;
-  },
+  dashboard: SummaryScreen,
+  alerts: EventsScreen,
+  map: MapScreen,
   sensor: SensorScreen,
   fieldsList: FieldsListScreen,
   field: FieldScreen,

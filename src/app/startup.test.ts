@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startApp } from './startup';
-import { readAppConfig } from './config';
-import { localCacheProvider, LocalCache } from '../data/localCache';
+import { readAppConfig } from './configRules';
+import { localCacheProvider } from './wiring';
+import { LocalCache } from '../data/localCache';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemoryDebugLog } from '../platform/debugLog';
 import type { Platform } from '../platform/types';
@@ -33,14 +34,15 @@ function setup(pushConfigured: boolean, push: Partial<PushBootstrap> = {}) {
     VITE_PUSH_CONFIGURED: String(pushConfigured),
   });
   const render = vi.fn(() => steps.push('render'));
-  const installPush = async () => {
+  const choosePush = async () => {
     steps.push('push listeners');
+    return null;
   };
   return {
     steps,
     log,
     bootstrap,
-    run: () => startApp({ config, platform, push: bootstrap, render, installPush }),
+    run: () => startApp({ config, platform, push: bootstrap, render, choosePush }),
   };
 }
 

@@ -1,11 +1,14 @@
-import { createContainer, override, type Container, type Override } from './container';
-import type { AppConfig } from './config';
-import { LocalCache, localCacheProvider } from '../data/localCache';
-import type { PushBootstrap } from '../platform/firebase';
-import type { Platform, PreferenceStore } from '../platform/types';
-import { platformProvider } from '../platform/provider';
+import type { Container, Override } from '../lib/container';
+import { override } from '../lib/container';
+import type { AppConfig } from './configRules';
 import { appConfigProvider } from './configProvider';
-import { installPushListeners } from '../push/install';
+import { LocalCache } from '../data/localCache';
+import type { PushBootstrap } from '../platform/firebase';
+import type { PushServices } from '../platform/push';
+import type { Platform } from '../platform/types';
+import { platformProvider } from '../platform/provider';
+import { choosePushServices } from '../push/install';
+import { createAppContainer, localCacheProvider, pushEnvironmentProvider } from './wiring';
 
 export interface StartupDeps {
   readonly config: AppConfig;
@@ -13,8 +16,8 @@ export interface StartupDeps {
   readonly push: PushBootstrap;
   /** Runs the root view inside the container. */
   readonly render: (container: Container) => void;
-  /** Picks the push services and adds their listeners; the device's by default. */
-  readonly installPush?: (container: Container, preferences: PreferenceStore) => Promise<void>;
+  /** Picks the push services; the device's by default. */
+  readonly choosePush?: (config: AppConfig) => Promise<PushServices | null>;
   /** Extra entries (tests). */
   readonly overrides?: readonly Override[];
 }
@@ -43,19 +46,21 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
       );
     }
   }
-  // 5. The container: retry of failed entries is off in queryClientProvider.
-  const container = createContainer([
+  // The push services are picked before the root view, so that a notification tapped at a
+  // cold start still reaches the app.
+  const services = await (
+    deps.choosePush ??
+    ((c: AppConfig) =>
+      choosePushServices({ pushConfigured: c.pushConfigured, bootstrap: deps.push }))
+  )(config);
+  // 5. The container: retry of failed entries is off in its query client.
+  const container = createAppContainer([
     override(localCacheProvider, cache),
     override(platformProvider, platform),
     override(appConfigProvider, config),
+    override(pushEnvironmentProvider, { services, preferences }),
     ...(deps.overrides ?? []),
   ]);
-  // Listeners that must catch a notification tapped at a cold start, outside React.
-  const installPush =
-    deps.installPush ??
-    ((c: Container, store: PreferenceStore) =>
-      installPushListeners(c, { bootstrap: deps.push, preferences: store }));
-  await installPush(container, preferences);
   // 6. Root view.
   deps.render(container);
   return container;

@@ -6,6 +6,7 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { parseInstant } from '../domain/instant';
 import { ReadError, DashboardStatsJson } from '../domain/records';
 import { ApiException } from '../api/errors';
+import { SessionEndedError, SessionGeneration } from '../api/sessionGeneration';
 
 const NOW = parseInstant('2026-12-19T10:00:00Z')!;
 const YESTERDAY = '2026-12-18T10:00:00.000Z';
@@ -27,6 +28,7 @@ function setup(cached: unknown | null) {
         },
   );
   const cache = new LocalCache(store, () => NOW);
+  const session = new SessionGeneration();
   const load = (fetch: () => Promise<unknown>) =>
     cachedFetch({
       fetch,
@@ -35,8 +37,9 @@ function setup(cached: unknown | null) {
       failureText: 'Не удалось загрузить сводку',
       cache,
       now: () => NOW,
+      session,
     });
-  return { store, load };
+  return { store, load, session };
 }
 
 describe('cached fetch', () => {
@@ -94,4 +97,27 @@ describe('cached fetch', () => {
     const { load } = setup({ totalFields: '3' });
     await expect(load(() => Promise.reject(status(503)))).rejects.toBeInstanceOf(ReadError);
   });
+});
+
+describe('cached fetch across a session end', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['an answer', async () => STATS],
+    ['a network failure', () => Promise.reject(new AxiosError('x', AxiosError.ERR_NETWORK))],
+  ])(
+    '%s arriving after the session ended is dropped, not stored or served',
+    async (_n, outcome) => {
+      const { store, load, session } = setup(STATS);
+      const before = store.get('cache:dashboard:stats');
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const result = load(async () => {
+        await gate;
+        return outcome();
+      });
+      session.end();
+      release();
+      await expect(result).rejects.toBeInstanceOf(SessionEndedError);
+      expect(store.get('cache:dashboard:stats')).toBe(before);
+    },
+  );
 });

@@ -1,13 +1,15 @@
-import { queryOptions } from '@tanstack/react-query';
-import { provider, queryClientProvider, type Container } from '../app/container';
-import { httpClientProvider } from '../api/httpClientProvider';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import { ApiException, isHttpFailure } from '../api/errors';
 import { getAlerts, markAlertRead, markAllAlertsRead, ALERTS_PAGE_SIZE } from '../api/farmApi';
+import { SessionEndedError } from '../api/sessionGeneration';
+import { provider } from '../lib/container';
+import { useProvider } from '../lib/ContainerContext';
 import { AlertsPageJson, copyAlert } from '../domain/records';
+import { CacheKeys } from '../domain/storageKeys';
 import type { FieldAlert, Instant } from '../domain/types';
-import { cachedFetch } from './cachedFetch';
-import { clockProvider, farmKeys, reloadQuery } from './farmData';
-import { localCacheProvider } from './localCache';
+import { cachedResource } from './cachedFetch';
+import type { FarmDeps } from './farmDeps';
+import { reload } from './reload';
 
 export interface EventsState {
   readonly items: readonly FieldAlert[];
@@ -19,37 +21,38 @@ export interface EventsState {
   readonly loadingMore: boolean;
 }
 
+export const eventKeys = { all: ['events'] as const };
+
 export const hasMore = (s: EventsState): boolean => s.items.length < s.total;
 
-const isClientFailure = (e: unknown) => isHttpFailure(e) || e instanceof ApiException;
+const isClientFailure = (e: unknown) =>
+  isHttpFailure(e) || e instanceof ApiException || e instanceof SessionEndedError;
 
 /**
- * The farm's event list, page by page. Its value lives in the query cache under one key, so
- * invalidation (refresh, sign-out, push) throws away the pages and local marks and reloads.
+ * The farm's event list, page by page. Its value lives in the query cache under one key.
+ * Every operation applies its result to the list as it is when the result arrives, so a mark
+ * made while a page loads survives; a page of an older first page or of an ended session is
+ * dropped.
  */
 export class EventsController {
-  constructor(private readonly c: Container) {}
+  /** Changes whenever the first page is loaded again: pages of the old list no longer fit. */
+  private firstPageVersion = 0;
 
-  private get qc() {
-    return this.c.read(queryClientProvider);
-  }
-  private get http() {
-    return this.c.read(httpClientProvider);
-  }
+  constructor(private readonly deps: FarmDeps) {}
 
   options() {
-    return queryOptions({ queryKey: farmKeys.events, queryFn: () => this.loadFirst() });
+    return queryOptions({ queryKey: eventKeys.all, queryFn: () => this.loadFirst() });
   }
 
   private async loadFirst(): Promise<EventsState> {
-    const page = await cachedFetch({
-      fetch: () => getAlerts(this.http, 1),
+    this.firstPageVersion++;
+    const page = await cachedResource(this.deps, {
+      fetch: () => getAlerts(this.deps.http, 1),
       parse: (json) => AlertsPageJson.read(json),
-      key: 'alerts:first',
+      key: CacheKeys.alertsFirst,
       failureText: 'Не удалось загрузить события',
-      cache: this.c.read(localCacheProvider),
-      now: this.c.read(clockProvider),
     });
+    this.firstPageVersion++;
     return {
       items: page.data.alerts,
       total: page.data.total,
@@ -62,61 +65,63 @@ export class EventsController {
   }
 
   current(): EventsState | undefined {
-    return this.qc.getQueryData<EventsState>(farmKeys.events);
+    return this.deps.queryClient.getQueryData<EventsState>(eventKeys.all);
   }
 
-  private publish(s: EventsState): void {
-    this.qc.setQueryData(farmKeys.events, s);
+  /** Applies a change to the list as it is now; nothing when there is no list. */
+  private update(change: (s: EventsState) => EventsState): void {
+    const s = this.current();
+    if (s) this.deps.queryClient.setQueryData(eventKeys.all, change(s));
   }
 
   /** Reloads the first page; completes when the new value or failure is there. */
   async refresh(): Promise<void> {
-    await reloadQuery(this.qc, this.options());
+    await reload(this.deps.queryClient, this.options());
   }
 
   async loadMore(): Promise<void> {
     const s = this.current();
     if (!s || !hasMore(s) || s.loadingMore || s.fromCache) return;
-    this.publish({ ...s, loadingMore: true });
+    const { session } = this.deps;
+    const generation = session.current;
+    const version = this.firstPageVersion;
+    const stillFits = () => session.isCurrent(generation) && this.firstPageVersion === version;
+    const done = () => {
+      if (stillFits()) this.update((c) => ({ ...c, loadingMore: false }));
+    };
+    this.update((c) => ({ ...c, loadingMore: true }));
     const page = Math.floor(s.items.length / ALERTS_PAGE_SIZE) + 1;
-    let json: unknown;
-    try {
-      json = await getAlerts(this.http, page);
-    } catch (e) {
-      if (!isClientFailure(e)) throw e;
-      this.publish({ ...s, loadingMore: false });
-      return;
-    }
     let next;
     try {
-      next = AlertsPageJson.read(json);
+      next = AlertsPageJson.read(await getAlerts(this.deps.http, page));
     } catch (e) {
-      this.publish({ ...s, loadingMore: false });
+      done();
+      if (isClientFailure(e) || !stillFits()) return;
       throw e;
     }
-    const known = new Set(s.items.map((a) => a.id));
-    const items = [...s.items, ...next.alerts.filter((a) => !known.has(a.id))];
-    this.publish({
-      ...s,
-      items,
-      total: next.total,
-      unreadCount: next.unreadCount,
-      loadingMore: false,
+    if (!stillFits()) return;
+    this.update((c) => {
+      const known = new Set(c.items.map((a) => a.id));
+      return {
+        ...c,
+        items: [...c.items, ...next.alerts.filter((a) => !known.has(a.id))],
+        total: next.total,
+        unreadCount: next.unreadCount,
+        loadingMore: false,
+      };
     });
   }
 
   async markRead(alertId: number): Promise<void> {
-    const s = this.current();
-    if (!s) return;
-    const item = s.items.find((a) => a.id === alertId);
+    const item = this.current()?.items.find((a) => a.id === alertId);
     if (!item || item.isRead) return;
-    this.publish({
-      ...s,
-      items: s.items.map((a) => (a.id === alertId ? copyAlert(a, true) : a)),
-      unreadCount: Math.min(Math.max(s.unreadCount - 1, 0), s.total),
-    });
+    this.update((c) => ({
+      ...c,
+      items: c.items.map((a) => (a.id === alertId ? copyAlert(a, true) : a)),
+      unreadCount: Math.min(Math.max(c.unreadCount - 1, 0), c.total),
+    }));
     try {
-      await markAlertRead(this.http, alertId);
+      await markAlertRead(this.deps.http, alertId);
     } catch (e) {
       // The local mark stays until the next reload.
       if (!isClientFailure(e)) throw e;
@@ -126,22 +131,28 @@ export class EventsController {
   async markAllRead(): Promise<void> {
     const s = this.current();
     if (!s || s.unreadCount === 0) return;
-    this.publish({
-      ...s,
-      items: s.items.map((a) => (a.isRead ? a : copyAlert(a, true))),
+    const generation = this.deps.session.current;
+    this.update((c) => ({
+      ...c,
+      items: c.items.map((a) => (a.isRead ? a : copyAlert(a, true))),
       unreadCount: 0,
-    });
+    }));
     try {
-      await markAllAlertsRead(this.http);
+      await markAllAlertsRead(this.deps.http);
     } catch (e) {
       if (!isClientFailure(e)) throw e;
       // Bring back what the service still holds.
-      await this.refresh().catch(() => undefined);
+      if (this.deps.session.isCurrent(generation)) await this.refresh().catch(() => undefined);
     }
   }
 }
 
-export const eventsControllerProvider = provider(
-  'eventsControllerProvider',
-  (c) => new EventsController(c),
-);
+export const eventsControllerProvider = provider<EventsController>('eventsControllerProvider');
+
+export function useEventsController(): EventsController {
+  return useProvider(eventsControllerProvider);
+}
+
+export function useEvents() {
+  return useQuery(useEventsController().options());
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LocalCache, localCacheProvider } from './localCache';
+import { LocalCache } from './localCache';
 import { MemoryPreferenceStore } from '../platform/preferences';
-import { createContainer } from '../app/container';
+import { createAppContainer, localCacheProvider } from '../app/wiring';
 import { parseInstant } from '../domain/instant';
 import { MemoryCacheStore, type CacheEntry } from './cacheStore';
 
@@ -74,7 +74,7 @@ describe('LocalCache', () => {
   });
 
   it('is a required override of the container', () => {
-    expect(() => createContainer().read(localCacheProvider)).toThrow(
+    expect(() => createAppContainer().read(localCacheProvider)).toThrow(
       /localCacheProvider.*must be overridden at the root of the provider container/,
     );
   });

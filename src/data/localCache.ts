@@ -1,13 +1,13 @@
-import { provider } from '../app/container';
 import { nowInstant, parseInstant, writeInstant } from '../domain/instant';
+import { CACHE_PREFIX, CacheKeys, SYNCED_AT_SUFFIX } from '../domain/storageKeys';
 import type { Instant } from '../domain/types';
 import type { PreferenceStore } from '../platform/types';
 import { isQuotaError, preferenceCacheStore, type CacheStore } from './cacheStore';
 
-const PREFIX = 'cache:';
-const SYNCED_AT = ':synced_at';
+const PREFIX = CACHE_PREFIX;
+const SYNCED_AT = SYNCED_AT_SUFFIX;
 /** Kept whatever the pressure: a start without network needs the profile. */
-const PROFILE_KEY = 'auth:me';
+const PROFILE_KEY = CacheKeys.profile;
 /** Sensor statistics, the first to go when space runs out (none are cached today). */
 const STATISTICS = /^(?:stats|readings):/;
 
@@ -92,9 +92,3 @@ export class LocalCache {
     await this.store.removeAll(keys);
   }
 }
-
-export const localCacheProvider = provider<LocalCache>('localCacheProvider', () => {
-  throw new Error(
-    'localCacheProvider has no value of its own: it must be overridden at the root of the provider container',
-  );
-});

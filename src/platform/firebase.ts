@@ -1,4 +1,10 @@
-import type { PushOptions } from '../app/config';
+/** The push service's project settings, from the build. */
+export interface PushOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+}
 
 /** The push service's core initialisation, asked at start-up. */
 export interface PushBootstrap {

@@ -2,7 +2,6 @@ import type { AxiosInstance } from 'axios';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiException, isHttpFailure } from '../api/errors';
 import { markAlertRead, registerPushToken, withdrawPushToken } from '../api/farmApi';
-import { fieldLocation } from '../app/router/locations';
 import type {
   AndroidNotificationChannel,
   PushMessage,
@@ -48,14 +47,16 @@ export interface PushControllerDeps {
   readonly services: PushServices | null;
   readonly preferences: PreferenceStore;
   readonly debugLog: DebugLog;
-  readonly http: () => AxiosInstance;
+  readonly http: AxiosInstance;
   /** The app's version name, read once per run. */
   readonly appVersion: () => Promise<string>;
   readonly invalidateFarmData: () => void;
-  /** Replaces the current location. */
-  readonly go: (location: string) => void;
+  /** Shows the field's screen in place of the current one. */
+  readonly openField: (fieldId: number) => void;
   /** Reloads the event list. */
   readonly invalidateEvents: () => void;
+  /** Foreground messages become notifications only while someone is signed in. */
+  readonly isSignedIn: () => boolean;
   readonly nextNotificationId?: () => number;
 }
 
@@ -137,7 +138,7 @@ export class DevicePushController implements PushController {
   }
 
   private async send(token: string, notificationsEnabled: boolean): Promise<void> {
-    await registerPushToken(this.deps.http(), {
+    await registerPushToken(this.deps.http, {
       fcmToken: token,
       platform: 'android',
       appVersion: await this.deps.appVersion(),
@@ -199,7 +200,7 @@ export class DevicePushController implements PushController {
     }
     if (token !== null) {
       try {
-        await withdrawPushToken(this.deps.http(), token);
+        await withdrawPushToken(this.deps.http, token);
       } catch (e) {
         if (!isClientFailure(e)) throw e;
       }
@@ -227,6 +228,7 @@ export class DevicePushController implements PushController {
 
   /** A message received in the foreground: reload everything and show it on the "alerts" channel. */
   async showForeground(message: PushMessage): Promise<void> {
+    if (!this.deps.isSignedIn()) return;
     this.deps.invalidateFarmData();
     const part = message.notification;
     const services = this.deps.services;
@@ -277,10 +279,10 @@ export class DevicePushController implements PushController {
     const target = readPushTarget(data);
     if (!target) return;
     this.deps.invalidateFarmData();
-    this.deps.go(fieldLocation(target.fieldId));
+    this.deps.openField(target.fieldId);
     if (target.alertId !== null) {
       try {
-        await markAlertRead(this.deps.http(), target.alertId);
+        await markAlertRead(this.deps.http, target.alertId);
       } catch (e) {
         if (!isClientFailure(e)) throw e;
       }

@@ -45,7 +45,12 @@ export interface PushHarness {
 }
 
 export function pushHarness(
-  options: { configured?: boolean; prefs?: Record<string, string>; answer?: Answer } = {},
+  options: {
+    configured?: boolean;
+    prefs?: Record<string, string>;
+    answer?: Answer;
+    signedIn?: () => boolean;
+  } = {},
 ): PushHarness {
   const services = new FakePushServices();
   const prefs = new MemoryPreferenceStore(options.prefs);
@@ -57,11 +62,12 @@ export function pushHarness(
     services: options.configured === false ? null : services,
     preferences: prefs,
     debugLog: log,
-    http: () => http,
+    http,
     appVersion: async () => '1.4.0',
     invalidateFarmData: () => void events.push('invalidateFarmData'),
-    go: (location) => void events.push(`go ${location}`),
+    openField: (fieldId) => void events.push(`go /fields/${fieldId}`),
     invalidateEvents: () => void events.push('invalidateEvents'),
+    isSignedIn: options.signedIn ?? (() => true),
     nextNotificationId: () => ++id,
   });
   return { controller, services, prefs, log, sent, events };

@@ -1,14 +1,22 @@
 // A container signed in to the demo farm service over loopback HTTP, for data-layer tests.
-import { createContainer, override, queryClientProvider, type Container } from '../app/container';
+import { readAppConfig } from '../app/configRules';
 import { appConfigProvider } from '../app/configProvider';
-import { readAppConfig } from '../app/config';
-import { httpOptionsProvider } from '../api/httpClientProvider';
-import { LocalCache, localCacheProvider } from '../data/localCache';
-import { clockProvider } from '../data/farmData';
-import { platformProvider } from '../platform/provider';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import type { TestServer } from '../../server/app';
+import {
+  clockProvider,
+  createAppContainer,
+  httpOptionsProvider,
+  localCacheProvider,
+  sessionGenerationProvider,
+} from '../app/wiring';
+import { LocalCache } from '../data/localCache';
 import { instantFromMillis } from '../domain/instant';
+import { SecureKeys } from '../domain/storageKeys';
+import { override, type Container } from '../lib/container';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { platformProvider } from '../platform/provider';
+import type { TestServer } from '../../server/app';
+
+export { queryClientOf } from './appContainer';
 
 export interface ServiceContainer {
   readonly container: Container;
@@ -16,25 +24,23 @@ export interface ServiceContainer {
   readonly cache: LocalCache;
 }
 
+/** Tokens of `login` stored and a session generation started, as after a sign-in. */
 export async function signedInContainer(
   server: TestServer,
   login = 'polevod',
 ): Promise<ServiceContainer> {
   const platform = createFakePlatform();
   const pair = server.control.issueTokens(login);
-  await platform.secure.set('access_token', pair.accessToken);
-  await platform.secure.set('refresh_token', pair.refreshToken);
+  await platform.secure.set(SecureKeys.accessToken, pair.accessToken);
+  await platform.secure.set(SecureKeys.refreshToken, pair.refreshToken);
   const cache = new LocalCache(platform.store);
-  const container = createContainer([
+  const container = createAppContainer([
     override(appConfigProvider, readAppConfig({ VITE_SERVICE_BASE_URL: server.url })),
     override(httpOptionsProvider, { adapter: 'http', timeoutMs: 2000 }),
     override(platformProvider, platform),
     override(localCacheProvider, cache),
     override(clockProvider, () => instantFromMillis(Date.now())),
   ]);
+  container.read(sessionGenerationProvider).start();
   return { container, platform, cache };
-}
-
-export function queryClientOf(c: Container) {
-  return c.read(queryClientProvider);
 }

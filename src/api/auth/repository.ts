@@ -1,13 +1,7 @@
 import type { AxiosInstance } from 'axios';
-import { provider } from '../../app/container';
-import { localCacheProvider, type LocalCache } from '../../data/localCache';
-import { AppUserJson, AuthTokensJson, ReadError } from '../../domain/records';
-import type { AppUser } from '../../domain/types';
+import { AuthTokensJson } from '../../domain/records';
 import { ApiException, isHttpFailure, mapApiError } from '../errors';
-import { httpClientProvider } from '../httpClientProvider';
-import { tokenStorageProvider, type TokenStorage } from './tokenStorage';
-
-export const PROFILE_CACHE_KEY = 'auth:me';
+import type { TokenStorage } from './tokenStorage';
 
 function bodyText(data: unknown): string {
   if (data === undefined || data === null) return '';
@@ -16,12 +10,11 @@ function bodyText(data: unknown): string {
   return JSON.stringify(data) ?? '';
 }
 
-/** The four authentication calls and the local data that belongs to a session. */
+/** The sign-in and sign-out calls and the token pair they leave behind. */
 export class AuthRepository {
   constructor(
     private readonly http: AxiosInstance,
     private readonly tokens: TokenStorage,
-    private readonly cache: LocalCache,
   ) {}
 
   /** Stores the new pair; a sign-in answer without both tokens raises the reader's failure. */
@@ -36,43 +29,11 @@ export class AuthRepository {
     await this.tokens.saveTokens(pair.accessToken, pair.refreshToken);
   }
 
-  async fetchProfile(): Promise<AppUser> {
-    let answer: unknown;
-    try {
-      answer = (await this.http.get('/api/auth/me')).data;
-    } catch (e) {
-      if (isHttpFailure(e)) throw mapApiError(e, 'Не удалось загрузить профиль');
-      throw e;
-    }
-    await this.cache.write(PROFILE_CACHE_KEY, answer ?? null);
-    return AppUserJson.read(answer);
-  }
-
-  /** The last fetched profile, or null when there is none that reads as a user. */
-  cachedProfile(): AppUser | null {
-    const copy = this.cache.read(PROFILE_CACHE_KEY);
-    if (
-      copy === null ||
-      typeof copy.data !== 'object' ||
-      copy.data === null ||
-      Array.isArray(copy.data)
-    ) {
-      return null;
-    }
-    try {
-      return AppUserJson.read(copy.data);
-    } catch (e) {
-      // A stale entry must not keep the start-up restore from finishing.
-      if (e instanceof ReadError) return null;
-      throw e;
-    }
-  }
-
   hasStoredSignIn(): Promise<boolean> {
     return this.tokens.hasStoredSignIn();
   }
 
-  /** Ends the session on the service when it can; local data is cleared whatever happens. */
+  /** Ends the session on the service when it can; the pair is deleted whatever happens. */
   async logout(): Promise<void> {
     try {
       const refreshToken = await this.tokens.readRefreshToken();
@@ -82,13 +43,12 @@ export class AuthRepository {
         });
       }
     } finally {
-      await this.clearLocalData();
+      await this.tokens.clear();
     }
   }
 
-  async clearLocalData(): Promise<void> {
-    await this.tokens.clear();
-    await this.cache.clearAll();
+  clearTokens(): Promise<void> {
+    return this.tokens.clear();
   }
 }
 
@@ -106,13 +66,3 @@ function signInError(e: unknown): unknown {
   }
   return mapApiError(e, 'Не удалось войти');
 }
-
-export const authRepositoryProvider = provider<AuthRepository>(
-  'authRepositoryProvider',
-  (c) =>
-    new AuthRepository(
-      c.read(httpClientProvider),
-      c.read(tokenStorageProvider),
-      c.read(localCacheProvider),
-    ),
-);

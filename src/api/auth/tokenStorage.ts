@@ -1,9 +1,8 @@
-import { provider } from '../../app/container';
-import { platformProvider } from '../../platform/provider';
+import { SecureKeys } from '../../domain/storageKeys';
 import type { SecureStore } from '../../platform/types';
 
-export const ACCESS_TOKEN_KEY = 'access_token';
-export const REFRESH_TOKEN_KEY = 'refresh_token';
+const ACCESS_TOKEN_KEY = SecureKeys.accessToken;
+const REFRESH_TOKEN_KEY = SecureKeys.refreshToken;
 
 /** The token pair in secure storage. Tokens are never logged or shown. */
 export class TokenStorage {
@@ -33,8 +32,3 @@ export class TokenStorage {
     return refresh !== null && refresh !== '';
   }
 }
-
-export const tokenStorageProvider = provider<TokenStorage>(
-  'tokenStorageProvider',
-  (c) => new TokenStorage(c.read(platformProvider).secureStore),
-);

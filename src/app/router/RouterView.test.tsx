@@ -2,11 +2,11 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { Authenticated, AuthChecking, Unauthenticated } from '../../api/auth/state';
+import { Authenticated, AuthChecking, Unauthenticated } from '../../session/authState';
 import { createNavigator } from './navigator';
 import { useNavigator } from './NavigatorContext';
 import { RouterView } from './RouterView';
-import type { ScreenRegistry } from './screens';
+import { testScreens } from './testScreens';
 
 const signedIn = Authenticated(null);
 
@@ -36,17 +36,17 @@ function Broken(): never {
   throw new Error('render failed');
 }
 
-const screens: Partial<ScreenRegistry> = {
+const screens = testScreens({
   fieldsList: FieldsList,
   field: ({ fieldId }) => <p>{`Поле ${fieldId}`}</p>,
   dashboard: () => <Counter name="Сводка" />,
   alerts: Broken,
-};
+});
 
 describe('RouterView', () => {
   it('shows only an activity indicator while the sign-in is restored', () => {
     const nav = createNavigator({ auth: AuthChecking });
-    const { container } = render(<RouterView navigator={nav} />);
+    const { container } = render(<RouterView navigator={nav} screens={testScreens()} />);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(container.textContent).toBe('');
     expect(screen.queryByRole('button')).toBeNull();
@@ -55,7 +55,9 @@ describe('RouterView', () => {
 
   it('shows the login screen without the shell, and the shell after sign-in', () => {
     const nav = createNavigator({ auth: Unauthenticated() });
-    render(<RouterView navigator={nav} screens={{ login: () => <p>Экран входа</p> }} />);
+    render(
+      <RouterView navigator={nav} screens={testScreens({ login: () => <p>Экран входа</p> })} />,
+    );
     expect(screen.getByText('Экран входа')).toBeInTheDocument();
     expect(screen.queryByRole('navigation')).toBeNull();
     act(() => nav.setAuth(signedIn));
@@ -87,7 +89,7 @@ describe('RouterView', () => {
 
   it('gives pages above a root a back button in their bar', async () => {
     const nav = createNavigator({ auth: signedIn, initialLocation: '/fields/4/sensors/x' });
-    render(<RouterView navigator={nav} />);
+    render(<RouterView navigator={nav} screens={testScreens()} />);
     expect(screen.getByRole('heading', { name: 'Датчик' })).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(screen.getByRole('heading', { name: 'Поле' })).toBeVisible();
@@ -122,7 +124,7 @@ describe('RouterView', () => {
 
   it('shows the not-found page for an unknown location', async () => {
     const nav = createNavigator({ auth: signedIn, initialLocation: '/nowhere' });
-    render(<RouterView navigator={nav} />);
+    render(<RouterView navigator={nav} screens={testScreens()} />);
     expect(screen.getByRole('heading', { name: 'Страница не найдена' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'На главную' }));
     expect(nav.getState().location).toBe('/dashboard');

@@ -11,12 +11,12 @@ import type { Navigator, NavView, Page } from './navigator';
 import { NavigatorProvider, PageContext } from './NavigatorContext';
 import type { Route } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
-import { placeholderScreens, type ScreenRegistry } from './screens';
+import type { ScreenRegistry } from './screens';
 
 export interface RouterViewProps {
   navigator: Navigator;
-  /** Screens by route; missing ones show a placeholder. Pass a stable object. */
-  screens?: Partial<ScreenRegistry>;
+  /** Screens by route. Pass a stable object. */
+  screens: ScreenRegistry;
   /** Unread events for the badge of "События". */
   unreadCount?: number;
   /** See `NavigationShell`. */
@@ -111,14 +111,13 @@ function NotFoundPage({
 /** Renders the current location: splash, login, not-found, or the shell with its stacks. */
 export function RouterView({
   navigator,
-  screens: given,
+  screens,
   unreadCount = 0,
   subscribeResume,
   onResume,
   onShellCreated,
 }: RouterViewProps) {
   const state = useStore(navigator.store);
-  const screens = useMemo(() => ({ ...placeholderScreens, ...given }), [given]);
   const onBack = useCallback(() => void navigator.back(), [navigator]);
   const onSelect = navigator.selectSection;
   const goHome = useCallback(() => navigator.go('/dashboard'), [navigator]);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Authenticated } from '../../api/auth/state';
+import { Authenticated } from '../../session/authState';
 import { bindBackButton, bindHistory, initialLocationFromUrl } from './history';
 import { createNavigator, currentStack } from './navigator';
 

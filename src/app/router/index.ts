@@ -56,6 +56,5 @@ export {
 export type { PageInfo } from './NavigatorContext';
 export { RouterView, SplashPage } from './RouterView';
 export type { RouterViewProps } from './RouterView';
-export { placeholderScreens } from './screens';
 export type { ScreenRegistry } from './screens';
 export { ScreenBoundary } from './ScreenBoundary';

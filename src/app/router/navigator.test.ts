@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Authenticated, AuthChecking, Unauthenticated } from '../../api/auth/state';
+import { Authenticated, AuthChecking, Unauthenticated } from '../../session/authState';
 import { createNavigator, currentStack, type Navigator, type NavigatorState } from './navigator';
 
 const signedIn = Authenticated(null);

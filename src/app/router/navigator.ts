@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import type { AuthState } from '../../api/auth/state';
+import type { AuthState } from '../../session/authState';
 import { INITIAL_LOCATION, resolveLocation, type Redirect, defaultRedirects } from './redirects';
 import {
   SECTION_COUNT,

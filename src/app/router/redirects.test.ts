@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Authenticated, AuthChecking, Unauthenticated, type AuthState } from '../../api/auth/state';
+import {
+  Authenticated,
+  AuthChecking,
+  Unauthenticated,
+  type AuthState,
+} from '../../session/authState';
 import { MAX_REDIRECTS, resolveLocation, type Redirect } from './redirects';
 
 const signedIn = Authenticated(null);

@@ -1,4 +1,4 @@
-import type { AuthState } from '../../api/auth/state';
+import type { AuthState } from '../../session/authState';
 import { pathOf } from './locations';
 import { matchLocation, type Match } from './routes';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { farmKeys } from '../../data/farmData';
+import { describe, expect, it } from 'vitest';
+import { eventKeys } from '../../data/events';
 import { makeAlert } from '../../domain/fixtures';
 import { EventsScreen } from './index';
 import {
@@ -72,7 +72,7 @@ describe('events screen on a phone-high view', () => {
 
   it('asks for the next page only within 400 px of the end, and appends it', async () => {
     const t = createTestContainer(farm(90));
-    renderIn(t, <EventsScreen go={vi.fn()} />);
+    renderIn(t, <EventsScreen />);
     await screen.findByText('Поле 1');
     scrollToRemaining(400);
     await new Promise((r) => setTimeout(r, 20));
@@ -96,7 +96,7 @@ describe('events screen on a phone-high view', () => {
         return undefined;
       }),
     );
-    renderIn(t, <EventsScreen go={vi.fn()} />);
+    renderIn(t, <EventsScreen />);
     await screen.findByText('Поле 1');
     scrollToRemaining(100);
     await screen.findByRole('progressbar', { name: 'Загрузка событий' });
@@ -109,16 +109,15 @@ describe('events screen on a phone-high view', () => {
   });
 
   it('a row tap marks the event read without waiting and goes to its field', async () => {
-    const go = vi.fn();
     // The service never answers the mark.
     const t = createTestContainer(
       farm(3, (m) => (m === 'PATCH' ? new Promise(() => undefined) : undefined)),
     );
-    renderIn(t, <EventsScreen go={go} />);
+    renderIn(t, <EventsScreen />);
     const row = (await screen.findByText('Поле 1')).closest('button')!;
     expect(within(row).getByRole('img', { name: 'Не прочитано' })).toBeInTheDocument();
     fireEvent.click(row);
-    expect(go).toHaveBeenCalledWith('/fields/101');
+    expect(t.go).toHaveBeenCalledWith('/fields/101');
     await waitFor(() =>
       expect(within(row).queryByRole('img', { name: 'Не прочитано' })).toBeNull(),
     );
@@ -126,11 +125,10 @@ describe('events screen on a phone-high view', () => {
   });
 
   it('a tap on a read event still navigates and sends nothing', async () => {
-    const go = vi.fn();
     const t = createTestContainer(farm(3));
-    renderIn(t, <EventsScreen go={go} />);
+    renderIn(t, <EventsScreen />);
     fireEvent.click((await screen.findByText('Поле 2')).closest('button')!);
-    expect(go).toHaveBeenCalledWith('/fields/102');
+    expect(t.go).toHaveBeenCalledWith('/fields/102');
     expect(t.requests.some((r) => r.startsWith('PATCH'))).toBe(false);
   });
 
@@ -139,7 +137,7 @@ describe('events screen on a phone-high view', () => {
     const t = createTestContainer(
       farm(5, (m) => (m === 'POST' && fail ? Promise.resolve({ status: 500 }) : undefined)),
     );
-    renderIn(t, <EventsScreen go={vi.fn()} />);
+    renderIn(t, <EventsScreen />);
     await screen.findByText('Поле 1');
     expect(screen.getAllByRole('img', { name: 'Не прочитано' })).toHaveLength(3);
 
@@ -164,8 +162,8 @@ describe('events screen on a phone-high view', () => {
 
   it('puts inset dividers between rows only', async () => {
     const t = createTestContainer();
-    t.seed(farmKeys.events, eventsState({ items: [1, 2, 3].map((id) => makeAlert({ id })) }));
-    renderIn(t, <EventsScreen go={vi.fn()} />);
+    t.seed(eventKeys.all, eventsState({ items: [1, 2, 3].map((id) => makeAlert({ id })) }));
+    renderIn(t, <EventsScreen />);
     const list = screen.getByRole('list');
     expect(within(list).getAllByRole('button')).toHaveLength(3);
     expect(within(list).getAllByRole('separator')).toHaveLength(2);
@@ -175,17 +173,17 @@ describe('events screen on a phone-high view', () => {
   it('shows the page spinner while the next page loads', () => {
     const t = createTestContainer();
     t.seed(
-      farmKeys.events,
+      eventKeys.all,
       eventsState({ items: [makeAlert({ id: 1 })], total: 40, loadingMore: true }),
     );
-    renderIn(t, <EventsScreen go={vi.fn()} />);
+    renderIn(t, <EventsScreen />);
     expect(screen.getByRole('progressbar', { name: 'Загрузка событий' })).toBeInTheDocument();
   });
 
   it('an empty farm shows the freshness line and the empty message, and no mark-all', () => {
     const t = createTestContainer();
-    t.seed(farmKeys.events, eventsState());
-    renderIn(t, <EventsScreen go={vi.fn()} />);
+    t.seed(eventKeys.all, eventsState());
+    renderIn(t, <EventsScreen />);
     expect(screen.getByText(/^Данные на /)).toBeInTheDocument();
     expect(screen.getByText('Событий нет')).toBeInTheDocument();
     expect(
@@ -203,7 +201,7 @@ describe('events screen on a phone-high view', () => {
       if (calls === 1) return new Promise((resolve) => (answer = resolve));
       return farm(2)('GET', '/api/alerts?page=1&pageSize=30');
     });
-    const { container } = renderIn(t, <EventsScreen go={vi.fn()} />);
+    const { container } = renderIn(t, <EventsScreen />);
     const blocks = container.querySelectorAll<HTMLElement>('.animate-skeleton');
     expect(blocks).toHaveLength(5);
     expect(blocks[0]!.style.height).toBe('72px');
@@ -223,7 +221,7 @@ describe('events screen on a tall view', () => {
 
   it('keeps loading while the list does not fill the view, then stops', async () => {
     const t = createTestContainer(farm(200));
-    renderIn(t, <EventsScreen go={vi.fn()} />);
+    renderIn(t, <EventsScreen />);
     await waitFor(() => expect(pagesAsked(t.requests)).toEqual([1, 2]));
     // 62 entries of 80 px leave far more than 400 px below a 3000 px view.
     await new Promise((r) => setTimeout(r, 50));
@@ -232,7 +230,7 @@ describe('events screen on a tall view', () => {
 
   it('asks nothing more once every event is listed', async () => {
     const t = createTestContainer(farm(20));
-    renderIn(t, <EventsScreen go={vi.fn()} />);
+    renderIn(t, <EventsScreen />);
     await screen.findByText('Поле 1');
     scrollToRemaining(0);
     await new Promise((r) => setTimeout(r, 50));
@@ -245,7 +243,7 @@ describe('events screen while its page is hidden', () => {
 
   it('asks for no page: a list without height is not near its end', async () => {
     const t = createTestContainer(farm(200));
-    renderIn(t, <EventsScreen go={vi.fn()} />);
+    renderIn(t, <EventsScreen />);
     await waitFor(() => expect(pagesAsked(t.requests)).toEqual([1]));
     await new Promise((r) => setTimeout(r, 50));
     expect(pagesAsked(t.requests)).toEqual([1]);

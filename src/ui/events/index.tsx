@@ -1,7 +1,8 @@
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
 import { useState } from 'react';
 import { fieldLocation } from '../../app/router/locations';
-import { useEvents, useEventsController } from '../../data/hooks';
+import { useNavigator } from '../../app/router/NavigatorContext';
+import { useEvents, useEventsController } from '../../data/events';
 import { nowInstant } from '../../domain/instant';
 import type { FieldAlert } from '../../domain/types';
 import { PullToRefresh } from '../components/PullToRefresh';
@@ -10,25 +11,18 @@ import { SkeletonBlock } from '../components/SkeletonBlock';
 import { StateMessage } from '../components/StateMessage';
 import { cx, focusRing } from '../components/styles';
 import { EventList } from './EventList';
-import { failureText } from './failureText';
+import { failureText } from '../components/failureText';
 
 export { EventRow, eventTitle } from './EventRow';
 export type { EventRowProps } from './EventRow';
 export { EventList } from './EventList';
-export { failureText } from './failureText';
-
-/** Replaces the current location (the router's go). */
-export type Go = (location: string) => void;
-
-export interface EventsScreenProps {
-  go: Go;
-}
 
 // Failures of the mark and page operations that the HTTP client did not report (an
 // unreadable answer) have nowhere to be shown; the list keeps its last good state.
 const ignore = () => undefined;
 
-export function EventsScreen({ go }: EventsScreenProps) {
+export function EventsScreen() {
+  const { go } = useNavigator();
   const events = useEvents();
   const controller = useEventsController();
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);

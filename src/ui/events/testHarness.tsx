@@ -1,35 +1,22 @@
 // Test scaffolding for the events and summary screens: a container whose service is a
 // scripted function and whose cache is in memory, and a fixed-size layout for jsdom.
 import { render } from '@testing-library/react';
-import axios, { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { authProvider, type AuthController } from '../../api/auth/controller';
-import type { AuthState } from '../../api/auth/state';
-import { httpClientProvider } from '../../api/httpClientProvider';
-import {
-  createContainer,
-  override,
-  queryClientProvider,
-  type Container,
-} from '../../app/container';
-import { ContainerScope } from '../../app/ContainerContext';
+import { AppScope } from '../../app/AppScope';
+import { NavigatorProvider } from '../../app/router/NavigatorContext';
+import { createNavigator, type Navigator } from '../../app/router/navigator';
+import { queryClientProvider } from '../../app/wiring';
 import type { CachedResult } from '../../data/cachedResult';
 import type { EventsState } from '../../data/events';
-import { LocalCache, localCacheProvider } from '../../data/localCache';
 import { at } from '../../domain/fixtures';
-import { MemoryPreferenceStore } from '../../platform/preferences';
+import { override, type Container } from '../../lib/container';
+import { authProvider, type AuthController } from '../../session/authController';
+import type { AuthState } from '../../session/authState';
+import { pendingService, testAppContainer, type ScriptedService } from '../../test/appContainer';
 
-export interface ServiceAnswer {
-  status: number;
-  data?: unknown;
-}
-
-/** Answers one request; a promise that never settles keeps the screen loading. */
-export type ScriptedService = (method: string, url: string) => Promise<ServiceAnswer>;
-
-export const pendingService: ScriptedService = () => new Promise(() => undefined);
+export { pendingService, type ScriptedService, type ServiceAnswer } from '../../test/appContainer';
 
 export const SYNCED = at('2024-05-14T09:30:00Z');
 
@@ -55,6 +42,9 @@ export interface TestScreen {
   container: Container;
   auth: StoreApi<AuthState>;
   requests: string[];
+  navigator: Navigator;
+  /** The locations the screen went to. */
+  go: ReturnType<typeof vi.fn>;
   seed(key: readonly unknown[], value: unknown): void;
 }
 
@@ -62,42 +52,29 @@ export function createTestContainer(
   service: ScriptedService = pendingService,
   auth: AuthState = { kind: 'authenticated', user: null },
 ): TestScreen {
-  const requests: string[] = [];
-  const http = axios.create({
-    adapter: async (config: InternalAxiosRequestConfig) => {
-      const method = (config.method ?? 'get').toUpperCase();
-      const url = axios.getUri(config);
-      requests.push(`${method} ${url}`);
-      const answer = await service(method, url);
-      const response = {
-        status: answer.status,
-        statusText: '',
-        data: answer.data,
-        headers: new AxiosHeaders(),
-        config,
-      };
-      if (answer.status >= 400) {
-        throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
-      }
-      return response;
-    },
-  });
   const authStore = createStore<AuthState>(() => auth);
-  const container = createContainer([
-    override(httpClientProvider, http),
-    override(localCacheProvider, new LocalCache(new MemoryPreferenceStore())),
+  const { container, requests } = testAppContainer(service, [
     override(authProvider, { store: authStore } as unknown as AuthController),
   ]);
+  const navigator = createNavigator({ auth: { kind: 'authenticated', user: null } });
+  const go = vi.fn();
+  navigator.go = go;
   return {
     container,
     auth: authStore,
     requests,
+    navigator,
+    go,
     seed: (key, value) => container.read(queryClientProvider).setQueryData(key, value),
   };
 }
 
 export function renderIn(t: TestScreen, ui: ReactElement) {
-  return render(<ContainerScope container={t.container}>{ui}</ContainerScope>);
+  return render(
+    <AppScope container={t.container}>
+      <NavigatorProvider navigator={t.navigator}>{ui}</NavigatorProvider>
+    </AppScope>,
+  );
 }
 
 /**

@@ -2,7 +2,7 @@ import MapIcon from '@material-symbols/svg-400/rounded/map.svg?react';
 import { useCallback } from 'react';
 import { useNavigator } from '../../app/router/NavigatorContext';
 import { sensorLocation } from '../../app/router/locations';
-import { useFieldOverview } from '../../data/hooks';
+import { useFieldOverview } from '../../data/fields';
 import type { Sensor } from '../../domain/types';
 import { ScreenBar } from '../components/ScreenBar';
 import { StateMessage } from '../components/StateMessage';

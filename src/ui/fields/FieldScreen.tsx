@@ -4,7 +4,8 @@ import SensorsOffIcon from '@material-symbols/svg-400/rounded/sensors_off.svg?re
 import { useCallback } from 'react';
 import { useNavigator } from '../../app/router/NavigatorContext';
 import { fieldMapLocation, sensorLocation } from '../../app/router/locations';
-import { useFarmOperations, useFieldOverview, useFieldOverviews } from '../../data/hooks';
+import { useFarmOperations } from '../../data/farmOperations';
+import { useFieldOverview, useFieldOverviews } from '../../data/fields';
 import { nowInstant } from '../../domain/instant';
 import type { FieldOverview } from '../../domain/types';
 import { HealthBadge } from '../components/badges';
@@ -13,7 +14,7 @@ import { ScreenBar } from '../components/ScreenBar';
 import { SkeletonBlock } from '../components/SkeletonBlock';
 import { StateMessage } from '../components/StateMessage';
 import { SyncStatusLine } from '../components/SyncStatusLine';
-import { failureText } from '../events/failureText';
+import { failureText } from '../components/failureText';
 import { FieldMapView } from '../map/FieldMapView';
 import { SensorCard } from './SensorCard';
 

@@ -2,7 +2,8 @@ import AgricultureIcon from '@material-symbols/svg-400/rounded/agriculture.svg?r
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
 import { useNavigator } from '../../app/router/NavigatorContext';
 import { fieldLocation } from '../../app/router/locations';
-import { useFarmOperations, useFieldOverviews } from '../../data/hooks';
+import { useFarmOperations } from '../../data/farmOperations';
+import { useFieldOverviews } from '../../data/fields';
 import { nowInstant } from '../../domain/instant';
 import { FieldCard } from '../components/FieldCard';
 import { PullToRefresh } from '../components/PullToRefresh';
@@ -10,7 +11,7 @@ import { ScreenBar } from '../components/ScreenBar';
 import { SkeletonBlock } from '../components/SkeletonBlock';
 import { StateMessage } from '../components/StateMessage';
 import { SyncStatusLine } from '../components/SyncStatusLine';
-import { failureText } from '../events/failureText';
+import { failureText } from '../components/failureText';
 
 // A failed retry shows itself through the list's own state.
 const ignore = () => undefined;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
+import { renderWithNavigator } from '../../app/router/testNavigator';
 import userEvent from '@testing-library/user-event';
 import { MICROS_PER_HOUR, MICROS_PER_MINUTE } from '../../domain/instant';
 import { FieldSelectionCard, SensorCard } from './FarmMapCards';
@@ -19,12 +20,11 @@ describe('SensorCard', () => {
     [20, '20%', false],
     [null, '—', false],
   ])('battery %s shows %s, highlighted: %s', (level, text, alert) => {
-    render(
+    renderWithNavigator(
       <SensorCard
         sensor={sensor('s1', { batteryLevel: level, lastMeasurement: fresh })}
         overview={undefined}
         now={now}
-        go={() => undefined}
         onClose={() => undefined}
       />,
     );
@@ -44,14 +44,8 @@ describe('SensorCard', () => {
         phLevel: 6.44,
       }),
     });
-    render(
-      <SensorCard
-        sensor={s}
-        overview={overview(f, [s])}
-        now={now}
-        go={() => undefined}
-        onClose={() => undefined}
-      />,
+    renderWithNavigator(
+      <SensorCard sensor={s} overview={overview(f, [s])} now={now} onClose={() => undefined} />,
     );
     expect(screen.getByText('SN-7')).toBeInTheDocument();
     expect(screen.getByText('Вне нормы')).toBeInTheDocument();
@@ -65,10 +59,9 @@ describe('SensorCard', () => {
   });
 
   it('a sensor whose field is not on the map: "Не привязан к полю", yet "Поле" is offered', async () => {
-    const go = vi.fn();
     const s = sensor('a/b c', { fieldId: 9, lastMeasurement: fresh });
-    render(
-      <SensorCard sensor={s} overview={undefined} now={now} go={go} onClose={() => undefined} />,
+    const { go } = renderWithNavigator(
+      <SensorCard sensor={s} overview={undefined} now={now} onClose={() => undefined} />,
     );
     expect(screen.getByText('a/b c')).toBeInTheDocument(); // no serial: the id
     expect(screen.getByText('В норме')).toBeInTheDocument();
@@ -80,14 +73,13 @@ describe('SensorCard', () => {
   });
 
   it('a sensor without a field or readings: chart under field 0, no "Поле", offline, no tiles', async () => {
-    const go = vi.fn();
     const onClose = vi.fn();
-    render(
+    const { go } = renderWithNavigator(
       <SensorCard
         sensor={sensor('x-1')}
         overview={undefined}
         now={now}
-        go={go}
+
         onClose={onClose}
       />,
     );
@@ -104,14 +96,8 @@ describe('SensorCard', () => {
 
   it('an old reading is offline even when in norm', () => {
     const s = sensor('s', { lastMeasurement: reading(now - 3 * MICROS_PER_HOUR) });
-    render(
-      <SensorCard
-        sensor={s}
-        overview={undefined}
-        now={now}
-        go={() => undefined}
-        onClose={() => undefined}
-      />,
+    renderWithNavigator(
+      <SensorCard sensor={s} overview={undefined} now={now} onClose={() => undefined} />,
     );
     expect(screen.getByText('Нет связи')).toBeInTheDocument();
   });
@@ -119,14 +105,15 @@ describe('SensorCard', () => {
 
 describe('FieldSelectionCard', () => {
   it('shows health, deviations in order, counts and the last reading; opens the field', async () => {
-    const go = vi.fn();
     const o = overview(field(5, 'Южное'), [sensor('a'), sensor('b'), sensor('c')], {
       health: 'deviation',
       deviations: ['ph', 'moisture'],
       offlineCount: 2,
       lastMeasuredAt: Date.UTC(2025, 4, 30, 7, 5) * 1000,
     });
-    render(<FieldSelectionCard overview={o} now={now} go={go} onClose={() => undefined} />);
+    const { go } = renderWithNavigator(
+      <FieldSelectionCard overview={o} now={now} onClose={() => undefined} />,
+    );
     expect(screen.getByText('Южное')).toBeInTheDocument();
     expect(screen.getByText('Отклонение')).toBeInTheDocument();
     expect(screen.getByText('Вне нормы: Кислотность (pH), Влажность')).toBeInTheDocument();
@@ -136,11 +123,10 @@ describe('FieldSelectionCard', () => {
   });
 
   it('a field without sensors: only the count, no deviation line', () => {
-    render(
+    renderWithNavigator(
       <FieldSelectionCard
         overview={overview(field(1, 'Пустое'))}
         now={now}
-        go={() => undefined}
         onClose={() => undefined}
       />,
     );

@@ -19,14 +19,8 @@ import { formatFixed, formatShortTime } from '../components/format';
 import { IconButton } from '../components/IconButton';
 import { PillButton } from '../components/PillButton';
 import { cx } from '../components/styles';
-
-export function sensorLocation(sensor: Sensor): string {
-  return `/fields/${sensor.fieldId ?? 0}/sensors/${encodeURIComponent(sensor.id)}`;
-}
-
-export function fieldLocation(fieldId: number): string {
-  return `/fields/${fieldId}`;
-}
+import { useNavigator } from '../../app/router/NavigatorContext';
+import { fieldLocation, sensorLocation } from '../../app/router/locations';
 
 function CardFrame({ children, onClose }: { children: ReactNode; onClose: () => void }) {
   return (
@@ -84,13 +78,13 @@ export interface SensorCardProps {
   /** The sensor's field, when it is among the overviews. */
   overview: FieldOverview | undefined;
   now: Instant;
-  go: (location: string) => void;
   onClose: () => void;
   /** Opens the maps application at the sensor; absent when it has no coordinates. */
   onRoute?: () => void;
 }
 
-export function SensorCard({ sensor, overview, now, go, onClose, onRoute }: SensorCardProps) {
+export function SensorCard({ sensor, overview, now, onClose, onRoute }: SensorCardProps) {
+  const { go } = useNavigator();
   const deviations = overview ? deviationsOf(overview.field, sensor) : [];
   const reading = sensor.lastMeasurement;
   const caption =
@@ -133,7 +127,7 @@ export function SensorCard({ sensor, overview, now, go, onClose, onRoute }: Sens
           icon={ShowChartIcon}
           height={40}
           className="flex-1"
-          onClick={() => go(sensorLocation(sensor))}
+          onClick={() => go(sensorLocation(sensor.fieldId ?? 0, sensor.id))}
         />
         {fieldId !== null && (
           <PillButton
@@ -153,19 +147,13 @@ export function SensorCard({ sensor, overview, now, go, onClose, onRoute }: Sens
 export interface FieldSelectionCardProps {
   overview: FieldOverview;
   now: Instant;
-  go: (location: string) => void;
   onClose: () => void;
   /** Opens the maps application at the field's middle; absent when it has no coordinates. */
   onRoute?: () => void;
 }
 
-export function FieldSelectionCard({
-  overview,
-  now,
-  go,
-  onClose,
-  onRoute,
-}: FieldSelectionCardProps) {
+export function FieldSelectionCard({ overview, now, onClose, onRoute }: FieldSelectionCardProps) {
+  const { go } = useNavigator();
   const parts = [`${overview.sensors.length} дат.`];
   if (overview.offlineCount > 0) parts.push(`без связи: ${overview.offlineCount}`);
   if (overview.lastMeasuredAt !== null)

@@ -6,6 +6,7 @@ import LocationSearchingIcon from '@material-symbols/svg-400/rounded/location_se
 import MyLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?react';
 import { nowInstant } from '../../domain/instant';
 import type { FieldOverview, Sensor } from '../../domain/types';
+import { failureText } from '../components/failureText';
 import { ActivityIndicator } from '../components/ActivityIndicator';
 import { StateMessage } from '../components/StateMessage';
 import {
@@ -16,7 +17,9 @@ import {
   sensorTapZoom,
 } from './camera';
 import { healthColor } from './colors';
-import { CardSwitch, FieldSelectionCard, SensorCard, sensorLocation } from './FarmMapCards';
+import { CardSwitch, FieldSelectionCard, SensorCard } from './FarmMapCards';
+import { sensorLocation } from '../../app/router/locations';
+import { useNavigator } from '../../app/router/NavigatorContext';
 import {
   buildFarmMapModel,
   chipTitle,
@@ -59,21 +62,12 @@ export interface FarmMapViewProps {
   /** Undefined while the sensor list is loading or failed: the map then shows no sensors. */
   sensors: readonly Sensor[] | undefined;
   onRetry(): void;
-  go(location: string): void;
 }
 
 const LOAD_FAILED = 'Не удалось загрузить поля';
 
-function errorText(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    const message = (error as { message: unknown }).message;
-    if (typeof message === 'string' && message.trim() !== '') return message;
-  }
-  return LOAD_FAILED;
-}
-
 /** The section "Карта": every field and sensor of the farm, or why they cannot be shown. */
-export function FarmMapView({ overviews, overviewsError, sensors, onRetry, go }: FarmMapViewProps) {
+export function FarmMapView({ overviews, overviewsError, sensors, onRetry }: FarmMapViewProps) {
   if (overviews === undefined) {
     if (overviewsError == null) {
       return (
@@ -87,14 +81,14 @@ export function FarmMapView({ overviews, overviewsError, sensors, onRetry, go }:
         <StateMessage
           icon={CloudOffIcon}
           title="Карта недоступна"
-          message={errorText(overviewsError)}
+          message={failureText(overviewsError, LOAD_FAILED)}
           isError
           onRetry={onRetry}
         />
       </div>
     );
   }
-  return <FarmMap overviews={overviews} sensors={sensors} go={go} />;
+  return <FarmMap overviews={overviews} sensors={sensors} />;
 }
 
 function useZoomedOut(map: L.Map | null): boolean {
@@ -119,13 +113,12 @@ const NO_FIELDS: readonly MarkerItem<FieldMarkerData>[] = [];
 function FarmMap({
   overviews,
   sensors,
-  go,
 }: {
   overviews: readonly FieldOverview[];
   sensors: readonly Sensor[] | undefined;
-  go: (location: string) => void;
 }) {
   const env = useMapEnvironment();
+  const { go } = useNavigator();
   const { controller, state } = useLocation();
   const position = positionOf(state);
   const [style, setStyle] = useState<MapStyle>('scheme');
@@ -253,7 +246,7 @@ function FarmMap({
                 fieldsById={model.fieldsById}
                 now={now}
                 onSelect={selectSensor}
-                onChart={(s) => go(sensorLocation(s))}
+                onChart={(s) => go(sensorLocation(s.fieldId ?? 0, s.id))}
               />
             </div>
           </div>
@@ -274,7 +267,6 @@ function FarmMap({
                   sensor={card.sensor}
                   overview={card.overview}
                   now={now}
-                  go={go}
                   onClose={clearSelection}
                   onRoute={routeTo(sensorPlace(card.sensor))}
                 />
@@ -283,7 +275,6 @@ function FarmMap({
                 <FieldSelectionCard
                   overview={card.overview}
                   now={now}
-                  go={go}
                   onClose={clearSelection}
                   onRoute={routeTo(cardField ? fieldPlace(cardField) : null)}
                 />

@@ -2,10 +2,16 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createContainer, override } from '../../app/container';
-import { ContainerScope } from '../../app/ContainerContext';
+import { ApiException } from '../../api/errors';
+import { AppScope } from '../../app/AppScope';
 import { appConfigProvider } from '../../app/configProvider';
-import type { AppConfig } from '../../app/config';
+import type { AppConfig } from '../../app/configRules';
+import { recordingNavigator } from '../../app/router/testNavigator';
+import { NavigatorProvider } from '../../app/router/NavigatorContext';
+import { createAppContainer } from '../../app/wiring';
+import { override } from '../../lib/container';
+import { createFakePlatform } from '../../platform/fake';
+import { platformProvider } from '../../platform/provider';
 import { createFakeGeolocation } from '../../platform/geolocationFake';
 import { FieldMapView } from './FieldMapView';
 import { FarmMapView } from './FarmMapView';
@@ -20,11 +26,16 @@ const config = {
 
 function setup(ui: React.ReactNode) {
   const geo = createFakeGeolocation({ permission: 'denied' });
-  const container = createContainer([
+  const container = createAppContainer([
     override(appConfigProvider, config),
+    override(platformProvider, createFakePlatform()),
     override(mapGeolocationProvider, geo),
   ]);
-  const view = render(<ContainerScope container={container}>{ui}</ContainerScope>);
+  const view = render(
+    <AppScope container={container}>
+      <NavigatorProvider navigator={recordingNavigator().navigator}>{ui}</NavigatorProvider>
+    </AppScope>,
+  );
   return { container, geo, view };
 }
 
@@ -79,7 +90,7 @@ describe('FieldMapView', () => {
 });
 
 describe('FarmMapView', () => {
-  const props = { sensors: undefined, onRetry: () => undefined, go: () => undefined };
+  const props = { sensors: undefined, onRetry: () => undefined };
 
   it('shows progress while loading', () => {
     setup(<FarmMapView {...props} overviews={undefined} overviewsError={null} />);
@@ -93,7 +104,7 @@ describe('FarmMapView', () => {
         {...props}
         onRetry={onRetry}
         overviews={undefined}
-        overviewsError={{ message: 'Нет связи с сервером' }}
+        overviewsError={new ApiException('Нет связи с сервером', 'network')}
       />,
     );
     expect(screen.getByText('Карта недоступна')).toBeInTheDocument();

@@ -1,4 +1,6 @@
-import { useFarmOperations, useFieldOverviews, useSensors } from '../../data/hooks';
+import { useFarmOperations } from '../../data/farmOperations';
+import { useFieldOverviews } from '../../data/fields';
+import { useSensors } from '../../data/sensors';
 import { FarmMapView } from './FarmMapView';
 
 /** The farm map's data: overviews (with their failure), the sensor list and the retry. */
@@ -15,9 +17,8 @@ export function useFarmMapData() {
 }
 
 /** The section "Карта". */
-export function MapScreen({ go }: { go: (location: string) => void }) {
-  const data = useFarmMapData();
-  return <FarmMapView {...data} go={go} />;
+export function MapScreen() {
+  return <FarmMapView {...useFarmMapData()} />;
 }
 
 export { FieldMapView, type FieldMapViewProps } from './FieldMapView';

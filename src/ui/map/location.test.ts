@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createContainer, override } from '../../app/container';
+import { createAppContainer } from '../../app/wiring';
+import { override } from '../../lib/container';
 import { createFakeGeolocation, type FakeGeolocation } from '../../platform/geolocationFake';
 import {
   acquireLocationController,
@@ -131,7 +132,7 @@ describe('LocationController', () => {
 describe('acquireLocationController', () => {
   it('shares one controller between views and discards it with the last release', async () => {
     const geo = createFakeGeolocation({ lastKnown: here });
-    const container = createContainer([override(mapGeolocationProvider, geo)]);
+    const container = createAppContainer([override(mapGeolocationProvider, geo)]);
     const a = acquireLocationController(container);
     const b = acquireLocationController(container);
     expect(b.controller).toBe(a.controller);

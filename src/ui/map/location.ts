@@ -1,6 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { provider, type Container } from '../../app/container';
-import { platformProvider } from '../../platform/provider';
+import { provider, type Container } from '../../lib/container';
 import type { Geolocation, Position } from '../../platform/types';
 
 export type LocationState =
@@ -170,15 +169,9 @@ export class LocationRegistry {
 }
 
 /** The device's geolocation service; tests override it with the in-memory fake. */
-export const mapGeolocationProvider = provider<Geolocation>(
-  'mapGeolocationProvider',
-  (c) => c.read(platformProvider).geolocation,
-);
+export const mapGeolocationProvider = provider<Geolocation>('mapGeolocationProvider');
 
-export const locationControllerProvider = provider(
-  'locationControllerProvider',
-  (c) => new LocationRegistry(() => createLocationController(c.read(mapGeolocationProvider))),
-);
+export const locationControllerProvider = provider<LocationRegistry>('locationControllerProvider');
 
 export function acquireLocationController(container: Container): LocationLease {
   return container.read(locationControllerProvider).acquire();

@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { useContainer } from '../../app/ContainerContext';
+import { useProvider } from '../../lib/ContainerContext';
 import {
   locationControllerProvider,
   LocationIdle,
@@ -15,7 +15,7 @@ const idle = () => LocationIdle;
  * first watcher creates it, the last one to unmount discards it with its subscription.
  */
 export function useLocation(): { controller: LocationController | null; state: LocationState } {
-  const registry = useContainer().read(locationControllerProvider);
+  const registry = useProvider(locationControllerProvider);
   const controller = useSyncExternalStore(registry.subscribe, registry.current);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 import type L from 'leaflet';
-import { useContainer } from '../../app/ContainerContext';
+import { useContainer } from '../../lib/ContainerContext';
 import { appConfigProvider } from '../../app/configProvider';
 import { platformProvider } from '../../platform/provider';
 import { showMapSnack } from './MapChrome';

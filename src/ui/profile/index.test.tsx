@@ -2,12 +2,13 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { authProvider, type AuthController } from '../../api/auth/controller';
-import { Authenticated, Unauthenticated, type AuthState } from '../../api/auth/state';
-import { readAppConfig } from '../../app/config';
+import { authProvider, type AuthController } from '../../session/authController';
+import { Authenticated, Unauthenticated, type AuthState } from '../../session/authState';
+import { AppScope } from '../../app/AppScope';
+import { readAppConfig } from '../../app/configRules';
 import { appConfigProvider } from '../../app/configProvider';
-import { createContainer, override } from '../../app/container';
-import { ContainerScope } from '../../app/ContainerContext';
+import { createAppContainer } from '../../app/wiring';
+import { override } from '../../lib/container';
 import { NavigatorProvider } from '../../app/router/NavigatorContext';
 import { createNavigator } from '../../app/router/navigator';
 import type { AppUser } from '../../domain/types';
@@ -58,7 +59,7 @@ function renderProfile(options: Options = {}) {
     options.info === 'never'
       ? { ...createFakePlatform(), appInfo: { read: () => new Promise<AppInfo>(() => undefined) } }
       : createFakePlatform(options.info ?? { name: 'Землокс', version: '1.4.0', build: '27' });
-  const container = createContainer([
+  const container = createAppContainer([
     override(authProvider, { store: authStore, logout } as unknown as AuthController),
     override(pushControllerProvider, push),
     override(platformProvider, platform),
@@ -72,11 +73,11 @@ function renderProfile(options: Options = {}) {
   ]);
   const navigator = createNavigator({ auth: authStore.getState() });
   render(
-    <ContainerScope container={container}>
+    <AppScope container={container}>
       <NavigatorProvider navigator={navigator}>
         <ProfileScreen />
       </NavigatorProvider>
-    </ContainerScope>,
+    </AppScope>,
   );
   return { logout, setEnabled, status, authStore, navigator };
 }

@@ -1,11 +1,11 @@
 import LogoutIcon from '@material-symbols/svg-400/rounded/logout.svg?react';
 import { useState } from 'react';
 import { useStore } from 'zustand';
-import { authProvider } from '../../api/auth/controller';
-import { useAuthState } from '../../api/auth/useAuthState';
-import { useProvider } from '../../app/ContainerContext';
 import { appConfigProvider } from '../../app/configProvider';
-import { useAppInfo } from '../../data/hooks';
+import { useAppInfo } from '../../data/appInfo';
+import { useProvider } from '../../lib/ContainerContext';
+import { authProvider } from '../../session/authController';
+import { useAuthState } from '../../session/useAuthState';
 import { pushControllerProvider } from '../../push/pushController';
 import { BadgeTag } from '../components/BadgeTag';
 import { InfoRow } from '../components/InfoRow';

@@ -20,6 +20,7 @@ describe('chartFailureOf', () => {
 
   it.each([
     ['a plain error without message', new Error('')],
+    ['an unreadable answer', new Error('Cannot read AggregatedMeasurement.timestamp: wrong type')],
     ['a thrown string', 'boom'],
     ['nothing', null],
   ])('falls back to a generic text for %s', (_, error) => {

@@ -1,9 +1,10 @@
-// How a failed history load is shown. The failure is an ApiException; read duck-typed so a
-// stray error of another type still gets a sensible message.
+// How a failed history load is shown.
+import { ApiException } from '../../api/errors';
+import { failureText } from '../components/failureText';
 
 export const FALLBACK_MESSAGE = 'Не удалось загрузить график';
 const OFFLINE_NOTE = '. История показаний загружается только при подключении.';
-const OFFLINE_KINDS: ReadonlySet<unknown> = new Set(['network', 'rateLimited', 'maintenance']);
+const OFFLINE_KINDS: ReadonlySet<string> = new Set(['network', 'rateLimited', 'maintenance']);
 
 export interface ChartFailure {
   /** Connection-like failures are not the user's fault and get no error styling. */
@@ -12,11 +13,7 @@ export interface ChartFailure {
 }
 
 export function chartFailureOf(error: unknown): ChartFailure {
-  const { kind, message } =
-    typeof error === 'object' && error !== null
-      ? (error as { kind?: unknown; message?: unknown })
-      : { kind: undefined, message: undefined };
-  const text = typeof message === 'string' && message !== '' ? message : FALLBACK_MESSAGE;
-  const offline = OFFLINE_KINDS.has(kind);
+  const text = failureText(error, FALLBACK_MESSAGE);
+  const offline = error instanceof ApiException && OFFLINE_KINDS.has(error.kind);
   return { offline, text: offline ? text + OFFLINE_NOTE : text };
 }

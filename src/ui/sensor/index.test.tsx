@@ -14,7 +14,7 @@ const hooks = vi.hoisted(() => ({
 // The share action needs the device services; it has tests of its own.
 vi.mock('./ShareReadingsButton', () => ({ ShareReadingsButton: () => null }));
 
-vi.mock('../../data/hooks', () => {
+vi.mock('../../data/farmOperations', () => {
   // A class, so a call that loses `this` fails as it would with the real operations.
   class Operations {
     readonly log = hooks.refreshed;
@@ -23,15 +23,15 @@ vi.mock('../../data/hooks', () => {
     }
   }
   const operations = new Operations();
-  return {
-    useFieldOverview: () => ({ data: hooks.overview }),
-    useSensorReadings: (sensorId: string, period: ChartPeriod) => {
-      hooks.readingsCalls.push([sensorId, period]);
-      return { data: undefined, error: new Error('Сбой'), isPending: false };
-    },
-    useFarmOperations: () => operations,
-  };
+  return { useFarmOperations: () => operations };
 });
+vi.mock('../../data/fields', () => ({ useFieldOverview: () => ({ data: hooks.overview }) }));
+vi.mock('../../data/readings', () => ({
+  useSensorReadings: (sensorId: string, period: ChartPeriod) => {
+    hooks.readingsCalls.push([sensorId, period]);
+    return { data: undefined, error: new Error('Сбой'), isPending: false };
+  },
+}));
 
 const FIELD: Field = {
   id: 7,

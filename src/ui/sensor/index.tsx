@@ -1,5 +1,7 @@
 import { useMemo, useState } from 'react';
-import { useFarmOperations, useFieldOverview, useSensorReadings } from '../../data/hooks';
+import { useFarmOperations } from '../../data/farmOperations';
+import { useFieldOverview } from '../../data/fields';
+import { useSensorReadings } from '../../data/readings';
 import { normOf } from '../../domain/soil';
 import type { ChartPeriod, FieldOverview, Norm, SoilParameter } from '../../domain/types';
 import { SensorScreenView } from './SensorScreenView';

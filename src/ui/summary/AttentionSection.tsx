@@ -1,5 +1,6 @@
 import CheckCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?react';
 import { fieldLocation } from '../../app/router/locations';
+import { useNavigator } from '../../app/router/NavigatorContext';
 import type { FieldOverview, Instant } from '../../domain/types';
 import { FieldCard } from '../components/FieldCard';
 import { Glyph } from '../components/icon';
@@ -15,10 +16,10 @@ export interface AttentionSectionProps {
   /** Undefined while the overviews have no value (first load, or failed with nothing cached). */
   overviews: readonly FieldOverview[] | undefined;
   now: Instant;
-  go: (location: string) => void;
 }
 
-export function AttentionSection({ overviews, now, go }: AttentionSectionProps) {
+export function AttentionSection({ overviews, now }: AttentionSectionProps) {
+  const { go } = useNavigator();
   if (!overviews) return <SkeletonBlock height={110} radius={24} />;
   const list = attentionList(overviews);
   if (list.length === 0) {

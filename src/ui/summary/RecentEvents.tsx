@@ -4,7 +4,7 @@ import type { FieldAlert, Instant } from '../../domain/types';
 import { SkeletonBlock } from '../components/SkeletonBlock';
 import { SurfaceCard } from '../components/SurfaceCard';
 import { EventRow } from '../events/EventRow';
-import { failureText } from '../events/failureText';
+import { failureText } from '../components/failureText';
 
 export const RECENT_EVENTS = 3;
 

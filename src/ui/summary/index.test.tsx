@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Authenticated } from '../../api/auth/state';
+import { Authenticated } from '../../session/authState';
 import { eventsControllerProvider } from '../../data/events';
-import { farmKeys } from '../../data/farmData';
-import { farmOperationsProvider } from '../../data/operations';
+import { eventKeys } from '../../data/events';
+import { farmOperationsProvider } from '../../data/farmOperations';
+import { fieldKeys } from '../../data/fields';
+import { summaryKeys } from '../../data/summary';
 import { at, makeAlert, makeField } from '../../domain/fixtures';
 import type { AppUser, FieldHealth, FieldOverview } from '../../domain/types';
 import {
@@ -46,8 +48,8 @@ const STATS = { totalFields: 7, totalSensors: 12, offlineSensors: 3, activeGatew
 /** A summary whose three sources all have a value; `seed` may replace any of them. */
 function setup(opts: { overviews?: FieldOverview[]; events?: number; readFirst?: boolean } = {}) {
   const t = createTestContainer();
-  t.seed(farmKeys.dashboardStats, fresh(STATS));
-  t.seed(farmKeys.fieldOverviews, fresh(opts.overviews ?? []));
+  t.seed(summaryKeys.stats, fresh(STATS));
+  t.seed(fieldKeys.overviews, fresh(opts.overviews ?? []));
   const items = Array.from({ length: opts.events ?? 0 }, (_, i) =>
     makeAlert({
       id: i + 1,
@@ -56,10 +58,9 @@ function setup(opts: { overviews?: FieldOverview[]; events?: number; readFirst?:
       isRead: i === 0 && !!opts.readFirst,
     }),
   );
-  t.seed(farmKeys.events, eventsState({ items }));
-  const go = vi.fn();
-  const view = renderIn(t, <SummaryScreen go={go} />);
-  return { ...t, go, view };
+  t.seed(eventKeys.all, eventsState({ items }));
+  const view = renderIn(t, <SummaryScreen />);
+  return { ...t, view };
 }
 
 function eventsCard(): HTMLElement {
@@ -164,7 +165,7 @@ describe('summary events card', () => {
 describe('summary without values', () => {
   it('shows placeholders of the given heights while everything loads', () => {
     const t = createTestContainer();
-    const { container } = renderIn(t, <SummaryScreen go={vi.fn()} />);
+    const { container } = renderIn(t, <SummaryScreen />);
     const heights = [...container.querySelectorAll<HTMLElement>('.animate-skeleton')].map(
       (b) => `${b.style.height}/${b.style.borderRadius}`,
     );
@@ -179,7 +180,7 @@ describe('summary without values', () => {
     const refreshSummary = vi
       .spyOn(t.container.read(farmOperationsProvider), 'refreshSummary')
       .mockResolvedValue(undefined);
-    const { container } = renderIn(t, <SummaryScreen go={vi.fn()} />);
+    const { container } = renderIn(t, <SummaryScreen />);
     expect(await screen.findByText('Сводка недоступна')).toBeInTheDocument();
     expect(screen.getByText('Данные не найдены')).toBeInTheDocument();
     await waitFor(() =>

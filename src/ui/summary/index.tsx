@@ -1,13 +1,11 @@
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
-import { useAuthState } from '../../api/auth/useAuthState';
 import { fieldLocation } from '../../app/router/locations';
-import {
-  useDashboardStats,
-  useEvents,
-  useEventsController,
-  useFarmOperations,
-  useFieldOverviews,
-} from '../../data/hooks';
+import { useNavigator } from '../../app/router/NavigatorContext';
+import { useEvents, useEventsController } from '../../data/events';
+import { useFarmOperations } from '../../data/farmOperations';
+import { useFieldOverviews } from '../../data/fields';
+import { useDashboardStats } from '../../data/summary';
+import { useAuthState } from '../../session/useAuthState';
 import { nowInstant } from '../../domain/instant';
 import { displayName } from '../../domain/records';
 import type { FieldAlert } from '../../domain/types';
@@ -17,7 +15,7 @@ import { SectionHeader } from '../components/SectionHeader';
 import { SkeletonBlock } from '../components/SkeletonBlock';
 import { StateMessage } from '../components/StateMessage';
 import { SyncStatusLine } from '../components/SyncStatusLine';
-import { failureText } from '../events/failureText';
+import { failureText } from '../components/failureText';
 import { AttentionSection } from './AttentionSection';
 import { CounterTiles } from './CounterTiles';
 import { RecentEvents } from './RecentEvents';
@@ -26,16 +24,12 @@ export { attentionList, AttentionSection } from './AttentionSection';
 export { CounterTiles } from './CounterTiles';
 export { RecentEvents, RECENT_EVENTS } from './RecentEvents';
 
-export interface SummaryScreenProps {
-  /** Replaces the current location (the router's go). */
-  go: (location: string) => void;
-}
-
 // A failed refresh shows itself through the sections' own states.
 const ignore = () => undefined;
 
 /** The farm at a glance; owns nothing and derives everything from its four sources. */
-export function SummaryScreen({ go }: SummaryScreenProps) {
+export function SummaryScreen() {
+  const { go } = useNavigator();
   const auth = useAuthState();
   const stats = useDashboardStats();
   const overviews = useFieldOverviews();
@@ -87,7 +81,7 @@ export function SummaryScreen({ go }: SummaryScreenProps) {
         <div className="mt-6 mb-3">
           <SectionHeader title="Требуют внимания" />
         </div>
-        <AttentionSection overviews={overviews.data?.data} now={now} go={go} />
+        <AttentionSection overviews={overviews.data?.data} now={now} />
         <div className="mt-3 mb-3">
           <SectionHeader
             title="Последние события"

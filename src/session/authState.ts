@@ -1,4 +1,4 @@
-import type { AppUser } from '../../domain/types';
+import type { AppUser } from '../domain/types';
 
 /** The sign-in state that the router and the screens watch. */
 export type AuthState =

@@ -1,21 +1,27 @@
 // @vitest-environment node
 // The session against the demo farm service, over loopback HTTP, with its fault switches.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, override } from '../../app/container';
-import { appConfigProvider } from '../../app/configProvider';
-import { readAppConfig } from '../../app/config';
-import { LocalCache, localCacheProvider } from '../../data/localCache';
-import { farmOperationsProvider, type FarmOperations } from '../../data/operations';
-import { MemoryPreferenceStore } from '../../platform/preferences';
-import { platformProvider } from '../../platform/provider';
-import { MemorySecureStore } from '../../platform/secureStoreWeb';
-import type { Platform } from '../../platform/types';
-import { startTestServer } from '../../../server/testSupport';
-import { DEFAULT_PASSWORD } from '../../../server/farm/users';
-import type { TestServer } from '../../../server/app';
-import { httpClientProvider, httpOptionsProvider } from '../httpClientProvider';
-import { mapApiError } from '../errors';
-import { authProvider } from './controller';
+import { readAppConfig } from '../app/configRules';
+import { appConfigProvider } from '../app/configProvider';
+import {
+  createAppContainer,
+  httpClientProvider,
+  httpOptionsProvider,
+  localCacheProvider,
+} from '../app/wiring';
+import { mapApiError } from '../api/errors';
+import { farmOperationsProvider, type FarmOperations } from '../data/farmOperations';
+import { LocalCache } from '../data/localCache';
+import { override } from '../lib/container';
+import { MemoryDebugLog } from '../platform/debugLog';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { platformProvider } from '../platform/provider';
+import { MemorySecureStore } from '../platform/secureStoreWeb';
+import type { Platform } from '../platform/types';
+import { startTestServer } from '../../server/testSupport';
+import { DEFAULT_PASSWORD } from '../../server/farm/users';
+import type { TestServer } from '../../server/app';
+import { authProvider } from './authController';
 
 let server: TestServer;
 
@@ -28,13 +34,16 @@ beforeEach(() => server.control.reset());
 async function signedIn(login = 'polevod') {
   const secure = new MemorySecureStore();
   const prefs = new MemoryPreferenceStore();
-  const invalidateFarmData = vi.fn();
-  const container = createContainer([
+  const wipe = vi.fn(async () => undefined);
+  const container = createAppContainer([
     override(appConfigProvider, readAppConfig({ VITE_SERVICE_BASE_URL: server.url })),
     override(httpOptionsProvider, { adapter: 'http', timeoutMs: 3000 }),
-    override(platformProvider, { secureStore: secure } as unknown as Platform),
+    override(platformProvider, {
+      secureStore: secure,
+      debugLog: new MemoryDebugLog(),
+    } as unknown as Platform),
     override(localCacheProvider, new LocalCache(prefs)),
-    override(farmOperationsProvider, { invalidateFarmData } as unknown as FarmOperations),
+    override(farmOperationsProvider, { wipe } as unknown as FarmOperations),
   ]);
   const auth = container.read(authProvider);
   await auth.restored;
@@ -44,7 +53,7 @@ async function signedIn(login = 'polevod') {
     message,
     secure,
     prefs,
-    invalidateFarmData,
+    wipe,
     http: container.read(httpClientProvider),
   };
 }
@@ -86,7 +95,11 @@ describe('session against the demo service', () => {
     });
     expect(s.secure.entries.size).toBe(0);
     await vi.waitFor(() => expect(s.prefs.keys()).toEqual([]));
-    expect(s.invalidateFarmData).toHaveBeenCalledTimes(1);
+    expect(s.wipe).toHaveBeenCalled();
+    // Nothing more goes out until the next sign-in, with or without a token.
+    server.control.clearRequests();
+    await expect(s.http.get('/api/sensors')).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+    expect(server.control.requests({})).toEqual([]);
   });
 
   it.each([

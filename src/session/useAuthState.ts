@@ -1,7 +1,7 @@
 import { useStore } from 'zustand';
-import { useProvider } from '../../app/ContainerContext';
-import { authProvider } from './controller';
-import type { AuthState } from './state';
+import { useProvider } from '../lib/ContainerContext';
+import { authProvider } from './authController';
+import type { AuthState } from './authState';
 
 /** The sign-in state, re-rendering on each change. */
 export function useAuthState(): AuthState {

@@ -1,26 +1,32 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { createContainer, override } from '../../app/container';
-import { appConfigProvider } from '../../app/configProvider';
-import { readAppConfig } from '../../app/config';
-import { LocalCache, localCacheProvider } from '../../data/localCache';
-import { farmOperationsProvider, type FarmOperations } from '../../data/operations';
-import { ReadError } from '../../domain/records';
-import { MemoryPreferenceStore } from '../../platform/preferences';
-import { platformProvider } from '../../platform/provider';
-import { MemorySecureStore } from '../../platform/secureStoreWeb';
-import type { Platform } from '../../platform/types';
+import { readAppConfig } from '../app/configRules';
+import { appConfigProvider } from '../app/configProvider';
+import {
+  authRepositoryProvider,
+  createAppContainer,
+  httpOptionsProvider,
+  localCacheProvider,
+  profileProvider,
+} from '../app/wiring';
+import { closedBaseUrl, PROFILE_JSON, TestService } from '../api/auth/testService';
+import { farmOperationsProvider, type FarmOperations } from '../data/farmOperations';
+import { LocalCache } from '../data/localCache';
+import { ReadError } from '../domain/records';
+import { override } from '../lib/container';
+import { MemoryDebugLog } from '../platform/debugLog';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { platformProvider } from '../platform/provider';
+import { MemorySecureStore } from '../platform/secureStoreWeb';
+import type { Platform } from '../platform/types';
 import {
   pushControllerProvider,
   type PushController,
   type PushStatus,
-} from '../../push/pushController';
-import { httpOptionsProvider } from '../httpClientProvider';
-import { authProvider, type AuthController } from './controller';
-import { authRepositoryProvider } from './repository';
-import type { AuthState } from './state';
-import { closedBaseUrl, PROFILE_JSON, TestService } from './testService';
+} from '../push/pushController';
+import { authProvider, type AuthController } from './authController';
+import type { AuthState } from './authState';
 
 const service = new TestService();
 let offline = '';
@@ -57,20 +63,21 @@ function session(options: { baseUrl?: string } = {}) {
     }),
     forgetToken: vi.fn(async () => void log.push('forgetToken')),
   };
-  const invalidateFarmData = vi.fn(
-    () => void log.push(`invalidateFarmData with tokens ${secure.entries.size}`),
-  );
-  const container = createContainer([
+  const wipe = vi.fn(async () => void log.push(`wipe with tokens ${secure.entries.size}`));
+  const container = createAppContainer([
     override(
       appConfigProvider,
       readAppConfig({ VITE_SERVICE_BASE_URL: options.baseUrl ?? service.base }),
     ),
     override(httpOptionsProvider, { adapter: 'http', timeoutMs: 2000 }),
     // The session needs only the secure store of the platform.
-    override(platformProvider, { secureStore: secure } as unknown as Platform),
+    override(platformProvider, {
+      secureStore: secure,
+      debugLog: new MemoryDebugLog(),
+    } as unknown as Platform),
     override(localCacheProvider, new LocalCache(prefs)),
     override(pushControllerProvider, push),
-    override(farmOperationsProvider, { invalidateFarmData } as unknown as FarmOperations),
+    override(farmOperationsProvider, { wipe } as unknown as FarmOperations),
   ]);
   const open = (): { auth: AuthController; states: AuthState[] } => {
     const auth = container.read(authProvider);
@@ -78,7 +85,7 @@ function session(options: { baseUrl?: string } = {}) {
     auth.store.subscribe((s) => states.push(s));
     return { auth, states };
   };
-  return { container, secure, prefs, push, invalidateFarmData, log, open };
+  return { container, secure, prefs, push, wipe, log, open };
 }
 
 type Session = ReturnType<typeof session>;
@@ -96,6 +103,7 @@ const signedOut = async () => {
   const s = session();
   const { auth, states } = s.open();
   await auth.restored;
+  s.log.length = 0;
   return { ...s, auth, states };
 };
 
@@ -130,6 +138,17 @@ describe('restore at start-up', () => {
     expect(s.log).toEqual(['register']);
   });
 
+  it('without a usable sign-in, what an earlier account cached is gone before the login shows', async () => {
+    const s = session();
+    await s.container.read(localCacheProvider).write('fields', [{ id: 1 }]);
+    await cacheProfile(s);
+    const { auth, states } = s.open();
+    await auth.restored;
+    expect(states.map(show)).toEqual(['unauthenticated:none']);
+    expect(s.prefs.keys()).toEqual(['setting:push_enabled']);
+    expect(s.wipe).toHaveBeenCalledTimes(1);
+  });
+
   it('with only an access token stored: signed out without message, nothing sent', async () => {
     const s = session();
     await s.secure.set('access_token', 'a');
@@ -150,8 +169,8 @@ describe('restore at start-up', () => {
     expect(auth.state).toEqual({ kind: 'unauthenticated', message: FORBIDDEN });
     expect(s.secure.entries.size).toBe(0);
     expect(s.prefs.keys()).toEqual(['setting:push_enabled']);
-    // No farm-data reset and no push withdrawal on this road.
-    expect(s.log).toEqual([]);
+    // The farm data goes with the session; the push token is not withdrawn on this road.
+    expect(s.log).toEqual(['wipe with tokens 0']);
   });
 
   it('refresh answered 401: tokens and cache cleared, session expired', async () => {
@@ -163,7 +182,7 @@ describe('restore at start-up', () => {
     expect(auth.state).toEqual({ kind: 'unauthenticated', message: EXPIRED });
     expect(s.secure.entries.size).toBe(0);
     await vi.waitFor(() => expect(s.prefs.keys()).toEqual(['setting:push_enabled']));
-    expect(s.log).toEqual(['forgetToken', 'invalidateFarmData with tokens 0']);
+    expect(s.log).toEqual(['forgetToken', 'wipe with tokens 0']);
     expect(service.requestsTo('/api/auth/refresh')).toHaveLength(1);
   });
 
@@ -182,13 +201,13 @@ describe('restore at start-up', () => {
   it('a cached profile that is not a user reads as none', async () => {
     const s = session({ baseUrl: offline });
     await storePair(s, { accessToken: 'a', refreshToken: 'r' });
-    const repository = s.container.read(authRepositoryProvider);
+    const profile = s.container.read(profileProvider);
     for (const bad of [[1, 2], { id: 'x' }, 'text']) {
       await s.container.read(localCacheProvider).write('auth:me', bad);
-      expect(repository.cachedProfile()).toBeNull();
+      expect(profile.cached()).toBeNull();
     }
     await s.prefs.set('cache:auth:me', '{not json');
-    expect(repository.cachedProfile()).toBeNull();
+    expect(profile.cached()).toBeNull();
   });
 });
 
@@ -265,7 +284,8 @@ describe('sign-in', () => {
       'authenticated:none',
       'authenticated:agro',
     ]);
-    expect(s.log).toEqual(['register']);
+    // Whatever an earlier session left goes before the new one starts; the new pair stays.
+    expect(s.log).toEqual(['wipe with tokens 2', 'register']);
     expect(s.secure.entries.get('refresh_token')).toBe(service.validRefreshToken);
   });
 
@@ -285,7 +305,7 @@ describe('sign-in', () => {
     service.routes.set('/api/auth/me', () => ({ status: 500 }));
     expect(await s.auth.login('agro', 'pw')).toBeNull();
     expect(s.auth.state).toEqual({ kind: 'authenticated', user: null });
-    await expect(s.container.read(authRepositoryProvider).fetchProfile()).rejects.toMatchObject({
+    await expect(s.container.read(profileProvider).fetch()).rejects.toMatchObject({
       message: 'Не удалось загрузить профиль',
       statusCode: 500,
     });
@@ -308,10 +328,7 @@ describe('sign-out and expiry', () => {
     const s = await signedIn();
     const refreshToken = s.secure.entries.get('refresh_token');
     await s.auth.logout();
-    expect(s.log).toEqual([
-      'unregister with access token true',
-      'invalidateFarmData with tokens 0',
-    ]);
+    expect(s.log).toEqual(['unregister with access token true', 'wipe with tokens 0']);
     expect(service.seen).toEqual([
       {
         method: 'POST',

@@ -3,20 +3,19 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../server/testSupport';
 import type { TestServer } from '../../server/app';
 import { queryClientOf, signedInContainer } from '../test/serviceContainer';
-import {
-  dashboardStatsProvider,
-  fieldOverviewsProvider,
-  fieldsProvider,
-  mergeFreshness,
-  sensorReadingsProvider,
-  sensorsProvider,
-} from './farmData';
-import { farmOperationsProvider } from './operations';
+import { farmDepsProvider } from './farmDeps';
+import { farmOperationsProvider } from './farmOperations';
+import { fieldOverviewsProvider, fieldsProvider, mergeFreshness } from './fields';
+import { sensorReadingsProvider } from './readings';
+import { sensorsProvider } from './sensors';
+import { dashboardStatsProvider } from './summary';
 import { ApiException } from '../api/errors';
 import { ReadError } from '../domain/records';
 import { parseInstant } from '../domain/instant';
+import type { Container } from '../lib/container';
 
 let server: TestServer;
+const deps = (c: Container) => c.read(farmDepsProvider);
 beforeAll(async () => {
   server = await startTestServer();
 });
@@ -45,7 +44,7 @@ describe('farm data against the demo service', () => {
   it('builds the overviews once from the two lists, in field order', async () => {
     const { container } = await signedInContainer(server);
     const qc = queryClientOf(container);
-    const r = await qc.fetchQuery(fieldOverviewsProvider(container));
+    const r = await qc.fetchQuery(fieldOverviewsProvider(deps(container)));
     expect(r.fromCache).toBe(false);
     expect(r.data.map((o) => o.field.id)).toEqual(server.control.state.fields.map((f) => f.id));
     expect(
@@ -59,12 +58,12 @@ describe('farm data against the demo service', () => {
   it('falls back to the cached sensors when the service is unreachable', async () => {
     const { container } = await signedInContainer(server);
     const qc = queryClientOf(container);
-    await qc.fetchQuery(fieldOverviewsProvider(container));
+    await qc.fetchQuery(fieldOverviewsProvider(deps(container)));
     server.control.refuseConnections(true);
     await container.read(farmOperationsProvider).refreshFieldOverviews();
-    const r = qc.getQueryData(fieldOverviewsProvider(container).queryKey)!;
+    const r = qc.getQueryData(fieldOverviewsProvider(deps(container)).queryKey)!;
     expect(r).toMatchObject({ fromCache: true, offlineMessage: 'Нет подключения к сети' });
-    expect(qc.getQueryData(sensorsProvider(container).queryKey)?.fromCache).toBe(true);
+    expect(qc.getQueryData(sensorsProvider(deps(container)).queryKey)?.fromCache).toBe(true);
   });
 
   it.each<[string, number, string]>([
@@ -74,10 +73,10 @@ describe('farm data against the demo service', () => {
   ])('%s', async (_n, status, message) => {
     const { container } = await signedInContainer(server);
     const qc = queryClientOf(container);
-    await qc.fetchQuery(dashboardStatsProvider(container));
+    await qc.fetchQuery(dashboardStatsProvider(deps(container)));
     server.control.answer({ path: '/api/dashboard/stats', status });
     qc.removeQueries();
-    await expect(qc.fetchQuery(dashboardStatsProvider(container))).rejects.toMatchObject({
+    await expect(qc.fetchQuery(dashboardStatsProvider(deps(container)))).rejects.toMatchObject({
       message,
     });
   });
@@ -85,10 +84,10 @@ describe('farm data against the demo service', () => {
   it('503 with a cached copy serves it with the maintenance message', async () => {
     const { container } = await signedInContainer(server);
     const qc = queryClientOf(container);
-    await qc.fetchQuery(fieldsProvider(container));
+    await qc.fetchQuery(fieldsProvider(deps(container)));
     server.control.answer({ path: '/api/fields', status: 503 });
     qc.removeQueries();
-    expect(await qc.fetchQuery(fieldsProvider(container))).toMatchObject({
+    expect(await qc.fetchQuery(fieldsProvider(deps(container)))).toMatchObject({
       fromCache: true,
       offlineMessage: 'Идут технические работы. Показаны сохранённые данные',
     });
@@ -97,11 +96,11 @@ describe('farm data against the demo service', () => {
   it('an unreadable summary fails with the reader and keeps the cached copy', async () => {
     const { container, platform } = await signedInContainer(server);
     const qc = queryClientOf(container);
-    await qc.fetchQuery(dashboardStatsProvider(container));
+    await qc.fetchQuery(dashboardStatsProvider(deps(container)));
     const before = platform.store.get('cache:dashboard:stats');
     server.control.answer({ path: '/api/dashboard/stats', status: 200, body: { totalSensors: 1 } });
     qc.removeQueries();
-    await expect(qc.fetchQuery(dashboardStatsProvider(container))).rejects.toBeInstanceOf(
+    await expect(qc.fetchQuery(dashboardStatsProvider(deps(container)))).rejects.toBeInstanceOf(
       ReadError,
     );
     expect(platform.store.get('cache:dashboard:stats')).toBe(before);
@@ -110,7 +109,7 @@ describe('farm data against the demo service', () => {
   it('asks the statistics of an id with "/" and a space as one segment, sorted earliest first', async () => {
     const { container } = await signedInContainer(server);
     const qc = queryClientOf(container);
-    const week = await qc.fetchQuery(sensorReadingsProvider(container, 'ZS-07/B 12', 'week'));
+    const week = await qc.fetchQuery(sensorReadingsProvider(deps(container), 'ZS-07/B 12', 'week'));
     const [req] = server.control.requests({ method: 'GET' });
     expect(req?.path).toBe('/api/sensors/ZS-07%2FB%2012/stats');
     expect(req?.query).toMatch(/^from=[^&]+&to=[^&]+&resolution=hourly$/);
@@ -125,11 +124,11 @@ describe('farm data against the demo service', () => {
   it('the year chart asks daily buckets over 365 days and maps 404', async () => {
     const { container } = await signedInContainer(server);
     const qc = queryClientOf(container);
-    await qc.fetchQuery(sensorReadingsProvider(container, 'ZS-0101', 'year'));
+    await qc.fetchQuery(sensorReadingsProvider(deps(container), 'ZS-0101', 'year'));
     expect(server.control.requests({ method: 'GET' })[0]?.query).toMatch(/resolution=daily$/);
     server.control.answer({ path: '/api/sensors/ZS-0101/stats', status: 404 });
     const e = await qc
-      .fetchQuery(sensorReadingsProvider(container, 'ZS-0101', 'day'))
+      .fetchQuery(sensorReadingsProvider(deps(container), 'ZS-0101', 'day'))
       .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(ApiException);
     expect((e as ApiException).message).toBe('Данные не найдены');

@@ -1,0 +1,188 @@
+// The composition root: the one module that creates the app's shared objects. Each layer
+// declares the entries it offers; their bindings, and so every dependency between the layers,
+// are here.
+import { QueryCache, QueryClient } from '@tanstack/react-query';
+import type { AxiosInstance } from 'axios';
+import { ApiException } from '../api/errors';
+import { createHttpClients, type HttpClientOptions } from '../api/httpClient';
+import { AuthInterceptor } from '../api/auth/interceptor';
+import { AuthRepository } from '../api/auth/repository';
+import { TokenStorage } from '../api/auth/tokenStorage';
+import { installSessionGate } from '../api/sessionGate';
+import { SessionEndedError, SessionGeneration } from '../api/sessionGeneration';
+import { appInfoProvider } from '../data/appInfo';
+import { EventsController, eventsControllerProvider } from '../data/events';
+import { FarmOperations, farmOperationsProvider } from '../data/farmOperations';
+import { farmDepsProvider, type FarmDeps } from '../data/farmDeps';
+import type { LocalCache } from '../data/localCache';
+import { ProfileResource } from '../data/profile';
+import { reload } from '../data/reload';
+import { nowInstant } from '../domain/instant';
+import type { Instant } from '../domain/types';
+import { bind, Container, provider, type Override } from '../lib/container';
+import { platformProvider } from '../platform/provider';
+import { DevicePushController } from '../push/devicePushController';
+import {
+  notConfiguredPushController,
+  pushControllerProvider,
+  type PushEnvironment,
+} from '../push/pushController';
+import { AuthController, authProvider } from '../session/authController';
+import {
+  createLocationController,
+  LocationRegistry,
+  locationControllerProvider,
+  mapGeolocationProvider,
+} from '../ui/map/location';
+import { appConfigProvider } from './configProvider';
+import { fieldLocation } from './router/locations';
+import { createNavigator, type Navigator } from './router/navigator';
+import { initialLocationFromUrl } from './router/history';
+
+/** Start-up injects the cache it opened; there is no other. */
+export const localCacheProvider = provider<LocalCache>('localCacheProvider');
+/** The clock of the data layer; tests fix it. */
+export const clockProvider = provider<() => Instant>('clockProvider');
+/** Transport settings that tests replace (Node's http adapter, shorter time-outs). */
+export const httpOptionsProvider =
+  provider<Pick<HttpClientOptions, 'adapter' | 'timeoutMs'>>('httpOptionsProvider');
+export const queryClientProvider = provider<QueryClient>('queryClientProvider');
+export const sessionGenerationProvider = provider<SessionGeneration>('sessionGenerationProvider');
+export const tokenStorageProvider = provider<TokenStorage>('tokenStorageProvider');
+/** The main client, with the auth interceptor and the session gate installed. */
+export const httpClientProvider = provider<AxiosInstance>('httpClientProvider');
+export const authRepositoryProvider = provider<AuthRepository>('authRepositoryProvider');
+export const profileProvider = provider<ProfileResource>('profileProvider');
+/** The push services start-up found; a build without push has none. */
+export const pushEnvironmentProvider = provider<PushEnvironment | null>('pushEnvironmentProvider');
+export const routerProvider = provider<Navigator>('routerProvider');
+
+const bindings = [
+  bind(clockProvider, () => nowInstant),
+  bind(httpOptionsProvider, () => ({})),
+  bind(pushEnvironmentProvider, () => null),
+  bind(sessionGenerationProvider, () => new SessionGeneration()),
+  bind(queryClientProvider, (c) => {
+    const log = c.read(platformProvider).debugLog;
+    return new QueryClient({
+      // Internals of a failed load never reach a screen; they go to the debug log.
+      queryCache: new QueryCache({
+        onError: (error) => {
+          if (error instanceof ApiException || error instanceof SessionEndedError) return;
+          log.write(`Load failed: ${error instanceof Error ? error.message : String(error)}`);
+        },
+      }),
+      defaultOptions: {
+        // Retry is off so that a failed entry stays failed until something reloads it, and
+        // nothing refetches behind the user's back. Loads run offline too: the cached fetch
+        // is what answers without a network.
+        queries: {
+          retry: false,
+          networkMode: 'always',
+          refetchOnWindowFocus: false,
+          refetchOnReconnect: false,
+          staleTime: Infinity,
+          gcTime: Infinity,
+        },
+        mutations: { retry: false, networkMode: 'always' },
+      },
+    });
+  }),
+  bind(tokenStorageProvider, (c) => new TokenStorage(c.read(platformProvider).secureStore)),
+  bind(httpClientProvider, (c) => {
+    const { main, plain } = createHttpClients({
+      baseUrl: c.read(appConfigProvider).serviceBaseUrl,
+      ...c.read(httpOptionsProvider),
+    });
+    const generation = c.read(sessionGenerationProvider);
+    installSessionGate(main, generation);
+    installSessionGate(plain, generation);
+    new AuthInterceptor({
+      tokens: c.read(tokenStorageProvider),
+      plain,
+      // Read on use: the session itself signs in through this client.
+      onExpired: () => c.read(authProvider).expire(),
+    }).install(main);
+    return main;
+  }),
+  bind(farmDepsProvider, (c): FarmDeps => ({
+    http: c.read(httpClientProvider),
+    cache: c.read(localCacheProvider),
+    now: c.read(clockProvider),
+    session: c.read(sessionGenerationProvider),
+    queryClient: c.read(queryClientProvider),
+    debugLog: c.read(platformProvider).debugLog,
+  })),
+  bind(eventsControllerProvider, (c) => new EventsController(c.read(farmDepsProvider))),
+  bind(
+    farmOperationsProvider,
+    (c) => new FarmOperations(c.read(farmDepsProvider), c.read(eventsControllerProvider)),
+  ),
+  bind(
+    authRepositoryProvider,
+    (c) => new AuthRepository(c.read(httpClientProvider), c.read(tokenStorageProvider)),
+  ),
+  bind(
+    profileProvider,
+    (c) =>
+      new ProfileResource(
+        c.read(httpClientProvider),
+        c.read(localCacheProvider),
+        c.read(sessionGenerationProvider),
+      ),
+  ),
+  bind(pushControllerProvider, (c) => {
+    const env = c.read(pushEnvironmentProvider);
+    if (!env) return notConfiguredPushController();
+    const qc = c.read(queryClientProvider);
+    const operations = () => c.read(farmOperationsProvider);
+    return new DevicePushController({
+      services: env.services,
+      preferences: env.preferences,
+      debugLog: c.read(platformProvider).debugLog,
+      http: c.read(httpClientProvider),
+      appVersion: async () =>
+        (await qc.fetchQuery(appInfoProvider(c.read(platformProvider).appInfo))).version,
+      invalidateFarmData: () => operations().invalidateFarmData(),
+      openField: (fieldId) => c.read(routerProvider).go(fieldLocation(fieldId)),
+      invalidateEvents: () =>
+        void reload(qc, c.read(eventsControllerProvider).options()).catch(() => undefined),
+      isSignedIn: () => c.read(authProvider).state.kind === 'authenticated',
+    });
+  }),
+  bind(
+    authProvider,
+    (c) =>
+      new AuthController({
+        repository: c.read(authRepositoryProvider),
+        profile: c.read(profileProvider),
+        generation: c.read(sessionGenerationProvider),
+        push: c.read(pushControllerProvider),
+        wipeFarmData: async () => {
+          await c.read(farmOperationsProvider).wipe();
+          await c.read(localCacheProvider).clearAll();
+        },
+      }),
+  ),
+  // Reading the sign-in state here creates the session and so starts the restore; later
+  // states feed the redirects.
+  bind(routerProvider, (c) => {
+    const auth = c.read(authProvider);
+    const navigator = createNavigator({
+      auth: auth.state,
+      initialLocation: typeof window === 'undefined' ? null : initialLocationFromUrl(window),
+    });
+    auth.store.subscribe((state) => navigator.setAuth(state));
+    return navigator;
+  }),
+  bind(mapGeolocationProvider, (c) => c.read(platformProvider).geolocation),
+  bind(
+    locationControllerProvider,
+    (c) => new LocationRegistry(() => createLocationController(c.read(mapGeolocationProvider))),
+  ),
+];
+
+/** The app's container: every binding above, with start-up's (or a test's) overrides. */
+export function createAppContainer(overrides: readonly Override[] = []): Container {
+  return new Container(bindings, overrides);
+}

@@ -1,0 +1,123 @@
+// @vitest-environment node
+import { QueryObserver } from '@tanstack/react-query';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer } from '../../server/testSupport';
+import type { TestServer } from '../../server/app';
+import { sessionGenerationProvider } from '../app/wiring';
+import type { Container } from '../lib/container';
+import { queryClientOf, signedInContainer } from '../test/serviceContainer';
+import { eventsControllerProvider } from './events';
+import { farmDepsProvider } from './farmDeps';
+import { FarmOperations, farmOperationsProvider } from './farmOperations';
+import { fieldOverviewsProvider } from './fields';
+import { sensorsProvider } from './sensors';
+import { dashboardStatsProvider } from './summary';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.control.reset());
+
+/** The summary, the farm map and the badge on screen: their entries loaded and watched. */
+async function watchedFarm() {
+  const s = await signedInContainer(server);
+  const qc = queryClientOf(s.container);
+  const deps = s.container.read(farmDepsProvider);
+  const observers = [
+    fieldOverviewsProvider(deps),
+    sensorsProvider(deps),
+    dashboardStatsProvider(deps),
+    s.container.read(eventsControllerProvider).options(),
+  ].map((o) => new QueryObserver(qc, o as never));
+  const unsubscribe = observers.map((o) => o.subscribe(() => undefined));
+  await vi.waitFor(() => expect(observers.every((o) => o.getCurrentResult().isSuccess)).toBe(true));
+  server.control.clearRequests();
+  return { ...s, qc, observers, stop: () => unsubscribe.forEach((u) => u()) };
+}
+
+const sentPaths = () => server.control.requests({ method: 'GET' }).map((r) => r.path);
+const ops = (c: Container) => c.read(farmOperationsProvider);
+
+describe('invalidateFarmData', () => {
+  it('reloads what is watched in the order fields, sensors, summary, events, keeping every value', async () => {
+    const f = await watchedFarm();
+    const before = f.observers.map((o) => o.getCurrentResult().data);
+    ops(f.container).invalidateFarmData();
+    // Nothing blanks while the reload runs.
+    expect(f.observers.map((o) => o.getCurrentResult().data)).toEqual(before);
+    await vi.waitFor(() => expect(sentPaths()).toHaveLength(4));
+    expect(sentPaths()).toEqual([
+      '/api/fields',
+      '/api/sensors',
+      '/api/dashboard/stats',
+      '/api/alerts',
+    ]);
+    f.stop();
+  });
+
+  it('a failed reload keeps the values readable beside the failure', async () => {
+    const f = await watchedFarm();
+    server.control.answer({ path: '/api/dashboard/stats', status: 500 });
+    ops(f.container).invalidateFarmData();
+    const stats = f.observers[2]!;
+    await vi.waitFor(() => expect(stats.getCurrentResult().isError).toBe(true));
+    expect(stats.getCurrentResult().data).toMatchObject({ fromCache: false });
+    expect(f.observers[0]!.getCurrentResult().data).toBeDefined();
+    f.stop();
+  });
+});
+
+describe('session end', () => {
+  it('an answer still on its way is neither stored nor kept once the session ended', async () => {
+    const s = await signedInContainer(server);
+    const qc = queryClientOf(s.container);
+    const deps = s.container.read(farmDepsProvider);
+    server.control.delay({ path: '/api/dashboard/stats', ms: 300 });
+    const load = qc.fetchQuery(dashboardStatsProvider(deps)).catch((e: unknown) => e);
+    await vi.waitFor(() =>
+      expect(server.control.requests({ path: '/api/dashboard/stats' })).toHaveLength(1),
+    );
+    s.container.read(sessionGenerationProvider).end();
+    await ops(s.container).wipe();
+    await s.cache.clearAll();
+    await load;
+    await new Promise((r) => setTimeout(r, 400));
+    expect(s.platform.store.keys().filter((k) => k.startsWith('cache:'))).toEqual([]);
+    expect(qc.getQueryData(dashboardStatsProvider(deps).queryKey)).toBeUndefined();
+  });
+
+  it('wipe removes every value and sends nothing', async () => {
+    const f = await watchedFarm();
+    f.stop();
+    await ops(f.container).wipe();
+    expect(
+      f.qc
+        .getQueryCache()
+        .getAll()
+        .filter((q) => q.state.data !== undefined),
+    ).toEqual([]);
+    expect(sentPaths()).toEqual([]);
+  });
+});
+
+describe('refresh on resume', () => {
+  it('waits 30 s from the shell creation and between reloads', () => {
+    let now = 0;
+    const invalidate = vi.fn();
+    const operations = new FarmOperations({} as never, {} as never, () => now);
+    operations.invalidateFarmData = invalidate;
+    now = 1_000;
+    operations.shellCreated();
+    now = 11_000;
+    expect(operations.refreshOnResume()).toBe(false);
+    now = 41_000;
+    expect(operations.refreshOnResume()).toBe(true);
+    now = 51_000;
+    expect(operations.refreshOnResume()).toBe(false);
+    now = 71_000;
+    expect(operations.refreshOnResume()).toBe(true);
+    expect(invalidate).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,117 @@
+import type { QueryKey } from '@tanstack/react-query';
+import { provider } from '../lib/container';
+import { useProvider } from '../lib/ContainerContext';
+import type { ChartPeriod } from '../domain/types';
+import { eventKeys, type EventsController } from './events';
+import type { FarmDeps } from './farmDeps';
+import { fieldKeys, fieldOverviewsProvider, fieldsProvider } from './fields';
+import { readingKeys } from './readings';
+import { isWatched, refreshWatched, reload } from './reload';
+import { sensorKeys, sensorsProvider } from './sensors';
+import { dashboardStatsProvider, summaryKeys } from './summary';
+
+export const RESUME_REFRESH_INTERVAL_MS = 30_000;
+
+/** Every farm-data entry; the session's wipe removes all of them. */
+export const FARM_DATA_KEYS: readonly QueryKey[] = [
+  fieldKeys.all,
+  sensorKeys.all,
+  readingKeys.all,
+  summaryKeys.stats,
+  eventKeys.all,
+  fieldKeys.overviews,
+];
+
+const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
+
+/** The only ways farm data is reloaded or removed. */
+export class FarmOperations {
+  private lastResumeRefresh: number | null = null;
+
+  constructor(
+    private readonly deps: FarmDeps,
+    private readonly events: EventsController,
+    private readonly nowMs: () => number = Date.now,
+  ) {}
+
+  private get qc() {
+    return this.deps.queryClient;
+  }
+
+  /**
+   * Everything the farm shows loads again (push, an opened notification, a change made by the
+   * user). Values stay readable meanwhile and after a failed reload; what a screen watches
+   * reloads at once, in the order fields, sensors, readings, summary, events; the rest when
+   * next watched.
+   */
+  invalidateFarmData(): void {
+    const qc = this.qc;
+    for (const queryKey of FARM_DATA_KEYS)
+      void qc.invalidateQueries({ queryKey, refetchType: 'none' });
+    if ([fieldKeys.all, sensorKeys.all, fieldKeys.overviews].some((k) => isWatched(qc, k))) {
+      // The two lists go out first; the overviews then join their loads.
+      quietly(qc.fetchQuery(fieldsProvider(this.deps)));
+      quietly(qc.fetchQuery(sensorsProvider(this.deps)));
+      quietly(refreshWatched(qc, fieldKeys.overviews));
+    }
+    quietly(refreshWatched(qc, readingKeys.all));
+    quietly(refreshWatched(qc, summaryKeys.stats));
+    quietly(refreshWatched(qc, eventKeys.all));
+  }
+
+  /** Session end: every value, every load under way, nothing left to fall back on. */
+  async wipe(): Promise<void> {
+    const qc = this.qc;
+    for (const queryKey of FARM_DATA_KEYS) {
+      await qc.cancelQueries({ queryKey });
+      qc.removeQueries({ queryKey });
+    }
+  }
+
+  /** Reloads fields and sensors and waits for the overviews built from them. */
+  async refreshFieldOverviews(): Promise<void> {
+    const qc = this.qc;
+    await qc.invalidateQueries({ queryKey: fieldKeys.all }, { throwOnError: false });
+    await qc.invalidateQueries({ queryKey: sensorKeys.all }, { throwOnError: false });
+    await reload(qc, fieldOverviewsProvider(this.deps));
+  }
+
+  async refreshSummary(): Promise<void> {
+    const results = await Promise.allSettled([
+      reload(this.qc, dashboardStatsProvider(this.deps)),
+      this.refreshFieldOverviews(),
+      this.events.refresh(),
+    ]);
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  async refreshReadings(sensorId: string, period: ChartPeriod): Promise<void> {
+    await this.qc.invalidateQueries({ queryKey: readingKeys.one(sensorId, period), exact: true });
+  }
+
+  /** Starts the resume interval; the navigation shell calls it when it is created. */
+  shellCreated(): void {
+    this.lastResumeRefresh = this.nowMs();
+  }
+
+  /** At most once per 30 s: fields, sensors, summary and events, in that order. */
+  refreshOnResume(): boolean {
+    const now = this.nowMs();
+    if (
+      this.lastResumeRefresh !== null &&
+      now - this.lastResumeRefresh < RESUME_REFRESH_INTERVAL_MS
+    ) {
+      return false;
+    }
+    this.lastResumeRefresh = now;
+    this.invalidateFarmData();
+    return true;
+  }
+}
+
+export const farmOperationsProvider = provider<FarmOperations>('farmOperationsProvider');
+
+export function useFarmOperations(): FarmOperations {
+  return useProvider(farmOperationsProvider);
+}

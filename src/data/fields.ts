@@ -1,0 +1,80 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { getFields } from '../api/farmApi';
+import { ensureCurrent } from '../api/sessionGeneration';
+import { buildFieldOverviews } from '../domain/overview';
+import { FieldJson, readList } from '../domain/records';
+import { CacheKeys } from '../domain/storageKeys';
+import type { Field, FieldOverview } from '../domain/types';
+import { cachedResource } from './cachedFetch';
+import type { CachedResult } from './cachedResult';
+import { useFarmDeps, type FarmDeps } from './farmDeps';
+import { sensorsProvider } from './sensors';
+
+export const fieldKeys = {
+  all: ['fields'] as const,
+  overviews: ['fieldOverviews'] as const,
+};
+
+export function loadFields(deps: FarmDeps): Promise<CachedResult<Field[]>> {
+  return cachedResource(deps, {
+    fetch: () => getFields(deps.http),
+    parse: (json) => readList(FieldJson, json),
+    key: CacheKeys.fields,
+    failureText: 'Не удалось загрузить поля',
+  });
+}
+
+export function fieldsProvider(deps: FarmDeps) {
+  return queryOptions({ queryKey: fieldKeys.all, queryFn: () => loadFields(deps) });
+}
+
+/** Freshness of a list built from two cached lists: the older time, the fields' message first. */
+export function mergeFreshness<T>(
+  fields: CachedResult<unknown>,
+  sensors: CachedResult<unknown>,
+  data: T,
+): CachedResult<T> {
+  return {
+    data,
+    syncedAt: Math.min(fields.syncedAt, sensors.syncedAt),
+    fromCache: fields.fromCache || sensors.fromCache,
+    offlineMessage: fields.offlineMessage ?? sensors.offlineMessage,
+  };
+}
+
+/** Built once per load of its two inputs; every screen shares the one list. */
+export function fieldOverviewsProvider(deps: FarmDeps) {
+  return queryOptions({
+    queryKey: fieldKeys.overviews,
+    queryFn: async (): Promise<CachedResult<FieldOverview[]>> => {
+      const generation = deps.session.current;
+      const qc = deps.queryClient;
+      const fields = await qc.fetchQuery(fieldsProvider(deps));
+      const sensors = await qc.fetchQuery(sensorsProvider(deps));
+      ensureCurrent(deps.session, generation);
+      return mergeFreshness(
+        fields,
+        sensors,
+        buildFieldOverviews(fields.data, sensors.data, deps.now()),
+      );
+    },
+  });
+}
+
+export function selectFieldOverview(
+  fieldId: number,
+): (r: CachedResult<FieldOverview[]>) => FieldOverview | null {
+  return (r) => r.data.find((o) => o.field.id === fieldId) ?? null;
+}
+
+export function useFieldOverviews() {
+  return useQuery(fieldOverviewsProvider(useFarmDeps()));
+}
+
+/** The overview of one field: undefined while loading, null when the farm has no such field. */
+export function useFieldOverview(fieldId: number) {
+  return useQuery({
+    ...fieldOverviewsProvider(useFarmDeps()),
+    select: selectFieldOverview(fieldId),
+  });
+}

@@ -1,0 +1,28 @@
+// The names of everything the app keeps on the device, in one place: the cached answers, the
+// user's settings and the secure token store.
+
+/** Keys of the local cache (stored with the "cache:" prefix). */
+export const CacheKeys = {
+  dashboardStats: 'dashboard:stats',
+  fields: 'fields',
+  sensors: 'sensors',
+  alertsFirst: 'alerts:first',
+  profile: 'auth:me',
+} as const;
+
+export type CacheKey = (typeof CacheKeys)[keyof typeof CacheKeys];
+
+/** Prefix of every cached answer in the store; its time sits beside it under this suffix. */
+export const CACHE_PREFIX = 'cache:';
+export const SYNCED_AT_SUFFIX = ':synced_at';
+
+/** User settings: not farm data, so a sign-out keeps them. */
+export const SettingKeys = {
+  pushEnabled: 'setting:push_enabled',
+} as const;
+
+/** Entries of the secure store. */
+export const SecureKeys = {
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+} as const;

@@ -1,0 +1,150 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import { ApiException } from '../api/errors';
+import type { AuthRepository } from '../api/auth/repository';
+import { SessionEndedError, type SessionGeneration } from '../api/sessionGeneration';
+import type { ProfileResource } from '../data/profile';
+import { provider } from '../lib/container';
+import type { PushController } from '../push/pushController';
+import { AuthChecking, Authenticated, Unauthenticated, type AuthState } from './authState';
+
+export const SESSION_EXPIRED_MESSAGE = 'Сессия истекла. Войдите снова';
+
+export interface AuthControllerDeps {
+  readonly repository: AuthRepository;
+  readonly profile: ProfileResource;
+  readonly generation: SessionGeneration;
+  readonly push: PushController;
+  /**
+   * Removes everything the ended session left on the device and in memory: farm-data values,
+   * cached answers and whatever else belongs to the farm. Tokens are the controller's own.
+   */
+  readonly wipeFarmData: () => Promise<void>;
+}
+
+/**
+ * The one owner of the session: restore, sign-in, sign-out and expiry start and end it here
+ * and nowhere else. The router, the login and the profile screens watch its state.
+ */
+export class AuthController {
+  readonly store: StoreApi<AuthState> = createStore<AuthState>(() => AuthChecking);
+  /** Settles when the start-up restore has finished. */
+  readonly restored: Promise<void>;
+
+  constructor(private readonly deps: AuthControllerDeps) {
+    // The restore runs right after creation, not inside it.
+    this.restored = new Promise<void>((resolve) => {
+      queueMicrotask(() => void this.restore().finally(resolve));
+    });
+  }
+
+  get state(): AuthState {
+    return this.store.getState();
+  }
+
+  private set(state: AuthState): void {
+    this.store.setState(state, true);
+  }
+
+  private async restore(): Promise<void> {
+    let stored: boolean;
+    try {
+      stored = await this.deps.repository.hasStoredSignIn();
+    } catch {
+      // Secure storage that cannot be read holds no usable sign-in.
+      stored = false;
+    }
+    if (!stored) {
+      // Whatever an earlier account left behind must not reach the next one.
+      await this.endSession();
+      this.set(Unauthenticated(null));
+      return;
+    }
+    this.deps.generation.start();
+    // The last known user at once, also without network.
+    this.set(Authenticated(this.deps.profile.cached()));
+    try {
+      await this.refreshProfile();
+    } catch {
+      // An unreadable profile answer: keep the cached user; nothing else to do at start-up.
+      return;
+    }
+    this.startPushRegistration();
+  }
+
+  /** Returns null on success, or the message to show. */
+  async login(login: string, password: string): Promise<string | null> {
+    try {
+      await this.deps.repository.login(login, password);
+    } catch (e) {
+      if (e instanceof ApiException) return e.message;
+      throw e;
+    }
+    // Anything still on the device belongs to an ended session, maybe another user's.
+    await this.deps.wipeFarmData().catch(() => undefined);
+    this.deps.generation.start();
+    this.set(Authenticated(null));
+    await this.refreshProfile();
+    this.startPushRegistration();
+    return null;
+  }
+
+  async refreshProfile(): Promise<void> {
+    const generation = this.deps.generation.current;
+    try {
+      const user = await this.deps.profile.fetch();
+      if (this.deps.generation.isCurrent(generation) && this.state.kind === 'authenticated') {
+        this.set(Authenticated(user));
+      }
+    } catch (e) {
+      if (e instanceof SessionEndedError) return;
+      if (!(e instanceof ApiException)) throw e;
+      // unauthorized: the interceptor has dealt with the expiry; other kinds keep the state.
+      if (e.kind === 'forbidden') {
+        await this.endSession();
+        this.set(Unauthenticated(e.message));
+      }
+    }
+  }
+
+  async logout(): Promise<void> {
+    try {
+      // Withdraws the device token while the access token is still stored.
+      await this.deps.push.unregister();
+    } catch {
+      // Sign-out never fails on the push service's account.
+    }
+    try {
+      await this.deps.repository.logout();
+    } finally {
+      await this.endSession();
+      this.set(Unauthenticated(null));
+    }
+  }
+
+  /** Called by the interceptor after a rejected renewal; the pair is already cleared. */
+  expire(): void {
+    if (this.state.kind === 'unauthenticated') return;
+    // Nothing more goes out from here on.
+    this.deps.generation.end();
+    void this.deps.push.forgetToken().catch(() => undefined);
+    void this.endSession();
+    this.set(Unauthenticated(SESSION_EXPIRED_MESSAGE));
+  }
+
+  /**
+   * Ends the generation (its requests are cancelled and their answers dropped), then deletes
+   * the tokens and the farm data. Each step runs even when another one failed.
+   */
+  private async endSession(): Promise<void> {
+    this.deps.generation.end();
+    await this.deps.repository.clearTokens().catch(() => undefined);
+    await this.deps.wipeFarmData().catch(() => undefined);
+  }
+
+  private startPushRegistration(): void {
+    if (this.state.kind !== 'authenticated') return;
+    void this.deps.push.register().catch(() => undefined);
+  }
+}
+
+export const authProvider = provider<AuthController>('authProvider');
