@@ -2,12 +2,18 @@
 // nothing but the list's own rendering is measured.
 import { createRoot } from 'react-dom/client';
 import '../../src/index.css';
-import { createContainer, override, queryClientProvider } from '../../src/app/container';
-import { ContainerScope } from '../../src/app/ContainerContext';
-import { farmKeys } from '../../src/data/farmData';
-import { LocalCache, localCacheProvider } from '../../src/data/localCache';
+import { AppScope } from '../../src/app/AppScope';
+import { createNavigator } from '../../src/app/router/navigator';
+import { NavigatorProvider } from '../../src/app/router/NavigatorContext';
+import { createAppContainer, localCacheProvider, queryClientProvider } from '../../src/app/wiring';
+import { eventKeys } from '../../src/data/events';
+import { LocalCache } from '../../src/data/localCache';
 import { nowInstant } from '../../src/domain/instant';
+import { override } from '../../src/lib/container';
+import { createFakePlatform } from '../../src/platform/fake';
 import { MemoryPreferenceStore } from '../../src/platform/preferences';
+import { platformProvider } from '../../src/platform/provider';
+import { Authenticated } from '../../src/session/authState';
 import { EventsScreen } from '../../src/ui/events/index';
 
 const EVENTS = 10_000;
@@ -24,10 +30,11 @@ const items = Array.from({ length: EVENTS }, (_, i) => ({
   triggeredAt: now - i * 600_000_000,
   isRead: i % 4 !== 0,
 }));
-const c = createContainer([
+const c = createAppContainer([
   override(localCacheProvider, new LocalCache(new MemoryPreferenceStore())),
+  override(platformProvider, createFakePlatform()),
 ]);
-c.read(queryClientProvider).setQueryData(farmKeys.events, {
+c.read(queryClientProvider).setQueryData(eventKeys.all, {
   items,
   total: items.length,
   unreadCount: items.filter((a) => !a.isRead).length,
@@ -37,9 +44,11 @@ c.read(queryClientProvider).setQueryData(farmKeys.events, {
   loadingMore: false,
 });
 createRoot(document.getElementById('root')!).render(
-  <ContainerScope container={c}>
-    <div style={{ height: '100vh' }}>
-      <EventsScreen go={() => undefined} />
-    </div>
-  </ContainerScope>,
+  <AppScope container={c}>
+    <NavigatorProvider navigator={createNavigator({ auth: Authenticated(null) })}>
+      <div style={{ height: '100vh' }}>
+        <EventsScreen />
+      </div>
+    </NavigatorProvider>
+  </AppScope>,
 );
