@@ -16,6 +16,8 @@ import { FarmOperations, farmOperationsProvider } from '../data/farmOperations';
 import { farmDepsProvider, type FarmDeps } from '../data/farmDeps';
 import type { LocalCache } from '../data/localCache';
 import { ProfileResource } from '../data/profile';
+import { TileLoader } from '../data/tileLoader';
+import { lazyTileStore } from '../data/tileStore';
 import { reload } from '../data/reload';
 import { nowInstant } from '../domain/instant';
 import type { Instant } from '../domain/types';
@@ -34,6 +36,7 @@ import {
   locationControllerProvider,
   mapGeolocationProvider,
 } from '../ui/map/location';
+import { tileLoaderProvider, tileStoreProvider } from '../ui/map/tileProviders';
 import { appConfigProvider } from './configProvider';
 import { fieldLocation } from './router/locations';
 import { createNavigator, type Navigator } from './router/navigator';
@@ -179,6 +182,18 @@ const bindings = [
   bind(
     locationControllerProvider,
     (c) => new LocationRegistry(() => createLocationController(c.read(mapGeolocationProvider))),
+  ),
+  bind(tileStoreProvider, (c) =>
+    lazyTileStore({ capBytes: c.read(appConfigProvider).tileStoreBytesPerStyle }),
+  ),
+  bind(
+    tileLoaderProvider,
+    (c) =>
+      new TileLoader({
+        store: c.read(tileStoreProvider),
+        fetch: (url, init) => fetch(url, init),
+        isOnline: () => navigator.onLine,
+      }),
   ),
 ];
 

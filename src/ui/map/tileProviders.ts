@@ -1,19 +1,9 @@
 // The offline tile store and the loader in front of it, one of each per run.
-import { provider } from '../../app/container';
-import { appConfigProvider } from '../../app/configProvider';
-import { TileLoader } from '../../data/tileLoader';
-import { lazyTileStore } from '../../data/tileStore';
+import type { TileLoader } from '../../data/tileLoader';
+import type { TileStore } from '../../data/tileStore';
+import { provider } from '../../lib/container';
 
-export const tileStoreProvider = provider('tileStoreProvider', (c) =>
-  lazyTileStore({ capBytes: c.read(appConfigProvider).tileStoreBytesPerStyle }),
-);
+/** Opens the store on first use; null where IndexedDB cannot be opened. */
+export const tileStoreProvider = provider<() => Promise<TileStore | null>>('tileStoreProvider');
 
-export const tileLoaderProvider = provider(
-  'tileLoaderProvider',
-  (c) =>
-    new TileLoader({
-      store: c.read(tileStoreProvider),
-      fetch: (url, init) => fetch(url, init),
-      isOnline: () => navigator.onLine,
-    }),
-);
+export const tileLoaderProvider = provider<TileLoader>('tileLoaderProvider');
