@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createContainer, override } from '../../app/container';
-import { ContainerScope } from '../../app/ContainerContext';
+import { Container, override } from '../../lib/container';
+import { ContainerScope } from '../../lib/ContainerContext';
 import { createFakePlatform } from '../../platform/fake';
 import { platformProvider } from '../../platform/provider';
 import { AppToaster } from '../components/AppToaster';
@@ -12,7 +12,7 @@ import type { AggregatedMeasurement } from '../../domain/types';
 
 function setup(readings: readonly AggregatedMeasurement[] | undefined) {
   const platform = createFakePlatform();
-  const container = createContainer([override(platformProvider, platform)]);
+  const container = new Container([], [override(platformProvider, platform)]);
   render(
     <ContainerScope container={container}>
       <ShareReadingsButton readings={readings} label="ZS-07/B 12" period="week" />

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { toast } from 'sonner';
 import ShareIcon from '@material-symbols/svg-400/rounded/share.svg?react';
-import { useContainer } from '../../app/ContainerContext';
+import { useContainer } from '../../lib/ContainerContext';
 import { nowInstant } from '../../domain/instant';
 import type { AggregatedMeasurement, ChartPeriod } from '../../domain/types';
 import { platformProvider } from '../../platform/provider';
