@@ -74,37 +74,78 @@ test.describe('"Рядом со мной"', () => {
   });
 });
 
-test('"Маршрут" on a sensor card opens OpenStreetMap at the sensor', async ({
+// Headless Chromium refuses the permission prompt for good, as in the map's own tests.
+test('"Рядом со мной" refused: the location message with "Настройки", no sheet', async ({
+  page,
+  loginPage,
+  touch,
+}) => {
+  await loginPage.openAndSignIn();
+  const map = new FarmMapPage(page, touch);
+  await map.open();
+  await press(map.root.getByRole('button', { name: 'Рядом со мной' }), touch);
+  const snack = map.snack('Доступ к геолокации запрещён');
+  await expect(snack).toBeVisible();
+  await expect(snack.getByRole('button', { name: 'Настройки' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Рядом со мной' })).toHaveCount(0);
+});
+
+test('"Маршрут" opens OpenStreetMap at a sensor, and at the middle of a field', async ({
   page,
   context,
   loginPage,
   farm,
   touch,
-}) => {
+}, testInfo) => {
   // The machine has no way out: the new tab gets a stand-in page instead of OpenStreetMap.
   await context.route('https://www.openstreetmap.org/**', (r) =>
     r.fulfill({ contentType: 'text/html', body: '<title>OpenStreetMap</title>' }),
   );
+  const routeFromCard = async () => {
+    const popup = page.waitForEvent('popup');
+    await press(map.card.getByRole('button', { name: 'Маршрут' }), touch);
+    const opened = await popup;
+    const url = new URL(opened.url());
+    await opened.close();
+    expect(url.origin + url.pathname).toBe('https://www.openstreetmap.org/');
+    return { lat: Number(url.searchParams.get('mlat')), lng: Number(url.searchParams.get('mlon')) };
+  };
+
   const sensor = farm.state.sensors.find((s) => s.id === 'ZS-0101')!;
   await loginPage.openAndSignIn();
   const map = new FarmMapPage(page, touch);
   await map.open();
   await map.setView(sensor.latitude!, sensor.longitude!, 16);
   await press(map.sensorMarker(sensor.serialNumber!), touch);
-  const popup = page.waitForEvent('popup');
-  await press(map.card.getByRole('button', { name: 'Маршрут' }), touch);
-  const opened = await popup;
-  expect(opened.url()).toBe(
-    `https://www.openstreetmap.org/?mlat=${sensor.latitude!.toFixed(6)}&mlon=${sensor.longitude!.toFixed(6)}#map=17/${sensor.latitude!.toFixed(6)}/${sensor.longitude!.toFixed(6)}`,
-  );
-  await opened.close();
+  await page.screenshot({ path: testInfo.outputPath('sensor-card-route.png') });
+  expect(await routeFromCard()).toEqual({ lat: sensor.latitude, lng: sensor.longitude });
+
+  // Field 1's outline: the place lies well inside its bounding box.
+  const ring = (
+    JSON.parse(farm.state.fields.find((f) => f.id === 1)!.boundaryGeoJson!) as {
+      coordinates: [number, number][][];
+    }
+  ).coordinates[0]!;
+  await press(map.chip, touch);
+  await press(map.pickerRows.filter({ hasText: 'Озимая пшеница, поле 1' }), touch);
+  await expect(map.card.getByRole('heading', { name: 'Озимая пшеница, поле 1' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('field-card-route.png') });
+  const place = await routeFromCard();
+  const lngs = ring.map((p) => p[0]);
+  const lats = ring.map((p) => p[1]);
+  const inside = (v: number, xs: number[]) => {
+    const lo = Math.min(...xs);
+    const hi = Math.max(...xs);
+    return v > lo + (hi - lo) / 4 && v < hi - (hi - lo) / 4;
+  };
+  expect(inside(place.lat, lats) && inside(place.lng, lngs)).toBe(true);
 });
 
 test('"Поделиться" downloads the period\'s readings as CSV, one row per chart point', async ({
   page,
   loginPage,
   touch,
-}) => {
+}, testInfo) => {
   await loginPage.openAndSignIn();
   await expect(page.getByText(/Кукуруза у лесополосы/).first()).toBeVisible();
   const answer = page.waitForResponse((r) => r.url().includes('/api/sensors/ZS-0101/stats'));
@@ -116,6 +157,7 @@ test('"Поделиться" downloads the period\'s readings as CSV, one row pe
   );
   expect(readings.length).toBeGreaterThan(100);
   await expect(screen.locator('canvas')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('sensor-share.png') });
 
   const download = page.waitForEvent('download');
   await press(screen.getByRole('button', { name: 'Поделиться' }), touch);

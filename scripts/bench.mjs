@@ -37,6 +37,7 @@ const BENCHES = [
   { file: 'screens.ts', builds: ['e2e'] },
   { file: 'map-browser.ts', builds: ['e2e'] },
   { file: 'events.ts', builds: ['pages'] },
+  { file: 'nearest.ts', builds: ['pages'] },
   { file: 'lighthouse.ts', builds: ['demo'] },
 ];
 

@@ -9,7 +9,9 @@ export default defineConfig((env: ConfigEnv) =>
     build: {
       outDir: PAGES_DIR,
       emptyOutDir: true,
-      rollupOptions: { input: { events: 'bench/pages/events.html' } },
+      rollupOptions: {
+        input: { events: 'bench/pages/events.html', nearest: 'bench/pages/nearest.html' },
+      },
     },
   }),
 );
