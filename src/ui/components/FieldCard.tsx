@@ -16,6 +16,9 @@ export interface FieldCardProps {
   now: Instant;
 }
 
+/** Height of a typical card with the 12 units that follow it in a list (before measuring). */
+export const FIELD_CARD_ESTIMATE = 136;
+
 export function FieldCard({ overview, onClick, now }: FieldCardProps) {
   const { field, sensors, health, deviations, offlineCount, lowBatteryCount, lastMeasuredAt } =
     overview;

@@ -177,7 +177,8 @@ export function PullToRefresh({ onRefresh, children, className, scrollRef }: Pul
         onMouseDown={onMouseDown}
         className={cx('h-full overflow-y-auto overscroll-y-contain', dragging && 'select-none')}
       >
-        <div className={cx('min-h-full', className)}>{children}</div>
+        {/* Positioned, so that offsets inside it are offsets in the scrolled content. */}
+        <div className={cx('relative min-h-full', className)}>{children}</div>
       </div>
       {visible && (
         <div

@@ -6,9 +6,12 @@ import type { CachedResult } from '../../data/cachedResult';
 import { makeField } from '../../domain/fixtures';
 import type { Field } from '../../domain/types';
 import { FieldsListScreen } from './FieldsListScreen';
+import { withFixedLayout } from '../events/testHarness';
 import { createTestScreen, fresh, renderScreen } from './testHarness';
 
 describe('FieldsListScreen', () => {
+  withFixedLayout();
+
   it('shows the status line and "Полей пока нет" for an empty farm', () => {
     const t = createTestScreen();
     t.seed([]);

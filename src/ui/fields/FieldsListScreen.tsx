@@ -1,20 +1,24 @@
 import AgricultureIcon from '@material-symbols/svg-400/rounded/agriculture.svg?react';
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
+import { useState } from 'react';
 import { useNavigator } from '../../app/router/NavigatorContext';
 import { fieldLocation } from '../../app/router/locations';
 import { useFarmOperations } from '../../data/farmOperations';
 import { useFieldOverviews } from '../../data/fields';
 import { nowInstant } from '../../domain/instant';
-import { FieldCard } from '../components/FieldCard';
+import type { FieldOverview } from '../../domain/types';
+import { FIELD_CARD_ESTIMATE, FieldCard } from '../components/FieldCard';
+import { FieldCardSkeleton } from '../components/placeholders';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { ScreenBar } from '../components/ScreenBar';
-import { SkeletonBlock } from '../components/SkeletonBlock';
 import { StateMessage } from '../components/StateMessage';
 import { SyncStatusLine } from '../components/SyncStatusLine';
+import { VirtualList } from '../components/VirtualList';
 import { failureText } from '../components/failureText';
 
 // A failed retry shows itself through the list's own state.
 const ignore = () => undefined;
+const keyOf = (o: FieldOverview) => o.field.id;
 
 /** "Поля": every field of the farm with its state. */
 export function FieldsListScreen() {
@@ -22,6 +26,7 @@ export function FieldsListScreen() {
   const operations = useFarmOperations();
   const navigator = useNavigator();
   const now = nowInstant();
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
   const refresh = () => operations.refreshFieldOverviews();
 
@@ -40,15 +45,20 @@ export function FieldsListScreen() {
             message="Поля и нормы создаются в личном кабинете на сайте."
           />
         ) : (
-          list.map((overview) => (
-            <div key={overview.field.id} className="mb-3">
+          <VirtualList
+            items={list}
+            keyOf={keyOf}
+            estimate={FIELD_CARD_ESTIMATE}
+            gap={12}
+            scrollElement={scrollElement}
+            renderItem={(overview) => (
               <FieldCard
                 overview={overview}
                 now={now}
                 onClick={() => navigator.push(fieldLocation(overview.field.id))}
               />
-            </div>
-          ))
+            )}
+          />
         )}
       </>
     );
@@ -66,7 +76,7 @@ export function FieldsListScreen() {
     body = (
       <div className="flex flex-col gap-3">
         {[0, 1, 2, 3].map((i) => (
-          <SkeletonBlock key={i} height={110} radius={24} />
+          <FieldCardSkeleton key={i} />
         ))}
       </div>
     );
@@ -75,7 +85,7 @@ export function FieldsListScreen() {
   return (
     <div className="flex h-full min-h-0 flex-col">
       <ScreenBar title="Поля" />
-      <PullToRefresh onRefresh={refresh} className="px-5 pt-2 pb-6">
+      <PullToRefresh onRefresh={refresh} className="px-5 pt-2 pb-6" scrollRef={setScrollElement}>
         {body}
       </PullToRefresh>
     </div>

@@ -2,10 +2,11 @@ import CheckCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?
 import { fieldLocation } from '../../app/router/locations';
 import { useNavigator } from '../../app/router/NavigatorContext';
 import type { FieldOverview, Instant } from '../../domain/types';
-import { FieldCard } from '../components/FieldCard';
+import { FIELD_CARD_ESTIMATE, FieldCard } from '../components/FieldCard';
 import { Glyph } from '../components/icon';
-import { SkeletonBlock } from '../components/SkeletonBlock';
+import { FieldCardSkeleton } from '../components/placeholders';
 import { SurfaceCard } from '../components/SurfaceCard';
+import { VirtualList } from '../components/VirtualList';
 
 /** Fields whose readings leave their norm, in field order; no-data fields never count. */
 export function attentionList(overviews: readonly FieldOverview[]): FieldOverview[] {
@@ -16,11 +17,15 @@ export interface AttentionSectionProps {
   /** Undefined while the overviews have no value (first load, or failed with nothing cached). */
   overviews: readonly FieldOverview[] | undefined;
   now: Instant;
+  /** The summary's scroller; the list keeps only the cards in and near its view in the page. */
+  scrollElement: HTMLElement | null;
 }
 
-export function AttentionSection({ overviews, now }: AttentionSectionProps) {
+const keyOf = (o: FieldOverview) => o.field.id;
+
+export function AttentionSection({ overviews, now, scrollElement }: AttentionSectionProps) {
   const { go } = useNavigator();
-  if (!overviews) return <SkeletonBlock height={110} radius={24} />;
+  if (!overviews) return <FieldCardSkeleton />;
   const list = attentionList(overviews);
   if (list.length === 0) {
     return (
@@ -35,12 +40,15 @@ export function AttentionSection({ overviews, now }: AttentionSectionProps) {
     );
   }
   return (
-    <div className="flex flex-col">
-      {list.map((o) => (
-        <div key={o.field.id} className="mb-3">
-          <FieldCard overview={o} now={now} onClick={() => go(fieldLocation(o.field.id))} />
-        </div>
-      ))}
-    </div>
+    <VirtualList
+      items={list}
+      keyOf={keyOf}
+      estimate={FIELD_CARD_ESTIMATE}
+      gap={12}
+      scrollElement={scrollElement}
+      renderItem={(o) => (
+        <FieldCard overview={o} now={now} onClick={() => go(fieldLocation(o.field.id))} />
+      )}
+    />
   );
 }

@@ -15,6 +15,30 @@ export interface RecentEventsProps {
   onOpen: (alert: FieldAlert) => void;
 }
 
+const typicalAlert: FieldAlert = {
+  id: 0,
+  fieldId: 0,
+  fieldName: 'Поле',
+  message: 'Влажность ниже нормы',
+  triggeredAt: 0,
+  isRead: true,
+};
+const noop = () => undefined;
+
+/** As high as the rows that replace it, dividers included, so nothing below moves. */
+function RowsSkeleton({ rows }: { rows: number }) {
+  return (
+    <SkeletonBlock radius={24}>
+      {Array.from({ length: rows }, (_, i) => (
+        <div key={i}>
+          {i > 0 && <hr className="mx-5 border-border" />}
+          <EventRow alert={typicalAlert} now={0} onTap={noop} />
+        </div>
+      ))}
+    </SkeletonBlock>
+  );
+}
+
 function Note({ text }: { text: string }) {
   return <p className="p-5 text-body break-words text-muted-foreground">{text}</p>;
 }
@@ -34,11 +58,7 @@ export function RecentEvents({ state, error, now, onOpen }: RecentEventsProps) {
   } else if (error) {
     content = <Note text={failureText(error, 'Не удалось загрузить события')} />;
   } else {
-    content = (
-      <div className="p-5">
-        <SkeletonBlock height={60} radius={18} />
-      </div>
-    );
+    content = <RowsSkeleton rows={RECENT_EVENTS} />;
   }
   return (
     <SurfaceCard padding={0} className="overflow-hidden">

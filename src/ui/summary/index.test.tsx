@@ -13,6 +13,7 @@ import {
   eventsState,
   fresh,
   renderIn,
+  withFixedLayout,
   type ServiceAnswer,
 } from '../events/testHarness';
 import { SummaryScreen } from './index';
@@ -98,6 +99,7 @@ describe('summary counters', () => {
 });
 
 describe('summary attention section', () => {
+  withFixedLayout();
   it.each([
     ['no fields', [], 'Полей пока нет'],
     [
@@ -163,14 +165,19 @@ describe('summary events card', () => {
 });
 
 describe('summary without values', () => {
-  it('shows placeholders of the given heights while everything loads', () => {
+  it('shows placeholders as high as what replaces them while everything loads', () => {
     const t = createTestContainer();
     const { container } = renderIn(t, <SummaryScreen />);
-    const heights = [...container.querySelectorAll<HTMLElement>('.animate-skeleton')].map(
-      (b) => `${b.style.height}/${b.style.borderRadius}`,
-    );
-    expect(heights).toEqual(['220px/24px', '110px/24px', '60px/18px']);
+    // Each block holds a hidden copy of its content: the counters, a field card, three rows.
+    const blocks = [...container.querySelectorAll<HTMLElement>('.animate-skeleton')];
+    expect(blocks.map((b) => b.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'true']);
+    expect(blocks.map((b) => b.style.height)).toEqual(['', '', '']);
+    expect(within(blocks[0]!).getByText('Шлюзы')).toBeInTheDocument();
+    expect(within(blocks[1]!).getAllByText(/^Поле$/)).toHaveLength(1);
+    expect(within(blocks[2]!).getAllByRole('button', { hidden: true })).toHaveLength(3);
     expect(screen.queryByText(/^Данные на /)).toBeNull();
+    // The greeting's and the freshness line's room is kept while they are missing.
+    expect(container.querySelectorAll('p.invisible[aria-hidden="true"]')).toHaveLength(2);
   });
 
   it('failures: counters message with retry, attention placeholder kept, events message', async () => {
@@ -187,7 +194,8 @@ describe('summary without values', () => {
       expect(within(eventsCard()).getByText('Не удалось загрузить события')).toBeInTheDocument(),
     );
     const blocks = [...container.querySelectorAll<HTMLElement>('.animate-skeleton')];
-    expect(blocks.map((b) => b.style.height)).toEqual(['110px']);
+    expect(blocks).toHaveLength(1);
+    expect(within(blocks[0]!).getAllByText(/^Поле$/)).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(refreshSummary).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,5 @@
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
+import { useState } from 'react';
 import { fieldLocation } from '../../app/router/locations';
 import { useNavigator } from '../../app/router/NavigatorContext';
 import { useEvents, useEventsController } from '../../data/events';
@@ -27,6 +28,17 @@ export { RecentEvents, RECENT_EVENTS } from './RecentEvents';
 // A failed refresh shows itself through the sections' own states.
 const ignore = () => undefined;
 
+const ZERO_STATS = { totalFields: 0, totalSensors: 0, offlineSensors: 0, activeGateways: 0 };
+
+/** Keeps the room of a line that is not there yet, so nothing below moves when it comes. */
+function LineRoom({ className }: { className: string }) {
+  return (
+    <p aria-hidden="true" className={className + ' invisible'}>
+      {'\u00a0'}
+    </p>
+  );
+}
+
 /** The farm at a glance; owns nothing and derives everything from its four sources. */
 export function SummaryScreen() {
   const { go } = useNavigator();
@@ -37,6 +49,7 @@ export function SummaryScreen() {
   const controller = useEventsController();
   const operations = useFarmOperations();
   const now = nowInstant();
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
   const refresh = () => operations.refreshSummary();
   const user = auth.kind === 'authenticated' ? auth.user : null;
@@ -60,28 +73,40 @@ export function SummaryScreen() {
       />
     );
   } else {
-    counters = <SkeletonBlock height={220} radius={24} />;
+    counters = (
+      <SkeletonBlock radius={24}>
+        <CounterTiles stats={ZERO_STATS} />
+      </SkeletonBlock>
+    );
   }
 
   return (
     <div className="flex h-full min-h-0 flex-col">
       <ScreenBar title="Сводка" />
-      <PullToRefresh onRefresh={refresh} className="px-5 pt-1 pb-6">
-        {user && (
+      <PullToRefresh onRefresh={refresh} className="px-5 pt-1 pb-6" scrollRef={setScrollElement}>
+        {user ? (
           <p className="mb-3 text-body break-words text-muted-foreground">
             {'Здравствуйте, ' + displayName(user)}
           </p>
+        ) : (
+          <LineRoom className="mb-3 text-body" />
         )}
-        {stats.data && (
+        {stats.data ? (
           <div className="mb-3">
             <SyncStatusLine result={stats.data} now={now} />
           </div>
+        ) : (
+          !stats.isError && <LineRoom className="mb-3 text-caption" />
         )}
         {counters}
         <div className="mt-6 mb-3">
           <SectionHeader title="Требуют внимания" />
         </div>
-        <AttentionSection overviews={overviews.data?.data} now={now} />
+        <AttentionSection
+          overviews={overviews.data?.data}
+          now={now}
+          scrollElement={scrollElement}
+        />
         <div className="mt-3 mb-3">
           <SectionHeader
             title="Последние события"
