@@ -78,11 +78,22 @@ export function VirtualList<T>({
     getItemKey,
     overscan: 3,
     scrollMargin: margin,
+    // Scrolling moves the entries in the page directly; the list renders again only when
+    // entries enter or leave.
+    directDomUpdates: true,
   });
+  const { containerRef } = virtualizer;
+  const setList = useCallback(
+    (node: HTMLDivElement | null) => {
+      listRef.current = node;
+      containerRef(node);
+    },
+    [containerRef],
+  );
 
   return (
     <div
-      ref={listRef}
+      ref={setList}
       role="list"
       className="relative w-full"
       style={{ height: virtualizer.getTotalSize() }}

@@ -1,6 +1,6 @@
 import NotificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg?react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import type { CachedResult } from '../../data/cachedResult';
 import type { EventsState } from '../../data/events';
 import type { FieldAlert, Instant } from '../../domain/types';
@@ -25,6 +25,23 @@ const ROW_ESTIMATE = 96;
 const EMPTY_ESTIMATE = 260;
 const TAIL_ESTIMATE = 48;
 
+interface EventEntryProps {
+  alert: FieldAlert;
+  divider: boolean;
+  now: Instant;
+  onOpen: (alert: FieldAlert) => void;
+}
+
+// Rows that stay in the page while others enter or leave are not built again.
+const EventEntry = memo(function EventEntry({ alert, divider, now, onOpen }: EventEntryProps) {
+  return (
+    <>
+      {divider && <hr className="mx-5 border-border" />}
+      <EventRow alert={alert} now={now} onTap={() => onOpen(alert)} />
+    </>
+  );
+});
+
 function freshnessOf(s: EventsState): CachedResult<null> {
   return {
     data: null,
@@ -43,56 +60,68 @@ export function EventList({ state, now, scrollElement, onOpen, onNearEnd }: Even
   const n = items.length;
   const count = n > 0 ? n + 2 : 2;
 
-  // Keyed by event id, so measured heights follow their rows when pages are appended.
-  const keyOf = (i: number): string | number => {
-    if (i === 0) return 'sync';
-    if (n === 0) return 'empty';
-    if (i === n + 1) return 'tail';
-    return items[i - 1]!.id;
-  };
-  const sizeOf = (i: number): number => {
-    if (i === 0) return SYNC_ESTIMATE;
-    if (n === 0) return EMPTY_ESTIMATE;
-    return i === n + 1 ? TAIL_ESTIMATE : ROW_ESTIMATE;
-  };
-
-  // No compiler memoisation is wanted here: the virtualizer is read afresh on every render.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollElement,
-    estimateSize: sizeOf,
-    getItemKey: keyOf,
-    overscan: 4,
-  });
+  // Keyed by event id, so measured heights follow their rows when pages are appended. The
+  // options are stable between renders: new functions would make the virtualizer start over.
+  const keyOf = useCallback(
+    (i: number): string | number => {
+      if (i === 0) return 'sync';
+      if (n === 0) return 'empty';
+      if (i === n + 1) return 'tail';
+      return items[i - 1]!.id;
+    },
+    [items, n],
+  );
+  const sizeOf = useCallback(
+    (i: number): number => {
+      if (i === 0) return SYNC_ESTIMATE;
+      if (n === 0) return EMPTY_ESTIMATE;
+      return i === n + 1 ? TAIL_ESTIMATE : ROW_ESTIMATE;
+    },
+    [n],
+  );
+  const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
 
   const nearEnd = useRef(onNearEnd);
   useEffect(() => {
     nearEnd.current = onNearEnd;
   });
 
-  // Every scroll notification near the end asks for the next page; the listener is passive,
-  // so the scroll itself (and the pull gesture) goes on untouched. A resize counts too: a page
-  // shown again, or a rotated screen, may leave a short list that never scrolls.
-  useEffect(() => {
-    if (!scrollElement) return;
-    const check = () => {
-      if (isNearEnd(scrollElement)) nearEnd.current();
-    };
-    scrollElement.addEventListener('scroll', check, { passive: true });
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(check);
-    resize?.observe(scrollElement);
-    return () => {
-      scrollElement.removeEventListener('scroll', check);
-      resize?.disconnect();
-    };
-  }, [scrollElement]);
+  // Every scroll notification, and every change of the view's size (a page shown again, a
+  // rotated screen), reaches the virtualizer; where the view is comes from it, so nothing
+  // reads layout here. Re-measured rows alone do not count: a failed page load, whose spinner
+  // goes away, is not retried until the next scroll.
+  const seen = useRef({ offset: -1, viewport: -1 });
+  const onChange = useCallback((v: Virtualizer<HTMLDivElement, Element>) => {
+    const offset = v.scrollOffset ?? 0;
+    const viewport = v.scrollRect?.height ?? 0;
+    if (offset === seen.current.offset && viewport === seen.current.viewport) return;
+    seen.current = { offset, viewport };
+    if (isNearEnd({ total: v.getTotalSize(), offset, viewport })) nearEnd.current();
+  }, []);
 
-  // A page that does not fill the view produces no scroll: check again whenever the list
-  // grew. A failed page load changes neither, so it is not retried until the next scroll.
+  // No compiler memoisation is wanted here: the virtualizer is read afresh on every render.
+  // Scrolling moves the rows in the page directly; the list renders again only when rows
+  // enter or leave.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement,
+    estimateSize: sizeOf,
+    getItemKey: keyOf,
+    overscan: 4,
+    directDomUpdates: true,
+    onChange,
+  });
+
+  // A page that does not fill the view produces no scroll: check again whenever the list grew.
   useEffect(() => {
-    if (scrollElement && isNearEnd(scrollElement)) nearEnd.current();
-  }, [scrollElement, n, state.total, state.fromCache]);
+    const view = {
+      total: virtualizer.getTotalSize(),
+      offset: virtualizer.scrollOffset ?? 0,
+      viewport: virtualizer.scrollRect?.height ?? 0,
+    };
+    if (isNearEnd(view)) nearEnd.current();
+  }, [virtualizer, n, state.total, state.fromCache]);
 
   const renderEntry = (i: number) => {
     if (i === 0) {
@@ -127,17 +156,16 @@ export function EventList({ state, now, scrollElement, onOpen, onNearEnd }: Even
         </div>
       );
     }
-    const alert = items[i - 1]!;
-    return (
-      <>
-        {i >= 2 && <hr className="mx-5 border-border" />}
-        <EventRow alert={alert} now={now} onTap={() => onOpen(alert)} />
-      </>
-    );
+    return <EventEntry alert={items[i - 1]!} divider={i >= 2} now={now} onOpen={onOpen} />;
   };
 
   return (
-    <div role="list" className="relative w-full" style={{ height: virtualizer.getTotalSize() }}>
+    <div
+      ref={virtualizer.containerRef}
+      role="list"
+      className="relative w-full"
+      style={{ height: virtualizer.getTotalSize() }}
+    >
       {virtualizer.getVirtualItems().map((v) => (
         <div
           key={v.key}
