@@ -21,7 +21,6 @@ export interface AppConfig {
   readonly tileUrlSatellite: string;
   /** Cap of the offline tile store, per map style, in bytes. */
   readonly tileStoreBytesPerStyle: number;
-  readonly applicationId: string;
   readonly osmAttributionUrl: string;
   readonly buildNumber: string;
   readonly appVersion: string;
@@ -70,7 +69,6 @@ export function readAppConfig(env: Env, pageOrigin?: string): AppConfig {
     tileUrlScheme: text(env, 'VITE_TILE_URL_SCHEME'),
     tileUrlSatellite: text(env, 'VITE_TILE_URL_SATELLITE'),
     tileStoreBytesPerStyle: megabytes(text(env, 'VITE_TILE_STORE_MB'), DEFAULT_TILE_STORE_MB),
-    applicationId: text(env, 'VITE_APPLICATION_ID'),
     osmAttributionUrl: text(env, 'VITE_OSM_ATTRIBUTION_URL'),
     buildNumber: text(env, 'VITE_BUILD_NUMBER') || '1',
     appVersion: text(env, 'VITE_APP_VERSION') || '0.0.0',
