@@ -1,6 +1,8 @@
 import * as Tooltip from '@radix-ui/react-tooltip';
+import type { MouseEvent } from 'react';
 import { Glyph, type IconComponent } from './icon';
 import { cx, focusRing } from './styles';
+import { useTouchTooltip } from './useTouchTooltip';
 
 export interface IconButtonProps {
   icon: IconComponent;
@@ -15,6 +17,8 @@ export interface IconButtonProps {
   pressed?: boolean;
   /** Greyed out and inert; the tooltip still names the action. */
   disabled?: boolean;
+  /** Also shows the tooltip on a long press of a finger (map buttons, which carry no text). */
+  touchTooltip?: boolean;
 }
 
 export function IconButton({
@@ -26,18 +30,34 @@ export function IconButton({
   className = 'text-foreground',
   pressed,
   disabled,
+  touchTooltip = false,
 }: IconButtonProps) {
+  const touch = useTouchTooltip();
+  const root = touchTooltip ? { open: touch.open, onOpenChange: touch.onOpenChange } : {};
+  const press = touchTooltip
+    ? {
+        onPointerDown: touch.onPointerDown,
+        onPointerUp: touch.onPointerUp,
+        onPointerCancel: touch.onPointerCancel,
+        // Keeps a long-pressing finger from selecting text or opening the context menu.
+        onContextMenu: (e: MouseEvent) => e.preventDefault(),
+      }
+    : {};
   return (
     // A provider per button keeps the component usable anywhere without app-level wiring.
     <Tooltip.Provider delayDuration={500}>
-      <Tooltip.Root>
+      <Tooltip.Root {...root}>
         <Tooltip.Trigger asChild>
           <button
             type="button"
             aria-label={label}
             aria-pressed={pressed}
             disabled={disabled}
-            onClick={onClick}
+            onClick={(e) => {
+              if (touchTooltip && touch.swallowsClick(e)) return;
+              onClick();
+            }}
+            {...press}
             style={{ width: size, height: size }}
             className={cx(
               "relative inline-flex shrink-0 cursor-pointer items-center justify-center rounded-full transition-colors duration-200 before:absolute before:top-1/2 before:left-1/2 before:h-11 before:w-11 before:-translate-x-1/2 before:-translate-y-1/2 before:content-[''] active:bg-border/60 disabled:cursor-default disabled:opacity-40 disabled:active:bg-transparent",

@@ -12,6 +12,7 @@ import { StateMessage } from '../components/StateMessage';
 import {
   applyCameraFit,
   centerWithPointAbove,
+  DEFAULT_PADDING,
   fitPoints,
   initialCamera,
   sensorTapZoom,
@@ -33,7 +34,7 @@ import {
   type FarmMapModel,
   type FarmMapSelection,
 } from './farmModel';
-import { FieldPickerChip, FieldPickerSheet } from './FieldPicker';
+import { FieldPickerChip, FieldPickerSheet, PICKER_CHIP_HEIGHT } from './FieldPicker';
 import { Attribution, MapButton, OfflineTilesNotice, StyleToggle } from './MapChrome';
 import { NearbyTool } from './NearbySheet';
 import { fieldPlace, sensorPlace, type RoutePlace } from './route';
@@ -51,6 +52,7 @@ import { useLeafletMap } from './useLeafletMap';
 import { positionOf, useLocation } from './useLocation';
 import { useMapClick } from './useMapClick';
 import { useLocateMe, useMapEnvironment } from './useMapEnvironment';
+import { useMinuteClock } from './useMinuteClock';
 import { useOutlines, type Outline } from './useOutlines';
 import { usePositionMarker } from './usePositionMarker';
 import { useViewportMarkers } from './useViewportMarkers';
@@ -106,6 +108,12 @@ function useZoomedOut(map: L.Map | null): boolean {
   return useSyncExternalStore(subscribe, () => (map ? map.getZoom() < ZOOMED_OUT_BELOW : false));
 }
 
+/** The first fit keeps the top fields clear of the picker chip lying over the map. */
+const FARM_INITIAL_PADDING = {
+  ...DEFAULT_PADDING,
+  top: DEFAULT_PADDING.top + PICKER_CHIP_HEIGHT,
+};
+
 const tappableSensorKind = sensorMarkerKind(true);
 const NO_SENSORS: readonly MarkerItem<SensorMarkerData>[] = [];
 const NO_FIELDS: readonly MarkerItem<FieldMarkerData>[] = [];
@@ -125,13 +133,16 @@ function FarmMap({
   const [selection, setSelection] = useState<FarmMapSelection>(NoSelection);
   const [pickerOpen, setPickerOpen] = useState(false);
 
+  const clock = useMinuteClock();
   const model: FarmMapModel = useMemo(
-    () => buildFarmMapModel(overviews, sensors, nowInstant()),
-    [overviews, sensors],
+    () => buildFarmMapModel(overviews, sensors, clock()),
+    [overviews, sensors, clock],
   );
   const hasPoints = model.points.length > 0;
 
-  const { ref, map, isShown } = useLeafletMap(true, () => initialCamera(model.points, position));
+  const { ref, map, isShown } = useLeafletMap(true, () =>
+    initialCamera(model.points, position, FARM_INITIAL_PADDING),
+  );
   const tilesOffline = useBaseTiles(map, tileUrl(env.config, style), style, env.tiles);
   const zoomedOut = useZoomedOut(map);
 
@@ -159,7 +170,7 @@ function FarmMap({
     (fieldId: number) => setSelection({ kind: 'field', fieldId }),
     [],
   );
-  useOutlines(map, outlines, selectField);
+  useOutlines(map, outlines, selectField, style === 'satellite');
 
   useViewportMarkers(map, outlineLabelKind, model.labels);
 

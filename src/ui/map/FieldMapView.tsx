@@ -3,7 +3,6 @@ import CropFreeIcon from '@material-symbols/svg-400/rounded/crop_free.svg?react'
 import LocationSearchingIcon from '@material-symbols/svg-400/rounded/location_searching.svg?react';
 import MyLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?react';
 import OpenInFullIcon from '@material-symbols/svg-400/rounded/open_in_full.svg?react';
-import { nowInstant } from '../../domain/instant';
 import type { FieldOverview, Sensor } from '../../domain/types';
 import { applyCameraFit, fitPoints, initialCamera } from './camera';
 import { healthColor, sensorStateColor } from './colors';
@@ -15,6 +14,7 @@ import type { MapStyle } from './types';
 import { useLeafletMap } from './useLeafletMap';
 import { positionOf, useLocation } from './useLocation';
 import { useLocateMe, useMapEnvironment } from './useMapEnvironment';
+import { useMinuteClock } from './useMinuteClock';
 import { useOutlines, type Outline } from './useOutlines';
 import { usePositionMarker } from './usePositionMarker';
 import { useMapClick } from './useMapClick';
@@ -58,10 +58,11 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
       data: null,
     }));
   }, [geometry, overview.health]);
-  useOutlines(map, outlines);
+  useOutlines(map, outlines, undefined, style === 'satellite');
 
+  const clock = useMinuteClock();
   const sensorItems = useMemo<MarkerItem<SensorMarkerData>[]>(() => {
-    const now = nowInstant();
+    const now = clock();
     return overview.sensors.filter(isLocated).map((sensor) => ({
       key: sensor.id,
       point: sensorPoint(sensor),
@@ -74,7 +75,7 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
         },
       },
     }));
-  }, [overview]);
+  }, [overview, clock]);
   const [kind] = useState(() => sensorMarkerKind(onSensorTap !== undefined));
   const tapSensor = useMemo(
     () => (onSensorTap ? (d: SensorMarkerData) => onSensorTap(d.sensor) : undefined),
@@ -119,10 +120,12 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
             </p>
           )}
         </div>
+        {/* Low enough to stay clear of the notice, which sits 28 above the bottom edge. */}
         <Attribution
           style={style}
           osmUrl={env.config.osmAttributionUrl}
           openExternal={env.openExternal}
+          className="absolute bottom-0.5 left-2"
         />
       </div>
     </div>

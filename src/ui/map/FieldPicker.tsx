@@ -21,6 +21,9 @@ export function pickerSubtitle(row: FieldPickerRow): string {
   return row.enabled ? `${row.overview.sensors.length} дат.` : 'Нет границы и координат датчиков';
 }
 
+/** The chip's height; the farm's first fit leaves room for it above the fields. */
+export const PICKER_CHIP_HEIGHT = 44;
+
 export function FieldPickerChip({
   title,
   disabled,
@@ -36,8 +39,9 @@ export function FieldPickerChip({
       disabled={disabled}
       onClick={onOpen}
       aria-haspopup="dialog"
+      style={{ height: PICKER_CHIP_HEIGHT }}
       className={cx(
-        'pointer-events-auto flex h-11 w-full max-w-[480px] items-center gap-2 rounded-pill bg-card px-3.5 text-left shadow-card',
+        'pointer-events-auto flex w-full max-w-[480px] items-center gap-2 rounded-pill bg-card px-3.5 text-left shadow-card',
         disabled ? 'cursor-default' : 'cursor-pointer',
         focusRing,
       )}

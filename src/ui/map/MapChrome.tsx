@@ -62,6 +62,7 @@ export function MapButton({
         size={36}
         iconSize={20}
         className="bg-card text-foreground shadow-card"
+        touchTooltip
       />
     </span>
   );

@@ -13,7 +13,42 @@ export interface Outline<T> {
 
 interface Live<T> {
   readonly polygon: L.Polygon;
+  /** The dark rim under the outline on imagery; null on the scheme. */
+  halo: L.Polygon | null;
   outline: Outline<T>;
+}
+
+/** Grey and pale outlines vanish on aerial imagery; a dark rim under each keeps them seen. */
+export const HALO_COLOR = '#000000';
+export const HALO_OPACITY = 0.55;
+export const HALO_EXTRA_WEIGHT = 3;
+
+function haloStyleOf(o: Outline<unknown>): L.PathOptions {
+  return {
+    color: HALO_COLOR,
+    opacity: HALO_OPACITY,
+    weight: o.weight + HALO_EXTRA_WEIGHT,
+    fill: false,
+    lineJoin: 'round',
+    lineCap: 'round',
+  };
+}
+
+function syncHalo(map: L.Map, l: Live<unknown>, on: boolean, ringChanged: boolean): void {
+  if (!on) {
+    l.halo?.remove();
+    l.halo = null;
+    return;
+  }
+  if (!l.halo) {
+    l.halo = L.polygon(latLngs(l.outline.ring), { ...haloStyleOf(l.outline), interactive: false });
+    l.halo.addTo(map);
+    // Under every outline, also those drawn before it.
+    l.halo.bringToBack();
+    return;
+  }
+  if (ringChanged) l.halo.setLatLngs(latLngs(l.outline.ring));
+  l.halo.setStyle(haloStyleOf(l.outline));
 }
 
 function styleOf(o: Outline<unknown>): L.PathOptions {
@@ -30,11 +65,15 @@ function styleOf(o: Outline<unknown>): L.PathOptions {
 
 const latLngs = (ring: readonly MapPoint[]) => ring.map((p) => L.latLng(p.latitude, p.longitude));
 
-/** Field outlines, updated in place on data and selection changes; tappable with `onTap`. */
+/**
+ * Field outlines, updated in place on data and selection changes; tappable with `onTap`;
+ * with a dark halo while `halo` is set (the satellite style).
+ */
 export function useOutlines<T>(
   map: L.Map | null,
   outlines: readonly Outline<T>[],
   onTap?: (data: T) => void,
+  halo = false,
 ): void {
   const live = useRef(new Map<string, Live<T>>());
   const tap = useRef(onTap);
@@ -47,7 +86,10 @@ export function useOutlines<T>(
   useEffect(() => {
     const polygons = live.current;
     return () => {
-      for (const l of polygons.values()) l.polygon.remove();
+      for (const l of polygons.values()) {
+        l.polygon.remove();
+        l.halo?.remove();
+      }
       polygons.clear();
     };
   }, [map, interactive]);
@@ -60,9 +102,11 @@ export function useOutlines<T>(
       keep.add(o.key);
       const current = polygons.get(o.key);
       if (current) {
-        if (current.outline.ring !== o.ring) current.polygon.setLatLngs(latLngs(o.ring));
+        const ringChanged = current.outline.ring !== o.ring;
+        if (ringChanged) current.polygon.setLatLngs(latLngs(o.ring));
         current.polygon.setStyle(styleOf(o));
         current.outline = o;
+        syncHalo(map, current, halo, ringChanged);
         continue;
       }
       const polygon = L.polygon(latLngs(o.ring), {
@@ -71,16 +115,18 @@ export function useOutlines<T>(
         // A tap on an outline must not also reach the map (which clears the selection).
         bubblingMouseEvents: false,
       });
-      const entry: Live<T> = { polygon, outline: o };
+      const entry: Live<T> = { polygon, halo: null, outline: o };
       if (interactive) polygon.on('click', () => tap.current?.(entry.outline.data));
       polygon.addTo(map);
+      syncHalo(map, entry, halo, false);
       polygons.set(o.key, entry);
     }
     for (const [key, l] of polygons) {
       if (!keep.has(key)) {
         l.polygon.remove();
+        l.halo?.remove();
         polygons.delete(key);
       }
     }
-  }, [map, outlines, interactive]);
+  }, [map, outlines, interactive, halo]);
 }
