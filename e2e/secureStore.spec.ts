@@ -25,7 +25,10 @@ test.describe('tokens encrypted in the browser', () => {
     farm.clearRequests();
     await page.reload();
     await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
-    expect(farm.requests({ path: '/api/auth/me' })[0]?.headers.authorization).toBe(bearer);
+    // The cached user shows at once; the profile call follows with the decrypted token.
+    await expect
+      .poll(() => farm.requests({ path: '/api/auth/me' })[0]?.headers.authorization)
+      .toBe(bearer);
   });
 
   for (const [name, change] of [
