@@ -38,6 +38,7 @@ const BENCHES = [
   { file: 'map-browser.ts', builds: ['e2e'] },
   { file: 'events.ts', builds: ['pages'] },
   { file: 'nearest.ts', builds: ['pages'] },
+  { file: 'cache.ts', builds: ['pages'] },
   { file: 'lighthouse.ts', builds: ['demo'] },
 ];
 

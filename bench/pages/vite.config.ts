@@ -10,7 +10,11 @@ export default defineConfig((env: ConfigEnv) =>
       outDir: PAGES_DIR,
       emptyOutDir: true,
       rollupOptions: {
-        input: { events: 'bench/pages/events.html', nearest: 'bench/pages/nearest.html' },
+        input: {
+          events: 'bench/pages/events.html',
+          nearest: 'bench/pages/nearest.html',
+          cache: 'bench/pages/cache.html',
+        },
       },
     },
   }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LocalCache } from './localCache';
+import { LocalCache, encodeJson } from './localCache';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { createAppContainer, localCacheProvider } from '../app/wiring';
 import { parseInstant } from '../domain/instant';
@@ -22,6 +22,15 @@ describe('LocalCache', () => {
       data: { totalFields: 3, nested: { a: [1, 2] } },
       syncedAt: T,
     });
+  });
+
+  it.each([
+    ['a long list', Array.from({ length: 1203 }, (_, i) => ({ id: i, v: [i, null, 'б'] }))],
+    ['a list of one slice', [1, 2]],
+    ['an empty list', []],
+    ['nested values that are not records', [null, [], {}, 'a"b', 1.5e-7]],
+  ])('encodes %s exactly as JSON.stringify', async (_name, value) => {
+    expect(await encodeJson(value)).toBe(JSON.stringify(value));
   });
 
   it('writes milliseconds only when the microseconds are zero', async () => {

@@ -16,6 +16,36 @@ export interface CachedCopy {
   readonly syncedAt: Instant;
 }
 
+/** Elements of a list encoded in one go: a few milliseconds of work for sensor records. */
+const SLICE = 500;
+
+/** Lets taps and frames in between two slices of work. */
+function yieldToMain(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The compact JSON text of a decoded answer, the same as `JSON.stringify` gives; a long list
+ * (the sensors of a large farm: megabytes) is encoded a slice at a time, so that storing it
+ * never holds the main thread for long.
+ */
+export async function encodeJson(value: unknown): Promise<string> {
+  if (!Array.isArray(value) || value.length <= SLICE) return JSON.stringify(value);
+  const parts: string[] = [];
+  for (let i = 0; i < value.length; i += SLICE) {
+    if (i > 0) await yieldToMain();
+    parts.push(JSON.stringify(value.slice(i, i + SLICE)).slice(1, -1));
+  }
+  return `[${parts.join(',')}]`;
+}
+
 /** The last good answer of each cached call, with the time it was received. */
 export class LocalCache {
   private readonly store: CacheStore;
@@ -33,8 +63,9 @@ export class LocalCache {
    * without an entry rather than beside a time that is not its own.
    */
   async write(key: string, value: unknown): Promise<void> {
+    const text = await encodeJson(value);
     const entries = [
-      [PREFIX + key, JSON.stringify(value)],
+      [PREFIX + key, text],
       [PREFIX + key + SYNCED_AT, writeInstant(this.now())],
     ] as const;
     try {
