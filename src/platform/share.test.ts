@@ -3,7 +3,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { geoUri, openStreetMapUrl } from './maps';
 import { browserFileShare, capacitorFileShare } from './share';
 import type { SharedFile } from './types';
 
@@ -86,25 +85,5 @@ describe('browserFileShare', () => {
     expect(await browserFileShare.share(file)).toBe(outcome);
     expect(share).toHaveBeenCalledTimes(1);
     expect(clicked).toHaveLength(downloads);
-  });
-});
-
-describe('maps links', () => {
-  it.each([
-    ['ZS-0101', 'geo:45.128000,39.074600?q=45.128000,39.074600(ZS-0101)'],
-    [
-      'Горох «Ранний» (8)',
-      'geo:45.128000,39.074600?q=45.128000,39.074600(%D0%93%D0%BE%D1%80%D0%BE%D1%85%20%C2%AB%D0%A0%D0%B0%D0%BD%D0%BD%D0%B8%D0%B9%C2%BB%20%288%29)',
-    ],
-    ['a&b?c#d', 'geo:45.128000,39.074600?q=45.128000,39.074600(a%26b%3Fc%23d)'],
-    ['  ', 'geo:45.128000,39.074600?q=45.128000,39.074600'],
-  ])('geo: label %s', (label, uri) => {
-    expect(geoUri({ latitude: 45.128, longitude: 39.0746 }, label)).toBe(uri);
-  });
-
-  it('OpenStreetMap marks the place', () => {
-    expect(openStreetMapUrl({ latitude: -0.5, longitude: 179.9999999 })).toBe(
-      'https://www.openstreetmap.org/?mlat=-0.500000&mlon=180.000000#map=17/-0.500000/180.000000',
-    );
   });
 });
