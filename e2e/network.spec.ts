@@ -31,3 +31,31 @@ test.describe('time-outs of a slow link', () => {
     await expect(chart.getByText('Нет подключения к сети')).toHaveCount(0);
   });
 });
+
+test.describe('failures that are not an expiry', () => {
+  test('a renewal that cannot reach the service says so and keeps the user signed in', async ({
+    page,
+    loginPage,
+    farm,
+  }) => {
+    await loginPage.openAndSignIn();
+    await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
+    farm.expireAccessTokens();
+    farm.drop({ path: '/api/auth/refresh' });
+    await page.evaluate((to) => (location.hash = to), CHART);
+    const chart = page.locator(`[data-location="${CHART}"]`);
+    await expect(chart.getByText(/Нет подключения к сети/)).toBeVisible();
+    await expect(page.getByText('Сессия истекла. Войдите снова')).toHaveCount(0);
+    await expect(page.getByRole('navigation')).toBeVisible();
+    // Once the service is back, the kept pair renews and the chart loads.
+    farm.clearFaults();
+    await chart.getByRole('button', { name: 'Повторить' }).click();
+    await expect(chart.locator('canvas')).toBeVisible();
+  });
+
+  test('maintenance at sign-in does not speak of saved data', async ({ page, loginPage, farm }) => {
+    farm.answer({ path: '/api/auth/login', status: 503 });
+    await loginPage.openAndSignIn();
+    await expect(page.getByText('Идут технические работы. Попробуйте позже')).toBeVisible();
+  });
+});

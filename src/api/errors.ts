@@ -75,6 +75,19 @@ const NETWORK: ReadonlySet<HttpFailureKind> = new Set([
   'connectionError',
 ]);
 
+/** A 503 where nothing saved is shown (sign-in, a chart, an empty list). */
+export const MAINTENANCE_TEXT = 'Идут технические работы. Попробуйте позже';
+/** A 503 over a saved copy of the data. */
+export const MAINTENANCE_CACHED_TEXT = 'Идут технические работы. Показаны сохранённые данные';
+
+/**
+ * The text of a failure shown over a saved copy. Only the maintenance text speaks of saved
+ * data, so it has a form of its own for that place; the others read the same either way.
+ */
+export function messageOverCachedCopy(error: ApiException): string {
+  return error.kind === 'maintenance' ? MAINTENANCE_CACHED_TEXT : error.message;
+}
+
 /** Turns a failed call into the error shown to the user; never throws, never reads the body. */
 export function mapApiError(failure: unknown, fallback: string): ApiException {
   if (failure instanceof ApiException) return failure;
@@ -97,11 +110,7 @@ export function mapApiError(failure: unknown, fallback: string): ApiException {
     case 429:
       return new ApiException('Слишком много запросов. Попробуйте чуть позже', 'rateLimited', 429);
     case 503:
-      return new ApiException(
-        'Идут технические работы. Показаны сохранённые данные',
-        'maintenance',
-        503,
-      );
+      return new ApiException(MAINTENANCE_TEXT, 'maintenance', 503);
     default:
       return new ApiException(fallback, 'other', status);
   }

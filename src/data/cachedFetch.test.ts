@@ -76,6 +76,11 @@ describe('cached fetch', () => {
 
   it('without a copy raises the mapped error', async () => {
     const { load } = setup(null);
+    // Nothing saved is shown, so the maintenance text does not claim there is.
+    await expect(load(() => Promise.reject(status(503)))).rejects.toMatchObject({
+      message: 'Идут технические работы. Попробуйте позже',
+      kind: 'maintenance',
+    });
     await expect(load(() => Promise.reject(status(500)))).rejects.toMatchObject({
       message: 'Не удалось загрузить сводку',
       statusCode: 500,

@@ -1,4 +1,10 @@
-import { ApiException, isHttpFailure, mapApiError, type ApiErrorKind } from '../api/errors';
+import {
+  ApiException,
+  isHttpFailure,
+  mapApiError,
+  messageOverCachedCopy,
+  type ApiErrorKind,
+} from '../api/errors';
 import { ensureCurrent, type SessionGeneration } from '../api/sessionGeneration';
 import type { CacheKey } from '../domain/storageKeys';
 import type { Instant } from '../domain/types';
@@ -47,7 +53,7 @@ export async function cachedFetch<T>(load: CachedLoad<T>): Promise<CachedResult<
         data: load.parse(copy.data),
         syncedAt: copy.syncedAt,
         fromCache: true,
-        offlineMessage: error.message,
+        offlineMessage: messageOverCachedCopy(error),
       };
     }
     throw error;

@@ -133,23 +133,23 @@ describe('renewal on 401', () => {
     },
   );
 
-  const failed: [string, ScriptedAnswer][] = [
-    ['500', { status: 500 }],
-    ['503', { status: 503 }],
-    ['a dropped connection', { status: 0, hangUp: true }],
+  const failed: [string, ScriptedAnswer, [string, string, number | undefined]][] = [
+    ['500', { status: 500 }, ['other', 'Не удалось загрузить поля', 500]],
+    ['503', { status: 503 }, ['maintenance', 'Идут технические работы. Попробуйте позже', 503]],
+    [
+      'a dropped connection',
+      { status: 0, hangUp: true },
+      ['network', 'Нет подключения к сети', undefined],
+    ],
   ];
   it.each(failed)(
-    'refresh failing with %s keeps the pair and passes the 401 on',
-    async (_, answer) => {
+    'refresh failing with %s keeps the pair and passes on why it failed, not an expiry',
+    async (_, answer, expected) => {
       const refreshToken = await storeExpiredPair();
       service.routes.set('/api/auth/refresh', () => answer);
       const e = await failureOf(main.get('/api/fields'));
       const mapped = mapApiError(e, 'Не удалось загрузить поля');
-      expect([mapped.kind, mapped.message, mapped.statusCode]).toEqual([
-        'unauthorized',
-        'Сессия истекла. Войдите снова',
-        401,
-      ]);
+      expect([mapped.kind, mapped.message, mapped.statusCode]).toEqual(expected);
       expect([await tokens.readAccessToken(), await tokens.readRefreshToken()]).toEqual([
         'expired',
         refreshToken,

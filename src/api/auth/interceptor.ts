@@ -37,7 +37,8 @@ export function isPublicPath(config: { url?: string; baseURL?: string }): boolea
 type Renewal =
   | { readonly outcome: 'renewed'; readonly accessToken: string }
   | { readonly outcome: 'rejected' }
-  | { readonly outcome: 'failed' };
+  /** The renewal itself failed (no network, a server error): the pair is kept. */
+  | { readonly outcome: 'failed'; readonly failure: unknown };
 
 const REJECTING_STATUSES: ReadonlySet<number> = new Set([400, 401, 403]);
 
@@ -109,7 +110,9 @@ export class AuthInterceptor {
         this.options.onExpired();
         throw failure;
       }
-      if (renewal.outcome === 'failed') throw failure;
+      // The session goes on, so "session expired" would be wrong: the caller sees why the
+      // renewal failed (no network, maintenance…) and may fall back to its saved copy.
+      if (renewal.outcome === 'failed') throw renewal.failure;
       token = renewal.accessToken;
     }
 
@@ -135,7 +138,7 @@ export class AuthInterceptor {
       const status = isHttpFailure(e) ? e.response?.status : undefined;
       return status !== undefined && REJECTING_STATUSES.has(status)
         ? { outcome: 'rejected' }
-        : { outcome: 'failed' };
+        : { outcome: 'failed', failure: e };
     }
     const body =
       typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
