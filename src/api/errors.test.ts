@@ -12,8 +12,6 @@ const FALLBACK = 'Не удалось загрузить поля';
 
 describe('mapApiError', () => {
   const passed = new ApiException('Неверный логин или пароль', 'other', 401);
-  const wrapped = new AxiosError('x', AxiosError.ERR_BAD_RESPONSE);
-  wrapped.cause = passed;
 
   it.each<[string, unknown, string, string, number | undefined]>([
     [
@@ -50,7 +48,6 @@ describe('mapApiError', () => {
     ['503', withStatus(503), 'maintenance', 'Идут технические работы. Попробуйте позже', 503],
     ['500', withStatus(500), 'other', FALLBACK, 500],
     ['cancelled', new AxiosError('x', AxiosError.ERR_CANCELED), 'other', FALLBACK, undefined],
-    ['an ApiException inside a failure', wrapped, 'other', 'Неверный логин или пароль', 401],
     ['an ApiException itself', passed, 'other', 'Неверный логин или пароль', 401],
   ])('%s', (_name, failure, kind, message, status) => {
     const e = mapApiError(failure, FALLBACK);
@@ -58,7 +55,7 @@ describe('mapApiError', () => {
     expect([e.kind, e.message, e.statusCode]).toEqual([kind, message, status]);
   });
 
-  it('passes an inner ApiException through unchanged', () => {
-    expect(mapApiError(wrapped, FALLBACK)).toBe(passed);
+  it('passes an ApiException through unchanged', () => {
+    expect(mapApiError(passed, FALLBACK)).toBe(passed);
   });
 });

@@ -92,7 +92,6 @@ export function messageOverCachedCopy(error: ApiException): string {
 export function mapApiError(failure: unknown, fallback: string): ApiException {
   if (failure instanceof ApiException) return failure;
   if (!isHttpFailure(failure)) return new ApiException(fallback, 'other');
-  if (failure.cause instanceof ApiException) return failure.cause;
   if (NETWORK.has(failureKindOf(failure)))
     return new ApiException('Нет подключения к сети', 'network');
   const status = failure.response?.status;

@@ -187,10 +187,6 @@ export function normOf(field: Field, p: SoilParameter): Norm {
   return { min: field[c.normMin], max: field[c.normMax] };
 }
 
-export function isNormSet(norm: Norm): boolean {
-  return norm.min !== null || norm.max !== null;
-}
-
 export function valueOf(m: LastMeasurement, p: SoilParameter): number {
   return m[COLUMNS[p].value];
 }

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { useFarmOperations } from '../../data/farmOperations';
 import { useFieldOverview } from '../../data/fields';
 import { useSensorReadings } from '../../data/readings';
-import { normOf } from '../../domain/soil';
+import { DEFAULT_CHART_PERIOD, normOf } from '../../domain/soil';
 import type { ChartPeriod, FieldOverview, Norm, SoilParameter } from '../../domain/types';
 import { SensorScreenView } from './SensorScreenView';
 import { ShareReadingsButton } from './ShareReadingsButton';
@@ -31,7 +31,7 @@ function shareLabelOf(overview: FieldOverview | null, sensorId: string): string 
 
 export function SensorScreen({ fieldId, sensorId }: SensorScreenProps) {
   // Lives as long as the screen: re-entering starts again at week and moisture.
-  const [period, setPeriod] = useState<ChartPeriod>('week');
+  const [period, setPeriod] = useState<ChartPeriod>(DEFAULT_CHART_PERIOD);
   const [parameter, setParameter] = useState<SoilParameter>('moisture');
 
   const overview = useFieldOverview(fieldId).data ?? null;
