@@ -10,9 +10,27 @@ export default defineConfig({
   mode: 'test',
   test: {
     environment: 'jsdom',
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
-    env: { TZ: 'Europe/Moscow' },
     testTimeout: 15000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'moscow',
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          env: { TZ: 'Europe/Moscow' },
+        },
+      },
+      {
+        // The display formatters once more in a zone with daylight saving, where a day may
+        // last 23 or 25 hours.
+        extends: true,
+        test: {
+          name: 'berlin',
+          include: ['src/ui/components/format.test.ts'],
+          env: { TZ: 'Europe/Berlin' },
+        },
+      },
+    ],
   },
 });

@@ -121,3 +121,35 @@ describe('refresh on resume', () => {
     expect(invalidate).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('refreshSummary', () => {
+  it('completes only once the new summary is in', async () => {
+    const f = await watchedFarm();
+    const stats = f.observers[2]!;
+    const before = stats.getCurrentResult().dataUpdatedAt;
+    // The summary answers last, well after the fields and the events.
+    server.control.delay({ path: '/api/dashboard/stats', ms: 400 });
+    await ops(f.container).refreshSummary();
+    expect(stats.getCurrentResult().dataUpdatedAt).toBeGreaterThan(before);
+    expect(sentPaths()).toEqual(
+      expect.arrayContaining([
+        '/api/dashboard/stats',
+        '/api/fields',
+        '/api/sensors',
+        '/api/alerts',
+      ]),
+    );
+    f.stop();
+  });
+
+  it.each([
+    ['the summary', '/api/dashboard/stats', 'Не удалось загрузить сводку'],
+    ['the field list', '/api/fields', 'Не удалось загрузить поля'],
+    ['the events', '/api/alerts', 'Не удалось загрузить события'],
+  ])('fails with the failure of %s', async (_, path, message) => {
+    const f = await watchedFarm();
+    server.control.answer({ path, status: 500 });
+    await expect(ops(f.container).refreshSummary()).rejects.toMatchObject({ message });
+    f.stop();
+  });
+});

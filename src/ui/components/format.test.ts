@@ -1,7 +1,8 @@
-// Local times below are Moscow (UTC+3, no daylight saving), the zone the tests run in.
+// Local times below are wall-clock times of the zone the tests run in: Moscow (no daylight
+// saving), and again Berlin, whose days around the clock changes last 23 and 25 hours.
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { at } from '../../domain/fixtures';
+import { instantFromMillis } from '../../domain/instant';
 import {
   batteryDisplay,
   formatDistance,
@@ -16,7 +17,8 @@ import {
   toFixedExact,
 } from './format';
 
-const local = (text: string) => at(`${text}+03:00`);
+/** A wall-clock time of the running zone ("2024-05-14T08:05:00") as an instant. */
+const local = (text: string) => instantFromMillis(new Date(text).getTime());
 
 describe('formatShortTime', () => {
   const now = local('2024-05-14T12:00:00');
@@ -45,6 +47,22 @@ describe('formatEventTime', () => {
       '2025-01-01T09:00:00',
       '2024-12-30T15:00:00',
       '30 дек. 2024, 15:00',
+    ],
+    // Berlin: 31 March 2024 has 23 hours, 27 October 2024 has 25.
+    ['before a 23-hour day', '2024-04-01T00:30:00', '2024-03-31T00:10:00', 'вчера, 00:10'],
+    ['within a 23-hour day', '2024-03-31T23:50:00', '2024-03-30T23:55:00', 'вчера, 23:55'],
+    [
+      'over 24 h back across a 25-hour day',
+      '2024-10-28T00:10:00',
+      '2024-10-27T00:05:00',
+      'вчера, 00:05',
+    ],
+    ['late in a 25-hour day', '2024-10-27T23:59:00', '2024-10-26T23:58:00', 'вчера, 23:58'],
+    [
+      'the day before a 25-hour day',
+      '2024-10-28T00:10:00',
+      '2024-10-26T23:30:00',
+      '26 окт., 23:30',
     ],
     [
       'local day differs from the UTC day',
