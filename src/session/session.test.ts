@@ -198,6 +198,20 @@ describe('restore at start-up', () => {
     expect(s.prefs.get('cache:auth:me')).not.toBeNull();
   });
 
+  it('an unreadable profile answer leaves the good cached profile for the next start', async () => {
+    const s = session();
+    await storePair(s, service.issuePair());
+    await cacheProfile(s);
+    const stored = s.prefs.get('cache:auth:me');
+    service.routes.set('/api/auth/me', () => ({ status: 200, body: { id: 'x', login: 7 } }));
+    const { auth } = s.open();
+    await auth.restored;
+    const profile = s.container.read(profileProvider);
+    await expect(profile.fetch()).rejects.toBeInstanceOf(ReadError);
+    expect(s.prefs.get('cache:auth:me')).toBe(stored);
+    expect(profile.cached()).toMatchObject({ login: 'agro' });
+  });
+
   it('a cached profile that is not a user reads as none', async () => {
     const s = session({ baseUrl: offline });
     await storePair(s, { accessToken: 'a', refreshToken: 'r' });
