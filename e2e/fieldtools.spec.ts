@@ -1,5 +1,6 @@
 // Field tools: the nearest sensors from where the user stands, and a sensor's readings as CSV.
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import Papa from 'papaparse';
 import { haversineMeters } from '../src/domain/geo';
 import { parseInstant } from '../src/domain/instant';
@@ -53,6 +54,8 @@ test.describe('"Рядом со мной"', () => {
     await expect(rows.first()).toContainText(`${Math.round(nearest.meters)} м`);
     await expect(rows.first()).toContainText(/На связи|Нет связи/);
     await page.screenshot({ path: testInfo.outputPath('nearby-sheet.png') });
+    const axe = await new AxeBuilder({ page }).include('[role="dialog"]').analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
 
     await press(rows.first().locator('button[data-sensor]'), touch);
     await expect(sheet).toHaveCount(0);

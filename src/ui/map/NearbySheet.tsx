@@ -157,7 +157,8 @@ function Direction({ from, sensor, meters }: { from: GeoPoint; sensor: Sensor; m
       <span style={{ transform: `rotate(${Math.round(bearing)}deg)` }} className="inline-flex">
         <Glyph icon={NorthIcon} size={14} />
       </span>
-      <span aria-label={`на ${words.full}`}>{words.short}</span>
+      <span aria-hidden="true">{words.short}</span>
+      <span className="sr-only">на {words.full}</span>
     </span>
   );
 }
