@@ -22,6 +22,10 @@ const B = sensor('B', { serialNumber: 'SN-B', ...north(140) });
 const FARM = [B, A, sensor('unlocated')];
 const NO_FIELDS = new Map<number, FieldGeometry>();
 
+// The once-a-second rule reads this clock, so a slow machine cannot change the outcome.
+let nowMs = 0;
+const clock = () => nowMs;
+
 function Harness({
   controller,
   onSelect,
@@ -41,6 +45,7 @@ function Harness({
       now={0}
       onSelect={onSelect}
       onChart={() => undefined}
+      clock={clock}
     />
   );
 }
@@ -52,6 +57,7 @@ const names = () =>
 
 describe('NearbyTool', () => {
   it('opens on a fix, follows the user and changes places at most once a second', async () => {
+    nowMs = 0;
     const geo = createFakeGeolocation({ lastKnown: north(0) });
     const controller = createLocationController(geo);
     const onSelect = vi.fn();
@@ -62,10 +68,12 @@ describe('NearbyTool', () => {
     expect(screen.getAllByText('100 м')).toHaveLength(1);
 
     // Past the midpoint within the second: distances follow, the rows stay put.
+    nowMs = 400;
     geo.emit(north(125));
     expect(await screen.findByText('25 м')).toBeInTheDocument();
     expect(names()).toEqual(['SN-A', 'SN-B']);
-    // Then the nearer one moves up on its own.
+    // When the second is up, the nearer one moves up on its own.
+    nowMs = 1000;
     await vi.waitFor(() => expect(names()).toEqual(['SN-B', 'SN-A']), { timeout: 2000 });
 
     await userEvent.click(screen.getByRole('button', { name: /^SN-B/ }));

@@ -36,6 +36,8 @@ export interface NearbyToolProps {
   /** Selects the sensor on the map, as a tap on its marker does. */
   onSelect: (sensor: Sensor) => void;
   onChart: (sensor: Sensor) => void;
+  /** Milliseconds for the once-a-second rule; the wall clock unless a test sets one. */
+  clock?: () => number;
 }
 
 /** The map button; with a position fix it opens the sheet, without one it says why. */
@@ -78,6 +80,7 @@ export function NearbyTool(props: NearbyToolProps) {
             <NearbyRows
               sensors={props.sensors}
               position={props.position}
+              clock={props.clock}
               fieldsById={props.fieldsById}
               now={props.now}
               onSelect={choose(onSelect)}
@@ -94,6 +97,7 @@ export function NearbyTool(props: NearbyToolProps) {
 function NearbyRows({
   sensors,
   position,
+  clock,
   fieldsById,
   now,
   onSelect,
@@ -101,12 +105,13 @@ function NearbyRows({
 }: {
   sensors: readonly Sensor[] | undefined;
   position: MapPoint | null;
+  clock: (() => number) | undefined;
   fieldsById: ReadonlyMap<number, FieldGeometry>;
   now: Instant;
   onSelect: (s: Sensor) => void;
   onChart: (s: Sensor) => void;
 }) {
-  const list = useNearbyList(sensors, position);
+  const list = useNearbyList(sensors, position, clock);
   const loaded = sensors !== undefined;
   if (!loaded || list === null || list.rows.length === 0) {
     return (

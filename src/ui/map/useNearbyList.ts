@@ -10,6 +10,7 @@ import type { MapPoint } from './types';
 export function useNearbyList(
   sensors: readonly Sensor[] | undefined,
   position: MapPoint | null,
+  clock: () => number = Date.now,
 ): NearbyList | null {
   const [list, setList] = useState<NearbyList | null>(null);
   const current = useRef<NearbyList | null>(null);
@@ -18,7 +19,7 @@ export function useNearbyList(
     if (!sensors || !position) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const step = () => {
-      const now = Date.now();
+      const now = clock();
       const next = nextNearbyList(current.current, sensors, position, now);
       if (next !== current.current) {
         current.current = next;
@@ -28,7 +29,7 @@ export function useNearbyList(
     };
     step();
     return () => clearTimeout(timer);
-  }, [sensors, position]);
+  }, [sensors, position, clock]);
 
   return list;
 }
