@@ -48,8 +48,7 @@ test('the field map notice and the source button do not overlap', async ({
 }) => {
   const field = farm.state.fields.find((f) => f.id === 9)!;
   field.boundaryGeoJson = null;
-  await loginPage.openAndSignIn();
-  await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
+  await loginPage.openAtSummary();
   await page.evaluate(() => (location.hash = '/fields/9/map'));
   const root = page.locator('[data-location="/fields/9/map"]');
   const notice = root.getByText('Граница поля не нарисована, у датчиков нет координат');
@@ -65,8 +64,7 @@ test('on the field preview a mouse drag is no tap, a click opens the map', async
   touch,
 }) => {
   test.skip(touch, 'mouse gestures');
-  await loginPage.openAndSignIn();
-  await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
+  await loginPage.openAtSummary();
   await page.evaluate(() => (location.hash = '/fields/2'));
   const preview = page.locator('[data-location="/fields/2"]').getByTestId('field-map');
   await expect(preview).toBeVisible();

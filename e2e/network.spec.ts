@@ -5,9 +5,8 @@ const CHART = '/fields/1/sensors/ZS-0101';
 const STATS = '/api/sensors/ZS-0101/stats';
 
 test.describe('time-outs of a slow link', () => {
-  test.beforeEach(async ({ loginPage, page }) => {
-    await loginPage.openAndSignIn();
-    await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
+  test.beforeEach(async ({ loginPage }) => {
+    await loginPage.openAtSummary();
   });
 
   test('an answer that has not started after 10 s is "no network"', async ({ page, farm }) => {
@@ -38,8 +37,7 @@ test.describe('failures that are not an expiry', () => {
     loginPage,
     farm,
   }) => {
-    await loginPage.openAndSignIn();
-    await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
+    await loginPage.openAtSummary();
     farm.expireAccessTokens();
     farm.drop({ path: '/api/auth/refresh' });
     await page.evaluate((to) => (location.hash = to), CHART);

@@ -2,9 +2,8 @@
 import { expect, test } from './fixtures';
 import { press } from './pages/actions';
 
-test.beforeEach(async ({ loginPage, page }) => {
-  await loginPage.openAndSignIn();
-  await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
+test.beforeEach(async ({ loginPage }) => {
+  await loginPage.openAtSummary();
 });
 
 test('a return to the foreground reloads the farm, at most once per 30 s', async ({

@@ -1,5 +1,5 @@
 // The sign-in screen.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { DEFAULT_PASSWORD } from '../../server/index';
 import { press } from './actions';
 
@@ -36,5 +36,11 @@ export class LoginPage {
   async openAndSignIn(login = 'polevod', password = DEFAULT_PASSWORD): Promise<void> {
     await this.open();
     await this.signIn(login, password);
+  }
+
+  /** Signs in as the agronomist and waits for the summary, where every session starts. */
+  async openAtSummary(): Promise<void> {
+    await this.openAndSignIn();
+    await expect(this.page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
   }
 }
