@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
 import { press } from './pages/actions';
 import { ProfilePage } from './pages/profile';
+import { cachedKeys } from './pages/storage';
 
 const APP_VERSION = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string })
   .version;
@@ -43,9 +44,7 @@ test('sign-out withdraws the push token, ends the session and clears the cached 
   await loginPage.openAndSignIn();
   await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
   await expect.poll(() => farm.fcmTokens().length).toBe(1);
-  await expect
-    .poll(async () => (await storedKeys(page)).some((k) => k.startsWith('cache:')))
-    .toBe(true);
+  await expect.poll(async () => (await cachedKeys(page)).length).toBeGreaterThan(0);
   const profile = new ProfilePage(page, touch);
   await profile.open();
   // The choice is kept at sign-out, unlike the cached answers.
@@ -60,9 +59,8 @@ test('sign-out withdraws the push token, ends the session and clears the cached 
     farm.requests({ method: 'DELETE', path: '/api/users/fcm-token' }).map((r) => r.body),
   ).toEqual([{ token: 'e2e-push-token-1' }]);
   expect(farm.requests({ method: 'POST', path: '/api/auth/logout' })).toHaveLength(1);
-  const keys = await storedKeys(page);
-  expect(keys.filter((k) => k.startsWith('cache:'))).toEqual([]);
-  expect(keys).toContain('setting:push_enabled');
+  expect(await cachedKeys(page)).toEqual([]);
+  expect(await storedKeys(page)).toContain('setting:push_enabled');
 });
 
 test.describe('the sign-out dialog dismissed keeps the user signed in', () => {

@@ -96,7 +96,8 @@ test('offline after a first load: cached data with the offline notice', async ({
 }) => {
   await loginPage.openAndSignIn();
   const summary = new SummaryPage(page, touch);
-  await expect(summary.counter('Поля')).toHaveText(/\d+/);
+  // The skeleton's counters read 0: wait for the loaded summary.
+  await expect(summary.root.getByText(/^Данные на \d\d:\d\d$/)).toBeVisible();
   const fields = await summary.counter('Поля').textContent();
 
   farm.refuseConnections(true);

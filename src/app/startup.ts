@@ -2,13 +2,17 @@ import type { Container, Override } from '../lib/container';
 import { override } from '../lib/container';
 import type { AppConfig } from './configRules';
 import { appConfigProvider } from './configProvider';
-import { LocalCache } from '../data/localCache';
 import type { PushBootstrap } from '../platform/firebase';
 import type { PushServices } from '../platform/push';
 import type { Platform } from '../platform/types';
 import { platformProvider } from '../platform/provider';
 import { choosePushServices } from '../push/install';
-import { createAppContainer, localCacheProvider, pushEnvironmentProvider } from './wiring';
+import {
+  createAppContainer,
+  localCacheProvider,
+  openLocalCache,
+  pushEnvironmentProvider,
+} from './wiring';
 
 export interface StartupDeps {
   readonly config: AppConfig;
@@ -33,9 +37,9 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   // 1. UI bindings: the DOM is ready once the module runs; nothing to prepare beyond that.
   // 2. Locale data.
   loadDateFormatting();
-  // 3. Preference store (opened once per process) wrapped as the local cache.
+  // 3. Preference store (opened once per process) and the local cache, read into memory.
   const preferences = await platform.preferences();
-  const cache = new LocalCache(preferences);
+  const cache = await openLocalCache(preferences, platform.debugLog);
   // 4. Push service, only when configured; a failure is only logged.
   if (config.pushConfigured) {
     try {

@@ -14,7 +14,8 @@ import { appInfoProvider } from '../data/appInfo';
 import { EventsController, eventsControllerProvider } from '../data/events';
 import { FarmOperations, farmOperationsProvider } from '../data/farmOperations';
 import { farmDepsProvider, type FarmDeps } from '../data/farmDeps';
-import type { LocalCache } from '../data/localCache';
+import { errorText, openCacheStore } from '../data/cacheStore';
+import { LocalCache } from '../data/localCache';
 import { ProfileResource } from '../data/profile';
 import { TileLoader } from '../data/tileLoader';
 import { lazyTileStore } from '../data/tileStore';
@@ -23,6 +24,7 @@ import { nowInstant } from '../domain/instant';
 import type { Instant } from '../domain/types';
 import { bind, Container, provider, type Override } from '../lib/container';
 import { platformProvider } from '../platform/provider';
+import type { DebugLog, PreferenceStore } from '../platform/types';
 import { DevicePushController } from '../push/devicePushController';
 import {
   notConfiguredPushController,
@@ -59,6 +61,40 @@ export const profileProvider = provider<ProfileResource>('profileProvider');
 /** The push services start-up found; a build without push has none. */
 export const pushEnvironmentProvider = provider<PushEnvironment | null>('pushEnvironmentProvider');
 export const routerProvider = provider<Navigator>('routerProvider');
+
+/** Longer than any healthy opening; a hung IndexedDB must not keep the app from starting. */
+const CACHE_OPEN_LIMIT_MS = 5_000;
+
+/**
+ * The local cache, loaded whole before the root view: on IndexedDB (the answers of a large
+ * farm do not fit the preference store), taking over what earlier versions left in the
+ * preference store. Where IndexedDB is missing or cannot be opened, the preference store
+ * itself holds the cache, as it did before.
+ */
+export async function openLocalCache(
+  preferences: PreferenceStore,
+  debugLog: DebugLog,
+  indexedDB: IDBFactory | undefined = globalThis.indexedDB,
+): Promise<LocalCache> {
+  if (!indexedDB) return new LocalCache(preferences);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('IndexedDB did not open in time')),
+      CACHE_OPEN_LIMIT_MS,
+    );
+  });
+  try {
+    const log = (line: string) => debugLog.write(line);
+    const store = await Promise.race([openCacheStore({ indexedDB, preferences, log }), limit]);
+    return new LocalCache(store);
+  } catch (e) {
+    debugLog.write(`Cache store unavailable: ${errorText(e)}`);
+    return new LocalCache(preferences);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 const bindings = [
   bind(clockProvider, () => nowInstant),
@@ -132,6 +168,7 @@ const bindings = [
         c.read(httpClientProvider),
         c.read(localCacheProvider),
         c.read(sessionGenerationProvider),
+        (line) => c.read(platformProvider).debugLog.write(line),
       ),
   ),
   bind(pushControllerProvider, (c) => {

@@ -74,6 +74,16 @@ describe('IndexedDB cache store', () => {
     expect(preferences.keys()).toEqual(['setting:push_enabled']);
   });
 
+  it('a clear removes a write that started before it, on disk and in memory', async () => {
+    const factory = new IDBFactory();
+    const store = await openCacheStore({ indexedDB: factory });
+    const writing = store.setAll([['cache:fields', '[]']]);
+    await store.removePrefix('cache:');
+    await writing;
+    expect(store.keys()).toEqual([]);
+    expect((await openCacheStore({ indexedDB: factory })).keys()).toEqual([]);
+  });
+
   it('opens again after the browser closed the connection', async () => {
     const factory = new IDBFactory();
     const cache = new LocalCache(await openCacheStore({ indexedDB: factory }));

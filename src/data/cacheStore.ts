@@ -13,6 +13,8 @@ export interface CacheStore {
   /** Stores every entry in one transaction: all of them or none. */
   setAll(entries: readonly CacheEntry[]): Promise<void>;
   removeAll(keys: readonly string[]): Promise<void>;
+  /** Removes every entry whose key starts with `prefix`, also those of writes still running. */
+  removePrefix(prefix: string): Promise<void>;
 }
 
 export const CACHE_DB = 'zemloks-cache';
@@ -61,6 +63,15 @@ class IdbCacheStore implements CacheStore {
       for (const key of keys) void store.delete(key).catch(() => undefined);
     });
     for (const key of keys) this.memory.delete(key);
+  }
+
+  async removePrefix(prefix: string): Promise<void> {
+    // A key range, not the keys in memory: a write that started earlier and commits first is
+    // removed too (transactions on one store run in the order they were created).
+    await this.change((store) => {
+      void store.delete(IDBKeyRange.bound(prefix, `${prefix}\uffff`)).catch(() => undefined);
+    });
+    for (const key of [...this.memory.keys()]) if (key.startsWith(prefix)) this.memory.delete(key);
   }
 
   /** One durable read-write transaction; a connection the browser closed is opened again. */
@@ -156,6 +167,9 @@ export class MemoryCacheStore implements CacheStore {
   async removeAll(keys: readonly string[]): Promise<void> {
     for (const k of keys) this.entries.delete(k);
   }
+  async removePrefix(prefix: string): Promise<void> {
+    for (const k of this.keys()) if (k.startsWith(prefix)) this.entries.delete(k);
+  }
 }
 
 /** A preference-shaped store used as a cache store (one entry after the other). */
@@ -168,6 +182,9 @@ export function preferenceCacheStore(store: PreferenceStore): CacheStore {
     },
     async removeAll(keys) {
       for (const k of keys) await store.remove(k);
+    },
+    async removePrefix(prefix) {
+      for (const k of store.keys().filter((key) => key.startsWith(prefix))) await store.remove(k);
     },
   };
 }

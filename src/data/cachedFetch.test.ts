@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { cachedFetch } from './cachedFetch';
 import { LocalCache } from './localCache';
+import { MemoryCacheStore } from './cacheStore';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { parseInstant } from '../domain/instant';
 import { ReadError, DashboardStatsJson } from '../domain/records';
@@ -125,4 +126,59 @@ describe('cached fetch across a session end', () => {
       expect(store.get('cache:dashboard:stats')).toBe(before);
     },
   );
+});
+
+describe('cached fetch with a store that fails', () => {
+  it.each([
+    ['full', new DOMException('full', 'QuotaExceededError')],
+    ['closed', new DOMException('closing', 'InvalidStateError')],
+  ])('a %s store still gives the fresh answer; the log says why', async (_name, failure) => {
+    const store = new MemoryCacheStore({
+      'cache:dashboard:stats': JSON.stringify(STATS),
+      'cache:dashboard:stats:synced_at': YESTERDAY,
+    });
+    store.setAll = () => Promise.reject(failure);
+    const lines: string[] = [];
+    const result = await cachedFetch({
+      fetch: async () => ({ ...STATS, totalFields: 9 }),
+      parse: (j) => DashboardStatsJson.read(j),
+      key: 'dashboard:stats',
+      failureText: 'Не удалось загрузить сводку',
+      cache: new LocalCache(store, () => NOW),
+      now: () => NOW,
+      session: new SessionGeneration(),
+      log: (l) => lines.push(l),
+    });
+    expect(result).toEqual({
+      data: { ...STATS, totalFields: 9 },
+      syncedAt: NOW,
+      fromCache: false,
+      offlineMessage: null,
+    });
+    expect(lines).toEqual([`Cache write failed: dashboard:stats: ${failure.message}`]);
+    // Absent rather than yesterday's copy beside a fresher answer on screen.
+    expect(store.keys()).toEqual([]);
+  });
+
+  it('a session that ends while a long answer is encoded leaves nothing behind', async () => {
+    const store = new MemoryCacheStore();
+    const cache = new LocalCache(store, () => NOW);
+    const session = new SessionGeneration();
+    const sensors = Array.from({ length: 2000 }, (_, i) => ({ id: `s${i}` }));
+    const result = cachedFetch({
+      fetch: async () => sensors,
+      parse: (j) => j as unknown[],
+      key: 'sensors',
+      failureText: 'Не удалось загрузить датчики',
+      cache,
+      now: () => NOW,
+      session,
+    });
+    // The wipe runs while the list is being encoded, between two slices.
+    await new Promise((r) => setTimeout(r, 0));
+    session.end();
+    await cache.clearAll();
+    await expect(result).rejects.toBeInstanceOf(SessionEndedError);
+    expect(store.keys()).toEqual([]);
+  });
 });

@@ -9,6 +9,7 @@ import { ensureCurrent, type SessionGeneration } from '../api/sessionGeneration'
 import type { CacheKey } from '../domain/storageKeys';
 import type { Instant } from '../domain/types';
 import type { CachedResult } from './cachedResult';
+import { errorText } from './cacheStore';
 import type { LocalCache } from './localCache';
 
 export interface CachedLoad<T> {
@@ -20,6 +21,8 @@ export interface CachedLoad<T> {
   readonly now: () => Instant;
   /** The load belongs to the generation current when it starts; a later one drops it. */
   readonly session: SessionGeneration;
+  /** Where a failed cache write is told (the debug log). */
+  readonly log?: (line: string) => void;
 }
 
 /** The kinds for which a stored copy may stand in for the service. */
@@ -30,9 +33,28 @@ const FALLBACK_KINDS: ReadonlySet<ApiErrorKind> = new Set([
 ]);
 
 /**
+ * Stores a good answer. A store that refuses (full, closed, broken) never turns the answer
+ * into a failure: the screen shows it, the cache keeps no entry for it, the log says why.
+ */
+export async function storeAnswer(
+  cache: LocalCache,
+  key: CacheKey,
+  json: unknown,
+  stillWanted: () => boolean,
+  log: ((line: string) => void) | undefined,
+): Promise<void> {
+  try {
+    await cache.write(key, json, stillWanted);
+  } catch (e) {
+    log?.(`Cache write failed: ${key}: ${errorText(e)}`);
+  }
+}
+
+/**
  * Fetch, parse, store, or fall back to the stored copy. The answer is stored only after it
  * parsed, so an unreadable body never replaces a good copy; an answer that arrives after the
- * session ended is neither stored nor returned.
+ * session ended is neither stored nor returned. Storing is outside the fallback: a failed
+ * write leaves a fresh answer fresh.
  */
 export async function cachedFetch<T>(load: CachedLoad<T>): Promise<CachedResult<T>> {
   const generation = load.session.current;
@@ -41,8 +63,6 @@ export async function cachedFetch<T>(load: CachedLoad<T>): Promise<CachedResult<
   try {
     json = await load.fetch();
     data = load.parse(json);
-    ensureCurrent(load.session, generation);
-    await load.cache.write(load.key, json);
   } catch (failure) {
     ensureCurrent(load.session, generation);
     if (!isHttpFailure(failure) && !(failure instanceof ApiException)) throw failure;
@@ -58,6 +78,10 @@ export async function cachedFetch<T>(load: CachedLoad<T>): Promise<CachedResult<
     }
     throw error;
   }
+  ensureCurrent(load.session, generation);
+  const current = () => load.session.isCurrent(generation);
+  await storeAnswer(load.cache, load.key, json, current, load.log);
+  ensureCurrent(load.session, generation);
   return { data, syncedAt: load.now(), fromCache: false, offlineMessage: null };
 }
 
@@ -67,8 +91,10 @@ export function cachedResource<T>(
     readonly cache: LocalCache;
     readonly now: () => Instant;
     readonly session: SessionGeneration;
+    readonly debugLog?: { write(line: string): void };
   },
   resource: Pick<CachedLoad<T>, 'fetch' | 'parse' | 'key' | 'failureText'>,
 ): Promise<CachedResult<T>> {
-  return cachedFetch({ ...resource, cache: deps.cache, now: deps.now, session: deps.session });
+  const { cache, now, session, debugLog } = deps;
+  return cachedFetch({ ...resource, cache, now, session, log: (l) => debugLog?.write(l) });
 }

@@ -16,6 +16,8 @@ export interface CachedCopy {
   readonly syncedAt: Instant;
 }
 
+const always = () => true;
+
 /** Elements of a list encoded in one go: a few milliseconds of work for sensor records. */
 const SLICE = 500;
 
@@ -62,8 +64,11 @@ export class LocalCache {
    * statistics and then the largest list make room; a write that still fails leaves the key
    * without an entry rather than beside a time that is not its own.
    */
-  async write(key: string, value: unknown): Promise<void> {
+  async write(key: string, value: unknown, stillWanted: () => boolean = always): Promise<void> {
     const text = await encodeJson(value);
+    // Checked in the same turn as the transaction starts, so that a wipe started meanwhile
+    // either drops this write or runs after it.
+    if (!stillWanted()) return;
     const entries = [
       [PREFIX + key, text],
       [PREFIX + key + SYNCED_AT, writeInstant(this.now())],
@@ -119,7 +124,6 @@ export class LocalCache {
   }
 
   async clearAll(): Promise<void> {
-    const keys = this.store.keys().filter((k) => k.startsWith(PREFIX));
-    await this.store.removeAll(keys);
+    await this.store.removePrefix(PREFIX);
   }
 }

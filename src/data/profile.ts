@@ -4,6 +4,7 @@ import { ensureCurrent, type SessionGeneration } from '../api/sessionGeneration'
 import { AppUserJson, ReadError } from '../domain/records';
 import { CacheKeys } from '../domain/storageKeys';
 import type { AppUser } from '../domain/types';
+import { storeAnswer } from './cachedFetch';
 import type { LocalCache } from './localCache';
 
 /** The signed-in user's profile and its copy on the device. */
@@ -12,6 +13,7 @@ export class ProfileResource {
     private readonly http: AxiosInstance,
     private readonly cache: LocalCache,
     private readonly session: SessionGeneration,
+    private readonly log?: (line: string) => void,
   ) {}
 
   /**
@@ -30,7 +32,9 @@ export class ProfileResource {
     }
     const user = AppUserJson.read(answer);
     ensureCurrent(this.session, generation);
-    await this.cache.write(CacheKeys.profile, answer);
+    const current = () => this.session.isCurrent(generation);
+    await storeAnswer(this.cache, CacheKeys.profile, answer, current, this.log);
+    ensureCurrent(this.session, generation);
     return user;
   }
 
