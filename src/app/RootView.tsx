@@ -1,6 +1,5 @@
 import { Suspense, useEffect } from 'react';
-import { AppToaster } from '../ui/components';
-import { TooltipProvider } from '@radix-ui/react-tooltip';
+import { lateModule } from '../ui/components/lateModule';
 import { useProvider } from '../lib/ContainerContext';
 import { routerProvider } from './wiring';
 import { RouterView, SplashPage } from './router/RouterView';
@@ -51,6 +50,15 @@ function Shell() {
   );
 }
 
+// Snack bars are raised only by screens that come later (map, sensor); their host follows the
+// first screen instead of delaying it.
+const toaster = lateModule(() => import('../ui/components/AppToaster'));
+
+function Toaster() {
+  const late = toaster.use();
+  return late ? <late.AppToaster /> : null;
+}
+
 /** The debug marker: every flavour but prod, and only in development builds. */
 function DebugMarker() {
   const { flavor } = useProvider(appConfigProvider);
@@ -67,12 +75,12 @@ function DebugMarker() {
 
 export function RootView() {
   return (
-    <TooltipProvider delayDuration={400}>
+    <>
       <DebugMarker />
       <Suspense fallback={<SplashPage />}>
         <Shell />
       </Suspense>
-      <AppToaster />
-    </TooltipProvider>
+      <Toaster />
+    </>
   );
 }

@@ -2,7 +2,6 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import { loadPreferenceStore, onceOpened } from './preferences';
 import { consoleDebugLog } from './debugLog';
 import { capacitorMapsApp } from './maps';
@@ -48,11 +47,16 @@ export function capacitorPlatform(geolocation: Platform['geolocation']): Platfor
       read: () => App.getInfo().then(({ name, version, build }) => ({ name, version, build })),
     },
     appSettings: {
+      // Fetched when first needed, not with the first screen.
       open: () =>
-        NativeSettings.open({
-          optionAndroid: AndroidSettings.ApplicationDetails,
-          optionIOS: IOSSettings.App,
-        }).then(() => undefined),
+        import('capacitor-native-settings')
+          .then(({ AndroidSettings, IOSSettings, NativeSettings }) =>
+            NativeSettings.open({
+              optionAndroid: AndroidSettings.ApplicationDetails,
+              optionIOS: IOSSettings.App,
+            }),
+          )
+          .then(() => undefined),
     },
     geolocation,
     share: capacitorFileShare,

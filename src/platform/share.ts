@@ -1,7 +1,5 @@
 // Hands a file to the system share sheet: Capacitor's Share with a cache file on the phone,
 // the Web Share API where a browser can share files, else a plain download.
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import type { FileShare, SharedFile } from './types';
 
 const SHARE_DIR = 'shared';
@@ -13,6 +11,11 @@ function isCancel(e: unknown): boolean {
 
 export const capacitorFileShare: FileShare = {
   async share(file) {
+    // Fetched on the first share, not with the first screen.
+    const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capacitor/share'),
+    ]);
     // Only the file being shared stays in the cache; earlier ones are dropped first.
     await Filesystem.rmdir({ path: SHARE_DIR, directory: Directory.Cache, recursive: true }).catch(
       () => undefined,

@@ -1,8 +1,12 @@
-import * as Tooltip from '@radix-ui/react-tooltip';
 import type { MouseEvent } from 'react';
 import { Glyph, type IconComponent } from './icon';
+import { lateModule } from './lateModule';
 import { cx, focusRing } from './styles';
 import { useTouchTooltip } from './useTouchTooltip';
+
+// The tooltip code is fetched beside the first screen, not before it; a button drawn before it
+// arrived gets its tooltip then (a moment after the first paint, before anyone can hover).
+const tooltips = lateModule(() => import('./IconTooltip'), { soon: true });
 
 export interface IconButtonProps {
   icon: IconComponent;
@@ -32,6 +36,7 @@ export function IconButton({
   disabled,
   touchTooltip = false,
 }: IconButtonProps) {
+  const late = tooltips.use();
   const touch = useTouchTooltip();
   const root = touchTooltip ? { open: touch.open, onOpenChange: touch.onOpenChange } : {};
   const press = touchTooltip
@@ -43,40 +48,31 @@ export function IconButton({
         onContextMenu: (e: MouseEvent) => e.preventDefault(),
       }
     : {};
+  const button = (
+    <button
+      type="button"
+      aria-label={label}
+      aria-pressed={pressed}
+      disabled={disabled}
+      onClick={(e) => {
+        if (touchTooltip && touch.swallowsClick(e)) return;
+        onClick();
+      }}
+      {...press}
+      style={{ width: size, height: size }}
+      className={cx(
+        "relative inline-flex shrink-0 cursor-pointer items-center justify-center rounded-full transition-colors duration-200 before:absolute before:top-1/2 before:left-1/2 before:h-11 before:w-11 before:-translate-x-1/2 before:-translate-y-1/2 before:content-[''] active:bg-border/60 disabled:cursor-default disabled:opacity-40 disabled:active:bg-transparent",
+        focusRing,
+        className,
+      )}
+    >
+      <Glyph icon={icon} size={iconSize} />
+    </button>
+  );
+  if (!late) return button;
   return (
-    // A provider per button keeps the component usable anywhere without app-level wiring.
-    <Tooltip.Provider delayDuration={500}>
-      <Tooltip.Root {...root}>
-        <Tooltip.Trigger asChild>
-          <button
-            type="button"
-            aria-label={label}
-            aria-pressed={pressed}
-            disabled={disabled}
-            onClick={(e) => {
-              if (touchTooltip && touch.swallowsClick(e)) return;
-              onClick();
-            }}
-            {...press}
-            style={{ width: size, height: size }}
-            className={cx(
-              "relative inline-flex shrink-0 cursor-pointer items-center justify-center rounded-full transition-colors duration-200 before:absolute before:top-1/2 before:left-1/2 before:h-11 before:w-11 before:-translate-x-1/2 before:-translate-y-1/2 before:content-[''] active:bg-border/60 disabled:cursor-default disabled:opacity-40 disabled:active:bg-transparent",
-              focusRing,
-              className,
-            )}
-          >
-            <Glyph icon={icon} size={iconSize} />
-          </button>
-        </Tooltip.Trigger>
-        <Tooltip.Portal>
-          <Tooltip.Content
-            sideOffset={6}
-            className="z-50 rounded-pill bg-primary px-3 py-1.5 text-caption tracking-normal text-primary-foreground shadow-card"
-          >
-            {label}
-          </Tooltip.Content>
-        </Tooltip.Portal>
-      </Tooltip.Root>
-    </Tooltip.Provider>
+    <late.IconTooltip label={label} {...root}>
+      {button}
+    </late.IconTooltip>
   );
 }

@@ -30,9 +30,13 @@ describe('VirtualList', () => {
   it('keeps only the entries near the view in the page, and every entry is reachable', async () => {
     render(<Screen />);
     const shown = () => screen.queryAllByText(/^Карточка \d+$/).map((e) => e.textContent);
+    // The first entries at once, the virtualizer when its code has arrived.
+    expect(shown()).toEqual(ITEMS.slice(0, 12).map((n) => `Карточка ${n}`));
+    await waitFor(() => expect(screen.getByRole('list').style.height).toBe(`${500 * 80}px`), {
+      timeout: 5000,
+    });
     expect(shown()[0]).toBe('Карточка 1');
     expect(shown().length).toBeLessThan(20);
-    expect(screen.getByRole('list').style.height).toBe(`${500 * 80}px`);
 
     const scroller = screen.getByTestId('scroller');
     scroller.scrollTop = 500 * 80 - 800;

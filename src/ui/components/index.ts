@@ -29,4 +29,3 @@ export { FieldCard, type FieldCardProps } from './FieldCard';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { PullToRefresh, PULL_THRESHOLD, type PullToRefreshProps } from './PullToRefresh';
 export { ScreenBar, ScreenBackContext, type ScreenBarProps } from './ScreenBar';
-export { AppToaster } from './AppToaster';

@@ -1,44 +1,23 @@
-// Stand-ins of typical content, laid out by the real components inside skeleton blocks so that
-// a placeholder is as high as what replaces it.
-import type { FieldOverview } from '../../domain/types';
-import { FieldCard } from './FieldCard';
+// Placeholders laid out like the content that replaces them, with blank text, so that a
+// skeleton block is as high as what comes and nothing below moves when it arrives.
+import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
+import { IconLabel } from './IconLabel';
 import { SkeletonBlock } from './SkeletonBlock';
+import { SurfaceCard } from './SurfaceCard';
 
-const typicalOverview: FieldOverview = {
-  field: {
-    id: 0,
-    name: 'Поле',
-    minTemperature: null,
-    maxTemperature: null,
-    minMoisture: null,
-    maxMoisture: null,
-    minPhLevel: null,
-    maxPhLevel: null,
-    minElectroconductivity: null,
-    maxElectroconductivity: null,
-    minNitrogen: null,
-    maxNitrogen: null,
-    minPhosphorus: null,
-    maxPhosphorus: null,
-    minPotassium: null,
-    maxPotassium: null,
-    boundaryGeoJson: null,
-  },
-  sensors: [],
-  health: 'ok',
-  deviations: [],
-  offlineCount: 0,
-  lowBatteryCount: 0,
-  lastMeasuredAt: 0,
-};
+/** A line's worth of text that is not there. */
+export const BLANK = '\u00a0';
 
-const noop = () => undefined;
-
-/** A field card's placeholder. */
+/** A field card's placeholder: the title line and the line of counts. */
 export function FieldCardSkeleton() {
   return (
     <SkeletonBlock radius={24}>
-      <FieldCard overview={typicalOverview} now={0} onClick={noop} />
+      <SurfaceCard padding={20}>
+        <span className="block text-title font-semibold">{BLANK}</span>
+        <span className="mt-3 flex">
+          <IconLabel icon={SensorsIcon} text={BLANK} />
+        </span>
+      </SurfaceCard>
     </SkeletonBlock>
   );
 }

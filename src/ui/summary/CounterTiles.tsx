@@ -4,6 +4,7 @@ import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import WifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg?react';
 import type { DashboardStats } from '../../domain/types';
 import { Glyph, type IconComponent } from '../components/icon';
+import { BLANK } from '../components/placeholders';
 import { cx } from '../components/styles';
 import { SurfaceCard } from '../components/SurfaceCard';
 
@@ -14,8 +15,8 @@ const columns: readonly { icon: IconComponent; value: keyof DashboardStats; labe
   { icon: RouterIcon, value: 'activeGateways', label: 'Шлюзы' },
 ];
 
-/** The farm's four counters in equal columns. */
-export function CounterTiles({ stats }: { stats: DashboardStats }) {
+/** The farm's four counters in equal columns; without `stats`, their blank layout. */
+export function CounterTiles({ stats }: { stats: DashboardStats | null }) {
   return (
     <SurfaceCard padding={0}>
       <div className="grid grid-cols-4 py-3.5">
@@ -29,10 +30,10 @@ export function CounterTiles({ stats }: { stats: DashboardStats }) {
           >
             <Glyph icon={c.icon} size={18} className="text-muted-foreground" />
             <span className="mt-1 text-heading leading-[1.2] text-foreground">
-              {String(stats[c.value])}
+              {stats ? String(stats[c.value]) : BLANK}
             </span>
             <span className="line-clamp-2 max-w-full text-caption tracking-normal break-words text-muted-foreground">
-              {c.label}
+              {stats ? c.label : BLANK}
             </span>
           </div>
         ))}

@@ -1,6 +1,7 @@
 import { Fragment } from 'react';
 import type { EventsState } from '../../data/events';
 import type { FieldAlert, Instant } from '../../domain/types';
+import { BLANK } from '../components/placeholders';
 import { SkeletonBlock } from '../components/SkeletonBlock';
 import { SurfaceCard } from '../components/SurfaceCard';
 import { EventRow } from '../events/EventRow';
@@ -15,24 +16,24 @@ export interface RecentEventsProps {
   onOpen: (alert: FieldAlert) => void;
 }
 
-const typicalAlert: FieldAlert = {
-  id: 0,
-  fieldId: 0,
-  fieldName: 'Поле',
-  message: 'Влажность ниже нормы',
-  triggeredAt: 0,
-  isRead: true,
-};
-const noop = () => undefined;
-
-/** As high as the rows that replace it, dividers included, so nothing below moves. */
+/**
+ * As high as the rows that replace it, dividers included: an event's message takes two lines
+ * on a phone and one on a wider screen.
+ */
 function RowsSkeleton({ rows }: { rows: number }) {
   return (
     <SkeletonBlock radius={24}>
       {Array.from({ length: rows }, (_, i) => (
         <div key={i}>
           {i > 0 && <hr className="mx-5 border-border" />}
-          <EventRow alert={typicalAlert} now={0} onTap={noop} />
+          <div className="flex items-start px-5 py-3.5">
+            <span className="size-10 shrink-0" />
+            <span className="ml-3 block min-w-0 flex-1">
+              <span className="block text-body-large">{BLANK}</span>
+              <span className="mt-0.5 block min-h-[2lh] text-body md:min-h-0">{BLANK}</span>
+              <span className="mt-1 block text-caption">{BLANK}</span>
+            </span>
+          </div>
         </div>
       ))}
     </SkeletonBlock>

@@ -168,13 +168,15 @@ describe('summary without values', () => {
   it('shows placeholders as high as what replaces them while everything loads', () => {
     const t = createTestContainer();
     const { container } = renderIn(t, <SummaryScreen />);
-    // Each block holds a hidden copy of its content: the counters, a field card, three rows.
+    // Each block holds a blank copy of its content's layout: the counters, a field card, rows.
     const blocks = [...container.querySelectorAll<HTMLElement>('.animate-skeleton')];
     expect(blocks.map((b) => b.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'true']);
     expect(blocks.map((b) => b.style.height)).toEqual(['', '', '']);
-    expect(within(blocks[0]!).getByText('Шлюзы')).toBeInTheDocument();
-    expect(within(blocks[1]!).getAllByText(/^Поле$/)).toHaveLength(1);
-    expect(within(blocks[2]!).getAllByRole('button', { hidden: true })).toHaveLength(3);
+    expect(blocks[0]!.querySelectorAll('.grid > div')).toHaveLength(4);
+    expect(blocks[1]!.querySelector('.text-title')).not.toBeNull();
+    expect(blocks[2]!.querySelectorAll('hr')).toHaveLength(2);
+    // No text a reader or a search could take for data.
+    expect(blocks.map((b) => b.textContent?.trim())).toEqual(['', '', '']);
     expect(screen.queryByText(/^Данные на /)).toBeNull();
     // The greeting's and the freshness line's room is kept while they are missing.
     expect(container.querySelectorAll('p.invisible[aria-hidden="true"]')).toHaveLength(2);
@@ -195,7 +197,7 @@ describe('summary without values', () => {
     );
     const blocks = [...container.querySelectorAll<HTMLElement>('.animate-skeleton')];
     expect(blocks).toHaveLength(1);
-    expect(within(blocks[0]!).getAllByText(/^Поле$/)).toHaveLength(1);
+    expect(blocks[0]!.querySelector('.text-title')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(refreshSummary).toHaveBeenCalledTimes(1);
   });

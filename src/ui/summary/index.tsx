@@ -28,8 +28,6 @@ export { RecentEvents, RECENT_EVENTS } from './RecentEvents';
 // A failed refresh shows itself through the sections' own states.
 const ignore = () => undefined;
 
-const ZERO_STATS = { totalFields: 0, totalSensors: 0, offlineSensors: 0, activeGateways: 0 };
-
 /** Keeps the room of a line that is not there yet, so nothing below moves when it comes. */
 function LineRoom({ className }: { className: string }) {
   return (
@@ -75,7 +73,7 @@ export function SummaryScreen() {
   } else {
     counters = (
       <SkeletonBlock radius={24}>
-        <CounterTiles stats={ZERO_STATS} />
+        <CounterTiles stats={null} />
       </SkeletonBlock>
     );
   }
