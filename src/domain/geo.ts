@@ -9,15 +9,35 @@ export interface GeoPoint {
 /** Mean Earth radius (IUGG), in metres: the sphere the haversine formula assumes. */
 export const EARTH_RADIUS_METERS = 6_371_008.8;
 
-const RAD = Math.PI / 180;
+export const RAD = Math.PI / 180;
 
 /** Great-circle distance in metres (haversine, stable for short distances). */
 export function haversineMeters(a: GeoPoint, b: GeoPoint): number {
-  const dLat = (b.latitude - a.latitude) * RAD;
-  const dLng = (b.longitude - a.longitude) * RAD;
-  const s =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * RAD) * Math.cos(b.latitude * RAD) * Math.sin(dLng / 2) ** 2;
+  return haversineFrom(
+    a.latitude,
+    Math.cos(a.latitude * RAD),
+    a.longitude,
+    b.latitude,
+    b.longitude,
+  );
+}
+
+/**
+ * The same from a fixed start whose cosine of latitude is known: the nearest-sensor search
+ * calls it for every sensor of the farm, without building a point each time.
+ */
+export function haversineFrom(
+  lat1: number,
+  cosLat1: number,
+  lng1: number,
+  lat2: number,
+  lng2: number,
+): number {
+  const dLat = (lat2 - lat1) * RAD;
+  const dLng = (lng2 - lng1) * RAD;
+  const sinLat = Math.sin(dLat / 2);
+  const sinLng = Math.sin(dLng / 2);
+  const s = sinLat * sinLat + cosLat1 * Math.cos(lat2 * RAD) * sinLng * sinLng;
   // min() guards against rounding pushing s past 1 for antipodal points.
   return 2 * EARTH_RADIUS_METERS * Math.asin(Math.min(1, Math.sqrt(s)));
 }

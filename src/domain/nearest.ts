@@ -1,5 +1,5 @@
 // The sensors nearest to a place, for the list the user opens standing in a field.
-import { haversineMeters, type GeoPoint } from './geo';
+import { EARTH_RADIUS_METERS, haversineFrom, RAD, type GeoPoint } from './geo';
 import type { Sensor } from './types';
 
 export interface NearSensor {
@@ -27,12 +27,19 @@ export function nearestSensors(
 ): NearSensor[] {
   const best: NearSensor[] = [];
   if (limit <= 0) return best;
+  const { latitude, longitude } = from;
+  const cosLat = Math.cos(latitude * RAD);
   for (const sensor of sensors) {
     if (!located(sensor)) continue;
-    const meters = haversineMeters(from, {
-      latitude: sensor.latitude!,
-      longitude: sensor.longitude!,
-    });
+    // No great circle is shorter than the difference of latitudes: most of a large farm is
+    // passed over here, before any trigonometry.
+    if (
+      best.length === limit &&
+      Math.abs(sensor.latitude! - latitude) * RAD * EARTH_RADIUS_METERS >= best[limit - 1]!.meters
+    ) {
+      continue;
+    }
+    const meters = haversineFrom(latitude, cosLat, longitude, sensor.latitude!, sensor.longitude!);
     if (best.length === limit && meters >= best[limit - 1]!.meters) continue;
     let i = best.length;
     while (i > 0 && best[i - 1]!.meters > meters) i--;
