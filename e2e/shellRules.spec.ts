@@ -39,8 +39,12 @@ test('pages sit in a centred column of at most 840 beside the rail; maps use the
   const wide = page.viewportSize()!.width >= 900;
   // The page's frame holds the screen two levels down on the rail layout; elsewhere the
   // screen's own root sits there, as wide as the frame.
-  const boxOf = async (location: string) =>
-    (await page.locator(`[data-location="${location}"] > div > div`).first().boundingBox())!;
+  const boxOf = async (location: string) => {
+    // Screens load on first use: wait for this one to be there.
+    const frame = page.locator(`[data-location="${location}"] > div > div`).first();
+    await expect(frame).toBeVisible();
+    return (await frame.boundingBox())!;
+  };
 
   await press(page.getByRole('navigation').getByRole('button', { name: /^Поля/ }), touch);
   const fields = await boxOf('/fields');

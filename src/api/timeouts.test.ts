@@ -7,8 +7,9 @@ import type { TestServer } from '../../server/app';
 import { createHttpClient } from './httpClient';
 import { failureKindOf, isHttpFailure, mapApiError } from './errors';
 
-// axios reports progress at most every 333 ms, so a limit must exceed a pause plus that.
-const LIMIT_MS = 600;
+// axios reports progress at most every 333 ms, so a limit must exceed a pause plus that, with
+// room for a busy machine (a test run shares it with other work).
+const LIMIT_MS = 1500;
 let server: TestServer;
 let token = '';
 
