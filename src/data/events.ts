@@ -6,10 +6,12 @@ import { provider } from '../lib/container';
 import { useProvider } from '../lib/ContainerContext';
 import { AlertsPageJson, copyAlert } from '../domain/records';
 import { CacheKeys } from '../domain/storageKeys';
-import type { FieldAlert, Instant } from '../domain/types';
+import type { AlertsPage, FieldAlert, Instant } from '../domain/types';
 import { cachedResource } from './cachedFetch';
+import type { CachedResult } from './cachedResult';
 import type { FarmDeps } from './farmDeps';
 import { reload } from './reload';
+import { storedCopy } from './storedCopy';
 
 export interface EventsState {
   readonly items: readonly FieldAlert[];
@@ -28,6 +30,20 @@ export const hasMore = (s: EventsState): boolean => s.items.length < s.total;
 const isClientFailure = (e: unknown) =>
   isHttpFailure(e) || e instanceof ApiException || e instanceof SessionEndedError;
 
+const parseAlertsPage = (json: unknown): AlertsPage => AlertsPageJson.read(json);
+
+function stateOf(page: CachedResult<AlertsPage>): EventsState {
+  return {
+    items: page.data.alerts,
+    total: page.data.total,
+    unreadCount: page.data.unreadCount,
+    syncedAt: page.syncedAt,
+    fromCache: page.fromCache,
+    offlineMessage: page.offlineMessage,
+    loadingMore: false,
+  };
+}
+
 /**
  * The farm's event list, page by page. Its value lives in the query cache under one key.
  * Every operation applies its result to the list as it is when the result arrives, so a mark
@@ -41,27 +57,28 @@ export class EventsController {
   constructor(private readonly deps: FarmDeps) {}
 
   options() {
-    return queryOptions({ queryKey: eventKeys.all, queryFn: () => this.loadFirst() });
+    return queryOptions({
+      queryKey: eventKeys.all,
+      queryFn: () => this.loadFirst(),
+      // The stored first page at once while the first load runs (see `storedCopy`). It is no
+      // value of the list: pages and marks wait for the load.
+      placeholderData: (): EventsState | undefined => {
+        const page = storedCopy(this.deps.cache, CacheKeys.alertsFirst, parseAlertsPage);
+        return page && stateOf(page);
+      },
+    });
   }
 
   private async loadFirst(): Promise<EventsState> {
     this.firstPageVersion++;
     const page = await cachedResource(this.deps, {
       fetch: () => getAlerts(this.deps.http, 1),
-      parse: (json) => AlertsPageJson.read(json),
+      parse: parseAlertsPage,
       key: CacheKeys.alertsFirst,
       failureText: 'Не удалось загрузить события',
     });
     this.firstPageVersion++;
-    return {
-      items: page.data.alerts,
-      total: page.data.total,
-      unreadCount: page.data.unreadCount,
-      syncedAt: page.syncedAt,
-      fromCache: page.fromCache,
-      offlineMessage: page.offlineMessage,
-      loadingMore: false,
-    };
+    return stateOf(page);
   }
 
   current(): EventsState | undefined {

@@ -8,24 +8,36 @@ import type { Field, FieldOverview } from '../domain/types';
 import { cachedResource } from './cachedFetch';
 import type { CachedResult } from './cachedResult';
 import { useFarmDeps, type FarmDeps } from './farmDeps';
-import { sensorsProvider } from './sensors';
+import { sensorsProvider, storedSensors } from './sensors';
+import { storedCopy } from './storedCopy';
 
 export const fieldKeys = {
   all: ['fields'] as const,
   overviews: ['fieldOverviews'] as const,
 };
 
+const parseFields = (json: unknown): Field[] => readList(FieldJson, json);
+
 export function loadFields(deps: FarmDeps): Promise<CachedResult<Field[]>> {
   return cachedResource(deps, {
     fetch: () => getFields(deps.http),
-    parse: (json) => readList(FieldJson, json),
+    parse: parseFields,
     key: CacheKeys.fields,
     failureText: 'Не удалось загрузить поля',
   });
 }
 
+function storedFields(deps: FarmDeps): CachedResult<Field[]> | undefined {
+  return storedCopy(deps.cache, CacheKeys.fields, parseFields);
+}
+
 export function fieldsProvider(deps: FarmDeps) {
-  return queryOptions({ queryKey: fieldKeys.all, queryFn: () => loadFields(deps) });
+  return queryOptions({
+    queryKey: fieldKeys.all,
+    queryFn: () => loadFields(deps),
+    // The stored copy at once while the first load runs (see `storedCopy`).
+    placeholderData: () => storedFields(deps),
+  });
 }
 
 /** Freshness of a list built from two cached lists: the older time, the fields' message first. */
@@ -40,6 +52,28 @@ export function mergeFreshness<T>(
     fromCache: fields.fromCache || sensors.fromCache,
     offlineMessage: fields.offlineMessage ?? sensors.offlineMessage,
   };
+}
+
+// Overviews of the two stored lists, built once per pair of copies.
+const storedOverviews = new WeakMap<object, WeakMap<object, CachedResult<FieldOverview[]>>>();
+
+/** The overviews of the stored field and sensor lists, while the first load runs. */
+function overviewsOfStoredCopies(deps: FarmDeps): CachedResult<FieldOverview[]> | undefined {
+  const fields = storedFields(deps);
+  const sensors = storedSensors(deps);
+  if (!fields || !sensors) return undefined;
+  let bySensors = storedOverviews.get(fields);
+  if (!bySensors) storedOverviews.set(fields, (bySensors = new WeakMap()));
+  let result = bySensors.get(sensors);
+  if (!result) {
+    result = mergeFreshness(
+      fields,
+      sensors,
+      buildFieldOverviews(fields.data, sensors.data, deps.now()),
+    );
+    bySensors.set(sensors, result);
+  }
+  return result;
 }
 
 /** Built once per load of its two inputs; every screen shares the one list. */
@@ -58,6 +92,7 @@ export function fieldOverviewsProvider(deps: FarmDeps) {
         buildFieldOverviews(fields.data, sensors.data, deps.now()),
       );
     },
+    placeholderData: () => overviewsOfStoredCopies(deps),
   });
 }
 

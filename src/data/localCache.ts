@@ -109,6 +109,11 @@ export class LocalCache {
     return largest?.k ?? null;
   }
 
+  /** The time of the stored copy alone, without reading the copy. */
+  readTime(key: string): Instant | null {
+    return parseInstant(this.store.get(PREFIX + key + SYNCED_AT) ?? '');
+  }
+
   read(key: string): CachedCopy | null {
     const text = this.store.get(PREFIX + key);
     const syncedAt = parseInstant(this.store.get(PREFIX + key + SYNCED_AT) ?? '');

@@ -1,15 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IconButton } from './IconButton';
 import { LONG_PRESS_MS, TOUCH_TOOLTIP_MS } from './useTouchTooltip';
 
 const Icon = () => <svg />;
 
-// The tooltip code follows the button's own; the first screen has it a moment after it paints.
-beforeAll(async () => {
-  await import('./IconTooltip');
-  await new Promise((resolve) => setTimeout(resolve, 0));
-});
 beforeEach(() => {
   vi.useFakeTimers();
 });
