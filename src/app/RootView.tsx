@@ -11,6 +11,7 @@ import { useEventsController } from '../data/events';
 import { useFarmOperations } from '../data/farmOperations';
 import { appScreens } from './screens';
 import { appConfigProvider } from './configProvider';
+import { useRefreshFailureSnack } from '../ui/components/refreshFailure';
 
 /**
  * The shell watches the event list for its badge, and only the shell: outside it nobody is
@@ -27,6 +28,7 @@ function Shell() {
   const operations = useFarmOperations();
   const inShell = useStore(navigator.store, (s) => s.view.kind === 'shell');
   const unreadCount = useUnreadCount(inShell);
+  useRefreshFailureSnack();
 
   useEffect(() => bindHistory(navigator), [navigator]);
   useEffect(

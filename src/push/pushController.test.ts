@@ -342,6 +342,18 @@ describe('foreground messages', () => {
     expect(first!.id).not.toBe(second!.id);
   });
 
+  it('while signed out show nothing and reload nothing', async () => {
+    let signedIn = true;
+    const h = pushHarness({ signedIn: () => signedIn });
+    await h.controller.register();
+    // The subscription outlives the session: a message after sign-out still arrives.
+    signedIn = false;
+    h.services.receiveForeground(alert({ type: 'alert', fieldId: '3' }, { title: 'a', body: 'b' }));
+    await settle();
+    expect(h.services.shown).toEqual([]);
+    expect(h.events).toEqual([]);
+  });
+
   it('without a notification part reload all data but show nothing', async () => {
     const h = pushHarness();
     await h.controller.register();
