@@ -12,6 +12,10 @@ test('a return to the foreground reloads the farm, at most once per 30 s', async
 }) => {
   const resume = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
   const sent = () => farm.requests({ method: 'GET' }).map((r) => r.path);
+  // The summary shows before the sensors and events are asked for (each answer is stored
+  // first): let the first loads go out.
+  await expect.poll(sent).toEqual(expect.arrayContaining(['/api/sensors', '/api/alerts']));
+  await page.waitForTimeout(300);
   farm.clearRequests();
   await page.clock.fastForward(10_000);
   await resume();
