@@ -14,12 +14,14 @@ const platform = choosePlatform({
   version: appConfig.appVersion,
   build: appConfig.buildNumber,
 });
+import { contrastSettingProvider } from './ui/profile/contrastSetting';
 
 void startApp({
   config: appConfig,
   platform,
   push: firebaseBootstrap,
   render(container) {
+    container.read(contrastSettingProvider).start();
     createRoot(document.getElementById('root')!).render(
       <StrictMode>
         <AppScope container={container}>

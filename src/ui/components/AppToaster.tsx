@@ -19,7 +19,9 @@ export function AppToaster() {
           toast:
             'flex w-full items-center gap-3 rounded-pill bg-primary px-4 py-3 font-sans text-body text-primary-foreground shadow-card',
           title: 'min-w-0 flex-1 break-words',
-          actionButton: 'shrink-0 cursor-pointer text-label text-primary-foreground underline',
+          // 20 high as drawn; the pseudo-element makes the tap area 48.
+          actionButton:
+            "relative shrink-0 cursor-pointer text-label text-primary-foreground underline before:absolute before:-inset-x-2 before:-inset-y-3.5 before:content-['']",
         },
       }}
     />

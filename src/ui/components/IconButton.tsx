@@ -14,7 +14,7 @@ export interface IconButtonProps {
   label: string;
   onClick: () => void;
   iconSize?: number;
-  /** Visible diameter; the touch target never gets below 44. */
+  /** Visible diameter; the touch target never gets below 48. */
   size?: number;
   /** Colour and fill classes, e.g. `text-muted-foreground` or `bg-card shadow-card`. */
   className?: string;
@@ -61,7 +61,7 @@ export function IconButton({
       {...press}
       style={{ width: size, height: size }}
       className={cx(
-        "relative inline-flex shrink-0 cursor-pointer items-center justify-center rounded-full transition-colors duration-200 before:absolute before:top-1/2 before:left-1/2 before:h-11 before:w-11 before:-translate-x-1/2 before:-translate-y-1/2 before:content-[''] active:bg-border/60 disabled:cursor-default disabled:opacity-40 disabled:active:bg-transparent",
+        "relative inline-flex shrink-0 cursor-pointer items-center justify-center rounded-full transition-colors duration-200 before:absolute before:top-1/2 before:left-1/2 before:h-12 before:w-12 before:-translate-x-1/2 before:-translate-y-1/2 before:content-[''] active:bg-border/60 disabled:cursor-default disabled:opacity-40 disabled:active:bg-transparent",
         focusRing,
         className,
       )}

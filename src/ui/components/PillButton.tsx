@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import type { MouseEvent, Ref } from 'react';
 import { ActivityIndicator } from './ActivityIndicator';
 import { Glyph, type IconComponent } from './icon';
 import { cx, focusRing } from './styles';
@@ -25,6 +25,10 @@ export interface PillButtonProps {
   /** 44 for a screen's or message's main action, 40 inside cards and sheets. */
   height?: number;
   className?: string;
+  ref?: Ref<HTMLButtonElement>;
+  /** For a button that shows and hides a part of the screen. */
+  'aria-expanded'?: boolean;
+  'aria-controls'?: string;
 }
 
 export function PillButton({
@@ -36,6 +40,8 @@ export function PillButton({
   icon,
   height = 44,
   className,
+  ref,
+  ...aria
 }: PillButtonProps) {
   const enabled = (onClick !== undefined || submit) && !busy;
   const handle = (e: MouseEvent<HTMLButtonElement>) => {
@@ -44,15 +50,18 @@ export function PillButton({
   };
   return (
     <button
-      type={submit ? 'submit' : 'button'}
+      ref={ref}
+      type={submit ? "submit" : "button"}
       disabled={!enabled}
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}
+      {...aria}
       onClick={handle}
-      style={{ height }}
+      // A minimum, so that a larger text size grows the button instead of spilling out of it.
+      style={{ minHeight: height }}
       className={cx(
-        // The pseudo-element keeps the touch target at 44 even for 40-high buttons.
-        "relative inline-flex max-w-full min-w-0 shrink-0 items-center justify-center rounded-pill px-4 text-label transition-all duration-200 select-none before:absolute before:inset-x-0 before:top-1/2 before:h-11 before:-translate-y-1/2 before:content-['']",
+        // The pseudo-element keeps the touch target at 48 for the 40- and 44-high buttons.
+        "relative inline-flex max-w-full min-w-0 shrink-0 items-center justify-center rounded-pill px-4 text-label transition-all duration-200 select-none before:absolute before:inset-x-0 before:top-1/2 before:h-12 before:-translate-y-1/2 before:content-['']",
         enabled && 'cursor-pointer active:opacity-80',
         variantClass[variant],
         focusRing,

@@ -8,7 +8,7 @@ export interface SectionHeaderProps {
 
 export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderProps) {
   return (
-    <div className="flex min-h-11 items-center">
+    <div className="flex min-h-12 items-center">
       <h2 className="min-w-0 flex-1 text-title font-semibold break-words">{title}</h2>
       {actionLabel && (
         <button
@@ -16,7 +16,7 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
           onClick={onAction}
           disabled={!onAction}
           className={cx(
-            '-mr-2 ml-3 min-h-11 shrink-0 cursor-pointer rounded-pill px-2 text-label text-foreground active:bg-border/60',
+            '-mr-2 ml-3 min-h-12 min-w-12 shrink-0 cursor-pointer rounded-pill px-2 text-label text-foreground active:bg-border/60',
             focusRing,
           )}
         >

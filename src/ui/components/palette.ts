@@ -17,6 +17,25 @@ export const AppPalette = {
 
 export type PaletteRole = keyof typeof AppPalette;
 
+/**
+ * Text tones: the colour that text and icons of these roles are drawn in. Each is the nearest
+ * darker tone of its role's hue that keeps 4.5:1 on every surface the text sits on (7:1 in the
+ * contrast mode). Fills, outlines and markers keep the palette colours. CSS has the same values
+ * as `--text-color-*` (index.css), so `text-positive` already draws in the tone.
+ */
+export const AppTextTone = {
+  normal: { mutedForeground: '#707070', positive: '#107837', negative: '#CC000A' },
+  contrast: { mutedForeground: '#535353', positive: '#0C5728', negative: '#960007' },
+} as const;
+
+export type TextToneRole = keyof typeof AppTextTone.normal;
+
+/** The colour to draw text of a role in, on canvas (chart labels). */
+export function textColor(role: PaletteRole, highContrast = false): string {
+  const tones: Record<string, string> = AppTextTone[highContrast ? 'contrast' : 'normal'];
+  return tones[role] ?? AppPalette[role];
+}
+
 /** `#RRGGBB` of a role with an alpha, as `rgba(...)`, for canvas fills. */
 export function withAlpha(role: PaletteRole, alpha: number): string {
   const hex = AppPalette[role];

@@ -48,11 +48,7 @@ export function EventRow({ alert, now, onTap }: EventRowProps) {
             {eventTitle(alert)}
           </span>
           {unread && (
-            <span
-              role="img"
-              aria-label="Не прочитано"
-              className="ml-2 size-2 shrink-0 rounded-full bg-negative"
-            />
+            <span aria-hidden="true" className="ml-2 size-2 shrink-0 rounded-full bg-negative" />
           )}
         </span>
         <span
@@ -66,6 +62,8 @@ export function EventRow({ alert, now, onTap }: EventRowProps) {
         <span className="mt-1 block text-caption text-muted-foreground">
           {formatEventTime(alert.triggeredAt, now)}
         </span>
+        {/* After the visible text, so the row's name starts with what it shows. */}
+        {unread && <span role="img" aria-label="Не прочитано" className="sr-only" />}
       </span>
     </button>
   );

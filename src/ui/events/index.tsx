@@ -40,7 +40,7 @@ export function EventsScreen() {
         type="button"
         onClick={() => void controller.markAllRead().catch(ignore)}
         className={cx(
-          '-mr-2 min-h-11 shrink-0 cursor-pointer rounded-pill px-3 text-label text-foreground active:bg-border/60',
+          '-mr-2 min-h-12 min-w-12 shrink-0 cursor-pointer rounded-pill px-3 text-label text-foreground active:bg-border/60',
           focusRing,
         )}
       >

@@ -72,6 +72,40 @@ describe('LoginView validation', () => {
   });
 });
 
+describe('LoginView for screen readers and keyboards', () => {
+  it.each([
+    [
+      'both empty',
+      '',
+      '',
+      'Логин или email',
+      'Проверьте поля. Введите логин или email. Введите пароль',
+    ],
+    ['password empty', 'agro', '', 'Пароль', 'Проверьте поля. Введите пароль'],
+  ])(
+    '%s: announces the errors and focuses the first invalid field',
+    async (_, l, p, focused, said) => {
+      const t = setup();
+      if (l) await t.user.type(t.loginInput, l);
+      if (p) await t.user.type(t.passwordInput, p);
+      await t.submit();
+      expect(screen.getByRole('status')).toHaveTextContent(said);
+      expect(screen.getByLabelText(focused)).toHaveFocus();
+      expect(screen.getByLabelText(focused)).toHaveAttribute('aria-invalid', 'true');
+      expect(screen.getByRole('main')).toBeInTheDocument();
+    },
+  );
+
+  it('after a failed sign-in focus returns to "Войти", not to the page', async () => {
+    const t = setup({ login: () => Promise.resolve('Неверный логин или пароль') });
+    await t.user.type(t.loginInput, 'agro');
+    await t.user.type(t.passwordInput, 'x');
+    await t.submit();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Неверный логин или пароль');
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: 'Войти' })).toHaveFocus());
+  });
+});
+
 describe('LoginView sign-in', () => {
   it('is busy while signing in, ignores further taps, then shows the answer', async () => {
     const d = deferred<string | null>();

@@ -37,7 +37,11 @@ export function LoginView({
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
+  const loginInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
+  const submitButton = useRef<HTMLButtonElement>(null);
+  // Field errors for screen readers; the attempt number makes a repeated text a new message.
+  const [announcement, setAnnouncement] = useState({ text: '', attempt: 0 });
   const open = useRef(true);
   const running = useRef(false);
 
@@ -56,7 +60,15 @@ export function LoginView({
     setLoginError(le);
     setPasswordError(pe);
     setFailure(null);
-    if (le || pe) return;
+    const errors = [le, pe].filter(Boolean).join('. ');
+    setAnnouncement((a) => ({
+      text: errors && `Проверьте поля. ${errors}`,
+      attempt: a.attempt + 1,
+    }));
+    if (le || pe) {
+      (le ? loginInput : passwordInput).current?.focus();
+      return;
+    }
     running.current = true;
     setBusy(true);
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -70,6 +82,10 @@ export function LoginView({
     if (!open.current) return;
     setBusy(false);
     setFailure(answer);
+    // The fields were blurred to close the keyboard; a keyboard user continues from "Войти".
+    if (answer !== null && document.activeElement === document.body) {
+      requestAnimationFrame(() => submitButton.current?.focus());
+    }
   };
 
   const onLoginKey = (e: KeyboardEvent<HTMLInputElement>) => {
@@ -93,7 +109,10 @@ export function LoginView({
   return (
     // A flex column with auto margins centres the form while it fits and scrolls it when not
     // (centring by justify-content would cut off its top on a short screen).
-    <div className="flex h-full flex-col overflow-y-auto">
+    <main className="flex h-full flex-col overflow-y-auto">
+      <p role="status" className="sr-only">
+        {announcement.text + (announcement.attempt % 2 ? '' : '\u00a0')}
+      </p>
       <form
         noValidate
         onSubmit={onFormSubmit}
@@ -104,7 +123,9 @@ export function LoginView({
           Мониторинг почвы на полях хозяйства
         </p>
         <SurfaceCard padding={24} className="mt-8">
-          <h2 className="text-heading">Вход</h2>
+          <h2 className="text-heading" data-screen-title tabIndex={-1}>
+            Вход
+          </h2>
           <div className="mt-5">
             <TextField
               label="Логин или email"
@@ -119,6 +140,7 @@ export function LoginView({
               enterKeyHint="next"
               onKeyDown={onLoginKey}
               error={loginError}
+              inputRef={loginInput}
             />
           </div>
           <div className="mt-4">
@@ -159,6 +181,7 @@ export function LoginView({
             // password manager sees the form sent and offers to save the credentials.
             submit
             className="mt-6 w-full"
+            ref={submitButton}
           />
         </SurfaceCard>
         <p className="mt-6 text-center text-caption tracking-normal text-muted-foreground">
@@ -174,6 +197,6 @@ export function LoginView({
           />
         </div>
       </form>
-    </div>
+    </main>
   );
 }

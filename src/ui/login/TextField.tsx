@@ -2,6 +2,10 @@ import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react
 import { Glyph, type IconComponent } from '../components/icon';
 import { cx } from '../components/styles';
 
+// The ring of a focused input is drawn on its box, like every other focus ring.
+const focusWithinRing =
+  'focus-within:outline-solid focus-within:outline-(length:--focus-ring-width,2px) focus-within:outline-offset-2 focus-within:outline-foreground';
+
 type InputProps = Pick<
   InputHTMLAttributes<HTMLInputElement>,
   | 'autoComplete'
@@ -45,7 +49,8 @@ export function TextField({
       </label>
       <div
         className={cx(
-          'mt-1.5 flex h-11 items-center rounded-pill border bg-card pl-3 focus-within:border-foreground',
+          'mt-1.5 flex min-h-11 items-center rounded-pill border bg-card pl-3 focus-within:border-foreground',
+          focusWithinRing,
           error ? 'border-negative' : 'border-border',
           trailing ? 'pr-0' : 'pr-3',
         )}
@@ -62,7 +67,8 @@ export function TextField({
           // Smart punctuation and corrections would alter what the user typed.
           autoCorrect="off"
           spellCheck={false}
-          className="ml-2 h-full min-w-0 flex-1 bg-transparent text-body text-foreground outline-none placeholder:text-muted-foreground"
+          // 48 high over the 44-unit box: the tap area reaches past the visible border.
+          className="-my-1 ml-2 h-12 min-w-0 flex-1 bg-transparent text-body text-foreground outline-hidden placeholder:text-muted-foreground"
           {...input}
         />
         {trailing}

@@ -22,7 +22,7 @@ export function pickerSubtitle(row: FieldPickerRow): string {
 }
 
 /** The chip's height; the farm's first fit leaves room for it above the fields. */
-export const PICKER_CHIP_HEIGHT = 44;
+export const PICKER_CHIP_HEIGHT = 48;
 
 export function FieldPickerChip({
   title,
@@ -39,7 +39,7 @@ export function FieldPickerChip({
       disabled={disabled}
       onClick={onOpen}
       aria-haspopup="dialog"
-      style={{ height: PICKER_CHIP_HEIGHT }}
+      style={{ minHeight: PICKER_CHIP_HEIGHT }}
       className={cx(
         'pointer-events-auto flex w-full max-w-[480px] items-center gap-2 rounded-pill bg-card px-3.5 text-left shadow-card',
         disabled ? 'cursor-default' : 'cursor-pointer',
@@ -47,7 +47,7 @@ export function FieldPickerChip({
       )}
     >
       <Glyph icon={TravelExploreIcon} size={20} className="text-muted-foreground" />
-      <span className="min-w-0 flex-1 truncate text-label">{title}</span>
+      <span className="min-w-0 flex-1 text-label break-words">{title}</span>
       <Glyph icon={KeyboardArrowDownIcon} size={20} className="text-muted-foreground" />
     </button>
   );

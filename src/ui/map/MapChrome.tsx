@@ -30,7 +30,8 @@ export function StyleToggle({
             aria-pressed={current}
             onClick={() => onChange(style)}
             className={cx(
-              'h-8 cursor-pointer rounded-pill px-3 text-label transition-colors duration-200',
+              // 32 high, tappable over 48.
+              "relative min-h-8 cursor-pointer rounded-pill px-3 text-label transition-colors duration-200 before:absolute before:inset-x-0 before:-inset-y-2 before:content-['']",
               current ? 'bg-primary text-primary-foreground' : 'bg-transparent text-foreground',
               focusRing,
             )}
@@ -97,16 +98,20 @@ export function Attribution({
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
         className={cx(
-          'flex h-6 w-6 cursor-pointer items-center justify-center rounded-full bg-card/90 text-caption tracking-normal text-muted-foreground shadow-card',
+          "relative flex h-6 w-6 cursor-pointer items-center justify-center rounded-full bg-card/90 text-caption tracking-normal text-muted-foreground shadow-card before:absolute before:-inset-3 before:content-['']",
           focusRing,
         )}
       >
         ©
       </button>
       {open && (
-        <div className="rounded-pill bg-card/90 px-2 py-0.5 text-caption tracking-normal text-foreground shadow-card">
+        <div className="ml-2 rounded-pill bg-card/90 px-2 py-0.5 text-caption tracking-normal text-foreground shadow-card">
           {style === 'scheme' ? (
-            <a href={osmUrl || undefined} onClick={follow} className="underline">
+            <a
+              href={osmUrl || undefined}
+              onClick={follow}
+              className="relative underline before:absolute before:-inset-x-2 before:-inset-y-4 before:content-['']"
+            >
               OpenStreetMap
             </a>
           ) : (
@@ -146,7 +151,7 @@ export function showMapSnack(message: string, action?: SnackAction) {
       closeButton: true,
       classNames: {
         closeButton:
-          'order-last flex h-6 w-6 shrink-0 cursor-pointer items-center justify-center text-primary-foreground/80',
+          "relative order-last flex h-6 w-6 shrink-0 cursor-pointer items-center justify-center text-primary-foreground before:absolute before:-inset-3 before:content-['']",
       },
       action: { label: action.label, onClick: action.run },
     });

@@ -180,7 +180,9 @@ describe('ProfileScreen', () => {
 
   it('a not configured switch cannot be moved', async () => {
     const { setEnabled } = renderProfile({ push: 'notConfigured' });
-    await userEvent.click(screen.getByRole('switch'), { pointerEventsCheck: 0 });
+    await userEvent.click(screen.getByRole('switch', { name: 'Уведомления об отклонениях' }), {
+      pointerEventsCheck: 0,
+    });
     expect(setEnabled).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import LogoutIcon from '@material-symbols/svg-400/rounded/logout.svg?react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { appConfigProvider } from '../../app/configProvider';
 import { useAppInfo } from '../../data/appInfo';
@@ -12,12 +12,15 @@ import { InfoRow } from '../components/InfoRow';
 import { PillButton } from '../components/PillButton';
 import { ScreenBar } from '../components/ScreenBar';
 import { SurfaceCard } from '../components/SurfaceCard';
+import { ContrastCard } from './ContrastCard';
+import { contrastSettingProvider } from './contrastSetting';
 import { PushCard } from './PushCard';
 import { SignOutDialog } from './SignOutDialog';
 import { profileTexts } from './texts';
 
 export { PUSH_STATUS_TEXT, isPushSwitchOn, profileTexts } from './texts';
 export { PushCard } from './PushCard';
+export { ContrastCard } from './ContrastCard';
 export { SignOutDialog } from './SignOutDialog';
 
 // Sign-out failures are handled by the session; the screen has nothing left to show.
@@ -31,7 +34,9 @@ export function ProfileScreen() {
   const push = useProvider(pushControllerProvider);
   const pushStatus = useStore(push.status);
   const info = useAppInfo();
+  const contrast = useProvider(contrastSettingProvider);
   const [confirming, setConfirming] = useState(false);
+  const signOutButton = useRef<HTMLButtonElement>(null);
   const [signingOut, setSigningOut] = useState(false);
 
   const user = auth.kind === 'authenticated' ? auth.user : null;
@@ -82,6 +87,8 @@ export function ProfileScreen() {
             onChange={(enabled) => void push.setEnabled(enabled).catch(ignore)}
           />
 
+          <ContrastCard setting={contrast} />
+
           <PillButton
             label="Выйти из аккаунта"
             variant="destructive"
@@ -89,10 +96,11 @@ export function ProfileScreen() {
             busy={signingOut}
             onClick={() => setConfirming(true)}
             className="w-full"
+            ref={signOutButton}
           />
         </div>
       </div>
-      <SignOutDialog open={confirming} onAnswer={answer} />
+      <SignOutDialog open={confirming} onAnswer={answer} returnFocus={signOutButton} />
     </div>
   );
 }

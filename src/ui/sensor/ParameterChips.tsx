@@ -13,7 +13,8 @@ export function ParameterChips({ value, onChange }: ParameterChipsProps) {
     <div
       role="group"
       aria-label="Показатель"
-      className="-mx-5 flex h-9 gap-2 overflow-x-auto px-5 [scrollbar-width:none]"
+      // The row's padding holds the chips' tap extensions and focus rings, which it would clip.
+      className="-mx-5 -my-1.5 flex gap-2 overflow-x-auto px-5 py-1.5 [scrollbar-width:none]"
     >
       {SOIL_PARAMETERS.map((parameter) => {
         const selected = parameter === value;
@@ -23,7 +24,7 @@ export function ParameterChips({ value, onChange }: ParameterChipsProps) {
             type="button"
             aria-pressed={selected}
             onClick={() => onChange(parameter)}
-            className={`${focusRing} h-9 shrink-0 rounded-pill border border-border px-3 text-caption tracking-normal whitespace-nowrap ${
+            className={`${focusRing} relative min-h-9 shrink-0 rounded-pill before:absolute before:inset-x-0 before:-inset-y-1.5 before:content-['']  border border-border px-3 text-caption tracking-normal whitespace-nowrap ${
               selected
                 ? 'bg-primary font-semibold text-primary-foreground'
                 : 'bg-card font-normal text-foreground'

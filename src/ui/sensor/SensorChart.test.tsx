@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { Chart, type PointElement } from 'chart.js';
 import { SensorChart } from './SensorChart';
 import { buildChartModel, timeLabel } from './chartMath';
@@ -32,9 +33,11 @@ describe('SensorChart', () => {
         parameter="moisture"
         norm={{ min: null, max: null }}
         daily={false}
+        period="week"
       />,
     );
     expect(screen.getByText('Нет данных за выбранный период')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Таблица' })).toBeNull();
     expect(container.querySelector('canvas')).toBeNull();
   });
 
@@ -46,7 +49,13 @@ describe('SensorChart', () => {
     const norm = { min: 18, max: 33 };
     const model = buildChartModel({ readings, parameter: 'moisture', norm, daily: false })!;
     const { container } = render(
-      <SensorChart readings={readings} parameter="moisture" norm={norm} daily={false} />,
+      <SensorChart
+        readings={readings}
+        parameter="moisture"
+        norm={norm}
+        daily={false}
+        period="week"
+      />,
     );
     const chart = chartOf(container);
 
@@ -71,12 +80,54 @@ describe('SensorChart', () => {
       reading(T0, { avgMoisture: 20, avgNitrogen: 300 }),
       reading(T0 + 3_600_000_000, { avgMoisture: 22, avgNitrogen: 310 }),
     ];
-    const props = { readings, norm: { min: null, max: null }, daily: true } as const;
+    const props = {
+      readings,
+      norm: { min: null, max: null },
+      daily: true,
+      period: 'month',
+    } as const;
     const { container, rerender } = render(<SensorChart {...props} parameter="moisture" />);
     rerender(<SensorChart {...props} parameter="nitrogen" />);
     const chart = chartOf(container);
     expect(chart.data.datasets[2]!.data.map((p) => (p as { y: number }).y)).toEqual([300, 310]);
     expect(chart.scales.y!.ticks.every((t) => /^\d+$/.test(String(t.label)))).toBe(true);
+  });
+
+  it('names the canvas with period, latest, extremes of the averages and norm; the table has every point', async () => {
+    // Moscow time: 15:00, 16:00, 17:00 on 1 June; the middle point has no values.
+    const readings = [
+      reading(T0, { avgMoisture: 24.5, minMoisture: 20, maxMoisture: 27 }),
+      reading(T0 + 3_600_000_000, {}),
+      reading(T0 + 7_200_000_000, { avgMoisture: 31.25 }),
+    ];
+    const { container } = render(
+      <SensorChart
+        readings={readings}
+        parameter="moisture"
+        norm={{ min: 25, max: 35 }}
+        daily={false}
+        period="day"
+      />,
+    );
+    const canvas = container.querySelector('canvas')!;
+    expect(canvas).toHaveAttribute('role', 'img');
+    expect(canvas).toHaveAccessibleName(
+      'График: Влажность за 24 часа. Последнее среднее 31.3% (01.06 17:00), ' +
+        'минимум средних 24.5%, максимум 31.3%; норма 25.0–35.0%.',
+    );
+    expect(screen.queryByRole('table')).toBeNull();
+    const toggle = screen.getByRole('button', { name: 'Таблица' });
+    await userEvent.click(toggle);
+    expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    const rows = within(screen.getByRole('table'))
+      .getAllByRole('row')
+      .map((r) => r.textContent);
+    expect(rows).toEqual([
+      'ВремяСреднееМинМакс',
+      '01.06 15:0024.5%20.0%27.0%',
+      '01.06 16:00———',
+      '01.06 17:0031.3%——',
+    ]);
   });
 });
 
@@ -88,7 +139,7 @@ describe('SensorChart touch and grid', () => {
     );
     const norm = { min: 18, max: 33 };
     const { container } = render(
-      <SensorChart readings={readings} parameter="moisture" norm={norm} daily={false} />,
+      <SensorChart readings={readings} parameter="moisture" norm={norm} daily={false} period="week" />,
     );
     return chartOf(container);
   }

@@ -10,7 +10,10 @@ import {
 } from 'chart.js';
 import annotationPlugin from 'chartjs-plugin-annotation';
 import { Line } from 'react-chartjs-2';
-import type { AggregatedMeasurement, Norm, SoilParameter } from '../../domain/types';
+import type { AggregatedMeasurement, ChartPeriod, Norm, SoilParameter } from '../../domain/types';
+import { useHighContrast } from '../components/contrast';
+import { ChartTable } from './ChartTable';
+import { chartSummary, chartTableRows } from './chartText';
 import { buildChartModel } from './chartMath';
 import { CHART_HEIGHT, chartDataOf, chartOptionsOf } from './chartConfig';
 
@@ -32,19 +35,35 @@ export interface SensorChartProps {
   parameter: SoilParameter;
   norm: Norm;
   daily: boolean;
+  /** Named in the chart's text alternative. */
+  period: ChartPeriod;
 }
 
-export function SensorChart({ readings, parameter, norm, daily }: SensorChartProps) {
+export function SensorChart({ readings, parameter, norm, daily, period }: SensorChartProps) {
+  const highContrast = useHighContrast();
   const model = useMemo(
     () => buildChartModel({ readings, parameter, norm, daily }),
     [readings, parameter, norm, daily],
   );
   const config = useMemo(
-    () => (model ? { data: chartDataOf(model), options: chartOptionsOf(model, parameter) } : null),
-    [model, parameter],
+    () =>
+      model
+        ? { data: chartDataOf(model), options: chartOptionsOf(model, parameter, highContrast) }
+        : null,
+    [model, parameter, highContrast],
+  );
+  const text = useMemo(
+    () =>
+      model
+        ? {
+            summary: chartSummary(model, parameter, period, norm),
+            rows: chartTableRows(model, parameter),
+          }
+        : null,
+    [model, parameter, period, norm],
   );
 
-  if (!config) {
+  if (!config || !text) {
     return (
       <div className="flex h-[220px] items-center justify-center text-center text-body text-muted-foreground">
         {NO_DATA_TEXT}
@@ -52,9 +71,12 @@ export function SensorChart({ readings, parameter, norm, daily }: SensorChartPro
     );
   }
   return (
-    <div style={{ height: CHART_HEIGHT }} className="relative w-full">
-      <Line data={config.data} options={config.options} />
-    </div>
+    <>
+      <div style={{ height: CHART_HEIGHT }} className="relative w-full">
+        <Line data={config.data} options={config.options} role="img" aria-label={text.summary} />
+      </div>
+      <ChartTable rows={text.rows} caption={text.summary} />
+    </>
   );
 }
 

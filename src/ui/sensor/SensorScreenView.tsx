@@ -83,13 +83,20 @@ function ChartArea({
   parameter,
   norm,
   daily,
+  period,
   onRetry,
 }: SensorScreenViewProps & { daily: boolean }) {
   const skeleton = <SkeletonBlock height={240} radius={18} />;
   if (readings.data !== undefined) {
     return (
       <Suspense fallback={skeleton}>
-        <SensorChart readings={readings.data} parameter={parameter} norm={norm} daily={daily} />
+        <SensorChart
+          readings={readings.data}
+          parameter={parameter}
+          norm={norm}
+          daily={daily}
+          period={period}
+        />
       </Suspense>
     );
   }

@@ -2,7 +2,7 @@
 import type { ChartData, ChartOptions, TooltipItem } from 'chart.js';
 import type { AnnotationOptions } from 'chartjs-plugin-annotation';
 import type { SoilParameter } from '../../domain/types';
-import { AppPalette, withAlpha } from '../components/palette';
+import { AppPalette, textColor, withAlpha } from '../components/palette';
 import { axisLabel, isOnInterval, timeLabel, tooltipText, type ChartModel } from './chartMath';
 
 export interface XY {
@@ -102,8 +102,14 @@ function annotationsOf(model: ChartModel): Record<string, AnnotationOptions> {
   return result;
 }
 
-export function chartOptionsOf(model: ChartModel, parameter: SoilParameter): SensorChartOptions {
-  const tickFont = { family: FONT_FAMILY, size: 10, lineHeight: 1.1 };
+export function chartOptionsOf(
+  model: ChartModel,
+  parameter: SoilParameter,
+  highContrast = false,
+): SensorChartOptions {
+  // 12 rather than 10: the labels are read outdoors.
+  const tickFont = { family: FONT_FAMILY, size: 12, lineHeight: 1.1 };
+  const tickColor = textColor('mutedForeground', highContrast);
   const bottomHeight = model.daily ? 22 : 30;
   const bottomPadding = 8;
   return {
@@ -124,7 +130,7 @@ export function chartOptionsOf(model: ChartModel, parameter: SoilParameter): Sen
           autoSkip: false,
           maxRotation: 0,
           padding: bottomPadding,
-          color: AppPalette.mutedForeground,
+          color: tickColor,
           font: tickFont,
           align: 'center',
           callback: (value) => timeLabel(Number(value), model.daily).split('\n'),
@@ -154,7 +160,7 @@ export function chartOptionsOf(model: ChartModel, parameter: SoilParameter): Sen
         ticks: {
           includeBounds: true,
           padding: 4,
-          color: AppPalette.mutedForeground,
+          color: tickColor,
           font: tickFont,
           callback: (value) => axisLabel(parameter, Number(value)),
         },
