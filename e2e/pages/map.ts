@@ -26,6 +26,11 @@ type LeafletLike = {
   latLngToContainerPoint(p: [number, number]): { x: number; y: number };
 };
 
+/** A marker's name: its label, then ", " and its state. */
+function namedFirst(label: string): RegExp {
+  return new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}, `);
+}
+
 /** One map view inside `root`; `container` is the element Leaflet draws into. */
 export class MapView {
   readonly markerPane: Locator;
@@ -46,7 +51,7 @@ export class MapView {
   ) {
     this.markerPane = container.locator('.leaflet-marker-pane');
     this.sensorMarkers = this.markerPane.locator('[data-part="disc"]');
-    this.fieldMarkers = this.markerPane.locator('.zl-marker > [role="button"]');
+    this.fieldMarkers = this.markerPane.locator('.zl-marker > [role="button"]:not([data-part])');
     this.positionMarker = this.markerPane.locator(
       '.zl-marker > div[style*="rgba(37, 99, 235, 0.18)"]',
     );
@@ -54,13 +59,13 @@ export class MapView {
     this.attributionButton = root.getByRole('button', { name: 'Источник карты' });
   }
 
-  /** A sensor marker by its accessible name (serial number, or id without one). */
+  /** A sensor marker by the start of its name (serial number, or id without one), then its state. */
   sensorMarker(label: string): Locator {
-    return this.sensorMarkers.and(this.page.getByRole('button', { name: label, exact: true }));
+    return this.sensorMarkers.and(this.page.getByRole('button', { name: namedFirst(label) }));
   }
 
   fieldMarker(name: string): Locator {
-    return this.fieldMarkers.and(this.page.getByRole('button', { name, exact: true }));
+    return this.fieldMarkers.and(this.page.getByRole('button', { name: namedFirst(name) }));
   }
 
   styleButton(label: 'Схема' | 'Спутник'): Locator {

@@ -11,6 +11,7 @@ import type { Navigator, NavView, Page } from './navigator';
 import { NavigatorProvider, PageContext } from './NavigatorContext';
 import type { Route } from './routes';
 import { ScreenBoundary } from './ScreenBoundary';
+import { ScreenFrame } from './ScreenFrame';
 import type { ScreenRegistry } from './screens';
 
 export interface RouterViewProps {
@@ -66,7 +67,7 @@ const PageView = memo(function PageView({
 }) {
   const info = useMemo(() => ({ page, index, visible }), [page, index, visible]);
   return (
-    <div hidden={!visible} className="absolute inset-0" data-location={page.location}>
+    <ScreenFrame visible={visible} className="absolute inset-0" data-location={page.location}>
       <PageContext.Provider value={info}>
         <ScreenBackContext.Provider value={index > 0 ? onBack : null}>
           <PageContainer fullWidth={isMapLocation(page.location)}>
@@ -74,15 +75,15 @@ const PageView = memo(function PageView({
           </PageContainer>
         </ScreenBackContext.Provider>
       </PageContext.Provider>
-    </div>
+    </ScreenFrame>
   );
 });
 
 export function SplashPage() {
   return (
-    <div className="flex h-full items-center justify-center bg-muted text-foreground">
+    <main className="flex h-full items-center justify-center bg-muted text-foreground">
       <ActivityIndicator label="Загрузка" />
-    </div>
+    </main>
   );
 }
 
@@ -97,14 +98,14 @@ function NotFoundPage({
 }) {
   const tooMany = view.kind === 'notFound' && view.reason === 'tooManyRedirects';
   return (
-    <div className="flex h-full flex-col items-center overflow-y-auto bg-muted px-5 pb-8">
+    <main className="flex h-full flex-col items-center overflow-y-auto bg-muted px-5 pb-8">
       <StateMessage
         icon={SearchOffIcon}
         title={tooMany ? 'Слишком много перенаправлений' : 'Страница не найдена'}
         message={location}
       />
       <PillButton label="На главную" variant="filled" onClick={onHome} />
-    </div>
+    </main>
   );
 }
 
@@ -130,11 +131,11 @@ export function RouterView({
       break;
     case 'login':
       content = (
-        <div className="h-full bg-muted">
+        <ScreenFrame visible className="h-full bg-muted" data-location="/login">
           <ScreenBoundary>
             <screens.login />
           </ScreenBoundary>
-        </div>
+        </ScreenFrame>
       );
       break;
     case 'notFound':

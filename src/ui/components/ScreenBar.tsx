@@ -1,6 +1,8 @@
 import ArrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?react';
 import { createContext, useContext, type ReactNode } from 'react';
 import { IconButton } from './IconButton';
+import { useScreenTitle } from './screenTitle';
+import { cx, focusRing } from './styles';
 
 /**
  * The back action of the page a bar sits on, supplied by the router for pages above the root of
@@ -19,8 +21,9 @@ export interface ScreenBarProps {
 export function ScreenBar({ title, actions, onBack }: ScreenBarProps) {
   const routerBack = useContext(ScreenBackContext);
   const back = onBack === undefined ? routerBack : onBack;
+  useScreenTitle(title);
   return (
-    <header className="sticky top-0 z-10 flex h-16 shrink-0 items-center bg-muted px-4">
+    <header className="sticky top-0 z-10 flex min-h-16 shrink-0 items-center bg-muted px-4 py-2">
       {back && (
         <IconButton
           icon={ArrowBackIcon}
@@ -29,7 +32,17 @@ export function ScreenBar({ title, actions, onBack }: ScreenBarProps) {
           className="-ml-2 mr-1 text-foreground"
         />
       )}
-      <h1 className="min-w-0 flex-1 truncate text-title font-semibold">{title}</h1>
+      {/* Wraps rather than cuts: a long field name or serial number stays whole. */}
+      <h1
+        data-screen-title
+        tabIndex={-1}
+        className={cx(
+          'min-w-0 flex-1 rounded-pill text-title font-semibold break-words',
+          focusRing,
+        )}
+      >
+        {title}
+      </h1>
       {actions && <div className="ml-3 flex shrink-0 items-center gap-2">{actions}</div>}
     </header>
   );

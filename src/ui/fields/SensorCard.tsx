@@ -98,8 +98,9 @@ export function SensorCard({ sensor, field, now, onOpenChart }: SensorCardProps)
           className="grid transition-[grid-template-rows] duration-200 ease-out"
           style={{ gridTemplateRows: open ? '1fr' : '0fr' }}
         >
-          <div className="min-h-0 overflow-hidden">
-            <div className="pt-3.5">
+          <div className="-mx-1 min-h-0 overflow-hidden px-1">
+            {/* Room inside the clipping fold for the button's tap area and focus ring. */}
+            <div className="pt-3.5 pb-1">
               <ReadingGrid field={field} sensor={sensor} measurement={measurement} />
               <PillButton
                 label="График"

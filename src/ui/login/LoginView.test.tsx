@@ -74,14 +74,8 @@ describe('LoginView validation', () => {
 
 describe('LoginView for screen readers and keyboards', () => {
   it.each([
-    [
-      'both empty',
-      '',
-      '',
-      'Логин или email',
-      'Проверьте поля. Введите логин или email. Введите пароль',
-    ],
-    ['password empty', 'agro', '', 'Пароль', 'Проверьте поля. Введите пароль'],
+    ['both empty', '', '', 'Логин или email', ['Введите логин или email', 'Введите пароль']],
+    ['password empty', 'agro', '', 'Пароль', ['Введите пароль']],
   ])(
     '%s: announces the errors and focuses the first invalid field',
     async (_, l, p, focused, said) => {
@@ -89,9 +83,11 @@ describe('LoginView for screen readers and keyboards', () => {
       if (l) await t.user.type(t.loginInput, l);
       if (p) await t.user.type(t.passwordInput, p);
       await t.submit();
-      expect(screen.getByRole('status')).toHaveTextContent(said);
+      for (const text of said) {
+        expect(screen.getByText(text)).toHaveAttribute('aria-live', 'polite');
+      }
       expect(screen.getByLabelText(focused)).toHaveFocus();
-      expect(screen.getByLabelText(focused)).toHaveAttribute('aria-invalid', 'true');
+      expect(screen.getByLabelText(focused)).toHaveAccessibleDescription(said[0]!);
       expect(screen.getByRole('main')).toBeInTheDocument();
     },
   );

@@ -8,6 +8,8 @@ import { ErrorNotice } from '../components/ErrorNotice';
 import { IconButton } from '../components/IconButton';
 import { PillButton } from '../components/PillButton';
 import { SurfaceCard } from '../components/SurfaceCard';
+import { useScreenTitle } from '../components/screenTitle';
+import { cx, focusRing } from '../components/styles';
 import { TextField } from './TextField';
 
 export interface LoginViewProps {
@@ -40,8 +42,6 @@ export function LoginView({
   const loginInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
   const submitButton = useRef<HTMLButtonElement>(null);
-  // Field errors for screen readers; the attempt number makes a repeated text a new message.
-  const [announcement, setAnnouncement] = useState({ text: '', attempt: 0 });
   const open = useRef(true);
   const running = useRef(false);
 
@@ -60,11 +60,6 @@ export function LoginView({
     setLoginError(le);
     setPasswordError(pe);
     setFailure(null);
-    const errors = [le, pe].filter(Boolean).join('. ');
-    setAnnouncement((a) => ({
-      text: errors && `Проверьте поля. ${errors}`,
-      attempt: a.attempt + 1,
-    }));
     if (le || pe) {
       (le ? loginInput : passwordInput).current?.focus();
       return;
@@ -105,14 +100,12 @@ export function LoginView({
   };
 
   const message = failure ?? stateMessage;
+  useScreenTitle('Вход');
 
   return (
     // A flex column with auto margins centres the form while it fits and scrolls it when not
     // (centring by justify-content would cut off its top on a short screen).
     <main className="flex h-full flex-col overflow-y-auto">
-      <p role="status" className="sr-only">
-        {announcement.text + (announcement.attempt % 2 ? '' : '\u00a0')}
-      </p>
       <form
         noValidate
         onSubmit={onFormSubmit}
@@ -123,7 +116,11 @@ export function LoginView({
           Мониторинг почвы на полях хозяйства
         </p>
         <SurfaceCard padding={24} className="mt-8">
-          <h2 className="text-heading" data-screen-title tabIndex={-1}>
+          <h2
+            className={cx('rounded-pill text-heading', focusRing)}
+            data-screen-title
+            tabIndex={-1}
+          >
             Вход
           </h2>
           <div className="mt-5">

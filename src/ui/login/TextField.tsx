@@ -73,11 +73,14 @@ export function TextField({
         />
         {trailing}
       </div>
-      {error && (
-        <p id={errorId} className="mt-1 text-caption text-negative">
-          {error}
-        </p>
-      )}
+      {/* Always in the page, so that a screen reader announces an error as it appears. */}
+      <p
+        id={errorId}
+        aria-live="polite"
+        className={cx('text-caption text-negative', error && 'mt-1')}
+      >
+        {error}
+      </p>
     </div>
   );
 }

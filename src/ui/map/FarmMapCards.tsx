@@ -1,5 +1,5 @@
 // The cards of the farm map's selection: a sensor or a field.
-import { useCallback, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import ArrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg?react';
 import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import DirectionsIcon from '@material-symbols/svg-400/rounded/directions.svg?react';
@@ -22,9 +22,56 @@ import { cx } from '../components/styles';
 import { useNavigator } from '../../app/router/NavigatorContext';
 import { fieldLocation, sensorLocation } from '../../app/router/locations';
 
-function CardFrame({ children, onClose }: { children: ReactNode; onClose: () => void }) {
+/** Tab from the last control goes to the first and back: focus stays in the card. */
+function keepFocusInside(e: KeyboardEvent<HTMLElement>) {
+  if (e.key !== 'Tab') return;
+  const controls = [...e.currentTarget.querySelectorAll<HTMLElement>('button, a[href]')];
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (e.shiftKey && (active === first || active === e.currentTarget)) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active === last) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+/**
+ * The card takes focus when it opens, so a screen reader reads it and Tab continues inside
+ * it; Escape closes it (the opener gets focus back, see useCardFocus).
+ */
+function CardFrame({
+  children,
+  onClose,
+  titleId,
+}: {
+  children: ReactNode;
+  onClose: () => void;
+  titleId: string;
+}) {
+  const ref = useRef<HTMLElement>(null);
+  useEffect(() => {
+    ref.current?.focus({ preventScroll: true });
+  }, []);
+  const onKeyDown = (e: KeyboardEvent<HTMLElement>) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      onClose();
+      return;
+    }
+    keepFocusInside(e);
+  };
   return (
-    <section className="pointer-events-auto relative rounded-card border border-border bg-card px-4 pt-3.5 pb-4 shadow-[0_6px_18px_rgba(0,0,0,0.14),0_2px_6px_rgba(0,0,0,0.08)]">
+    <section
+      ref={ref}
+      tabIndex={-1}
+      aria-labelledby={titleId}
+      onKeyDown={onKeyDown}
+      className="pointer-events-auto relative rounded-card outline-hidden border border-border bg-card px-4 pt-3.5 pb-4 shadow-[0_6px_18px_rgba(0,0,0,0.14),0_2px_6px_rgba(0,0,0,0.08)]"
+    >
       <div className="absolute top-2 right-2">
         <IconButton icon={CloseIcon} label="Закрыть" onClick={onClose} size={36} iconSize={20} />
       </div>
@@ -64,11 +111,14 @@ function ValueTile({ label, value, alert }: { label: string; value: string; aler
       )}
     >
       <div
-        className={cx('truncate text-caption tracking-normal', !alert && 'text-muted-foreground')}
+        className={cx(
+          'text-caption tracking-normal break-words',
+          !alert && 'text-muted-foreground',
+        )}
       >
         {label}
       </div>
-      <div className={cx('truncate text-label', !alert && 'text-foreground')}>{value}</div>
+      <div className={cx('text-label break-words', !alert && 'text-foreground')}>{value}</div>
     </div>
   );
 }
@@ -85,6 +135,7 @@ export interface SensorCardProps {
 
 export function SensorCard({ sensor, overview, now, onClose, onRoute }: SensorCardProps) {
   const { go } = useNavigator();
+  const titleId = useId();
   const deviations = overview ? deviationsOf(overview.field, sensor) : [];
   const reading = sensor.lastMeasurement;
   const caption =
@@ -92,8 +143,8 @@ export function SensorCard({ sensor, overview, now, onClose, onRoute }: SensorCa
     (reading ? ` · замер ${formatShortTime(reading.measuredAt, now)}` : '');
   const fieldId = sensor.fieldId;
   return (
-    <CardFrame onClose={onClose}>
-      <h2 className="pr-9 text-body-large font-semibold break-words">
+    <CardFrame onClose={onClose} titleId={titleId}>
+      <h2 id={titleId} className="pr-9 text-body-large font-semibold break-words">
         {sensor.serialNumber ?? sensor.id}
       </h2>
       <div className="mt-1.5 flex flex-wrap items-center gap-x-2 gap-y-1 pr-9">
@@ -154,14 +205,15 @@ export interface FieldSelectionCardProps {
 
 export function FieldSelectionCard({ overview, now, onClose, onRoute }: FieldSelectionCardProps) {
   const { go } = useNavigator();
+  const titleId = useId();
   const parts = [`${overview.sensors.length} дат.`];
   if (overview.offlineCount > 0) parts.push(`без связи: ${overview.offlineCount}`);
   if (overview.lastMeasuredAt !== null)
     parts.push(`замер ${formatShortTime(overview.lastMeasuredAt, now)}`);
   return (
-    <CardFrame onClose={onClose}>
+    <CardFrame onClose={onClose} titleId={titleId}>
       <div className="flex items-center gap-3 pr-9">
-        <h2 className="min-w-0 flex-1 text-body-large font-semibold break-words">
+        <h2 id={titleId} className="min-w-0 flex-1 text-body-large font-semibold break-words">
           {overview.field.name}
         </h2>
         <HealthBadge health={overview.health} />

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type L from 'leaflet';
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
 import FitScreenIcon from '@material-symbols/svg-400/rounded/fit_screen.svg?react';
@@ -56,6 +56,8 @@ import { useMinuteClock } from './useMinuteClock';
 import { useOutlines, type Outline } from './useOutlines';
 import { usePositionMarker } from './usePositionMarker';
 import { useViewportMarkers } from './useViewportMarkers';
+import { useCardFocus } from './useCardFocus';
+import { useHighContrast } from '../components/contrast';
 import type { MarkerItem } from './viewportMarkers';
 
 export interface FarmMapViewProps {
@@ -132,6 +134,8 @@ function FarmMap({
   const [style, setStyle] = useState<MapStyle>('scheme');
   const [selection, setSelection] = useState<FarmMapSelection>(NoSelection);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const chip = useRef<HTMLButtonElement>(null);
+  const highContrast = useHighContrast();
 
   const clock = useMinuteClock();
   const model: FarmMapModel = useMemo(
@@ -139,6 +143,10 @@ function FarmMap({
     [overviews, sensors, clock],
   );
   const hasPoints = model.points.length > 0;
+  const card = selectedCard(model, selection);
+  const clearSelection = useCallback(() => setSelection(NoSelection), []);
+  const cardFocus = useCardFocus(card.kind !== 'none', clearSelection, chip);
+  const { remember } = cardFocus;
 
   const { ref, map, isShown } = useLeafletMap(true, () =>
     initialCamera(model.points, position, FARM_INITIAL_PADDING),
@@ -159,16 +167,19 @@ function FarmMap({
           key: `${id}:${i}`,
           ring,
           color,
-          weight: selected ? 3 : 2,
+          weight: (selected ? 3 : 2) + (highContrast ? 1 : 0),
           fillOpacity: selected ? 0.2 : 0.12,
           data: id,
         }));
       }),
-    [model, selectedFieldId],
+    [model, selectedFieldId, highContrast],
   );
   const selectField = useCallback(
-    (fieldId: number) => setSelection({ kind: 'field', fieldId }),
-    [],
+    (fieldId: number) => {
+      remember();
+      setSelection({ kind: 'field', fieldId });
+    },
+    [remember],
   );
   useOutlines(map, outlines, selectField, style === 'satellite');
 
@@ -176,22 +187,24 @@ function FarmMap({
 
   const focusField = useCallback(
     (fieldId: number) => {
+      remember();
       setSelection({ kind: 'field', fieldId });
       const points = model.fieldsById.get(fieldId)?.points ?? [];
       if (map && points.length > 0) applyCameraFit(map, fitPoints(points, FIELD_FOCUS_PADDING));
     },
-    [map, model],
+    [map, model, remember],
   );
   const tapFieldMarker = useCallback((d: FieldMarkerData) => focusField(d.fieldId), [focusField]);
 
   const selectSensor = useCallback(
     (sensor: Sensor) => {
+      remember();
       setSelection({ kind: 'sensor', sensorId: sensor.id });
       if (!map || !isLocated(sensor)) return;
       const zoom = sensorTapZoom(map.getZoom());
       map.setView(centerWithPointAbove(map, sensorPoint(sensor), zoom, SENSOR_FOCUS_OFFSET), zoom);
     },
-    [map],
+    [map, remember],
   );
   const tapSensor = useCallback((d: SensorMarkerData) => selectSensor(d.sensor), [selectSensor]);
 
@@ -208,7 +221,6 @@ function FarmMap({
   );
   usePositionMarker(map, position);
 
-  const clearSelection = useCallback(() => setSelection(NoSelection), []);
   useMapClick(map, clearSelection);
 
   const locate = useLocateMe(map, controller, isShown, env.openAppSettings);
@@ -218,10 +230,11 @@ function FarmMap({
   };
   const choose = (fieldId: number) => {
     setPickerOpen(false);
+    // Closing the card later gives focus back to the chip, where the choice began.
+    remember(chip.current);
     if (isShown()) focusField(fieldId);
   };
 
-  const card = selectedCard(model, selection);
   const now = nowInstant();
   const routeTo = (place: RoutePlace | null) =>
     place ? () => env.showPlace(place.point, place.label) : undefined;
@@ -229,17 +242,20 @@ function FarmMap({
 
   return (
     <div className="relative isolate h-full w-full overflow-hidden bg-muted">
-      <div ref={ref} className="absolute inset-0 z-0" data-testid="farm-map" />
+      {/* The overlays come first in the page, so Tab reaches the map's controls before the
+          markers; the z-index keeps them drawn above the map. */}
       <div className="pointer-events-none absolute inset-0 z-[1000] flex flex-col pt-[env(safe-area-inset-top)] pr-[env(safe-area-inset-right)] pb-[env(safe-area-inset-bottom)] pl-[env(safe-area-inset-left)]">
         <div className="mx-3 mt-2 flex flex-col gap-2">
           <FieldPickerChip
+            ref={chip}
             title={chipTitle(model, selection)}
             disabled={overviews.length === 0}
             onOpen={() => setPickerOpen(true)}
           />
           <div className="flex items-start justify-between gap-2">
             <StyleToggle value={style} onChange={setStyle} />
-            <div className="flex flex-col gap-2">
+            {/* 12 apart, so the buttons' 48-unit tap areas do not overlap. */}
+            <div className="flex flex-col gap-3">
               {hasPoints && (
                 <MapButton icon={FitScreenIcon} label="Показать всё хозяйство" onClick={showFarm} />
               )}
@@ -262,7 +278,7 @@ function FarmMap({
             </div>
           </div>
         </div>
-        <div className="mt-auto mb-3 flex flex-col gap-2 px-3">
+        <div className="mt-auto mb-3 flex flex-col gap-3 px-3">
           {tilesOffline && <OfflineTilesNotice className="self-start" />}
           {/* Above the card rather than under it, so the source stays readable. */}
           <Attribution
@@ -278,7 +294,7 @@ function FarmMap({
                   sensor={card.sensor}
                   overview={card.overview}
                   now={now}
-                  onClose={clearSelection}
+                  onClose={cardFocus.close}
                   onRoute={routeTo(sensorPlace(card.sensor))}
                 />
               )}
@@ -286,7 +302,7 @@ function FarmMap({
                 <FieldSelectionCard
                   overview={card.overview}
                   now={now}
-                  onClose={clearSelection}
+                  onClose={cardFocus.close}
                   onRoute={routeTo(cardField ? fieldPlace(cardField) : null)}
                 />
               )}
@@ -294,11 +310,13 @@ function FarmMap({
           </div>
         </div>
       </div>
+      <div ref={ref} className="absolute inset-0 z-0" data-testid="farm-map" />
       <FieldPickerSheet
         open={pickerOpen}
         rows={model.pickerRows}
         onOpenChange={setPickerOpen}
         onChoose={choose}
+        returnFocus={chip}
       />
     </div>
   );

@@ -5,10 +5,11 @@ import MyLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?re
 import OpenInFullIcon from '@material-symbols/svg-400/rounded/open_in_full.svg?react';
 import type { FieldOverview, Sensor } from '../../domain/types';
 import { applyCameraFit, fitPoints, initialCamera } from './camera';
-import { healthColor, sensorStateColor } from './colors';
+import { healthColor } from './colors';
 import { Attribution, MapButton, OfflineTilesNotice, StyleToggle } from './MapChrome';
 import { sensorMarkerKind, type SensorMarkerData } from './markerKinds';
-import { fieldGeometry, isLocated, sensorLabel, sensorPoint } from './points';
+import { sensorLook } from './markerLook';
+import { fieldGeometry, isLocated, sensorPoint } from './points';
 import { tileUrl, useBaseTiles } from './tiles';
 import type { MapStyle } from './types';
 import { useLeafletMap } from './useLeafletMap';
@@ -68,11 +69,7 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
       point: sensorPoint(sensor),
       data: {
         sensor,
-        look: {
-          color: sensorStateColor(sensor, overview.field, now),
-          selected: false,
-          label: sensorLabel(sensor),
-        },
+        look: sensorLook(sensor, overview.field, now),
       },
     }));
   }, [overview, clock]);
@@ -99,7 +96,8 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
         <div className="absolute top-2.5 left-2.5">
           <StyleToggle value={style} onChange={setStyle} />
         </div>
-        <div className="absolute top-2.5 right-2.5 flex flex-col gap-2">
+        {/* 12 apart: the 36-unit buttons reach 48 with their tap extensions without overlapping. */}
+        <div className="absolute top-2.5 right-2.5 flex flex-col gap-3">
           {onExpand && (
             <MapButton icon={OpenInFullIcon} label="Развернуть карту" onClick={onExpand} />
           )}

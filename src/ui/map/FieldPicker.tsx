@@ -1,3 +1,4 @@
+import type { Ref, RefObject } from 'react';
 import { Drawer } from 'vaul';
 import KeyboardArrowDownIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
 import TravelExploreIcon from '@material-symbols/svg-400/rounded/travel_explore.svg?react';
@@ -28,13 +29,16 @@ export function FieldPickerChip({
   title,
   disabled,
   onOpen,
+  ref,
 }: {
   title: string;
   disabled: boolean;
   onOpen: () => void;
+  ref?: Ref<HTMLButtonElement>;
 }) {
   return (
     <button
+      ref={ref}
       type="button"
       disabled={disabled}
       onClick={onOpen}
@@ -59,20 +63,30 @@ export function FieldPickerSheet({
   rows,
   onOpenChange,
   onChoose,
+  returnFocus,
 }: {
   open: boolean;
   rows: readonly FieldPickerRow[];
   onOpenChange: (open: boolean) => void;
   onChoose: (fieldId: number) => void;
+  /** The chip that opened the sheet. */
+  returnFocus?: RefObject<HTMLElement | null>;
 }) {
   const sorted = pickerRows(rows);
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange}>
+    // autoFocus: the sheet takes focus (its first row) and keeps it until it closes.
+    <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className="fixed inset-0 z-[2000] bg-black/40" />
         <Drawer.Content
           aria-describedby={undefined}
-          className="fixed inset-x-0 bottom-0 z-[2001] mx-auto flex max-h-[70vh] max-w-[640px] flex-col rounded-t-card bg-card pb-[env(safe-area-inset-bottom)] outline-none"
+          onCloseAutoFocus={(e) => {
+            e.preventDefault();
+            // A chosen field opens its card, which has taken focus already.
+            if (document.activeElement?.closest('[data-card]')) return;
+            returnFocus?.current?.focus({ preventScroll: true });
+          }}
+          className="fixed inset-x-0 bottom-0 z-[2001] mx-auto flex max-h-[70vh] max-w-[640px] flex-col rounded-t-card bg-card pb-[env(safe-area-inset-bottom)] outline-hidden"
         >
           <div
             className="mx-auto mt-2.5 h-1 w-10 shrink-0 rounded-full bg-border"
@@ -98,7 +112,7 @@ export function FieldPickerSheet({
                   <span className="min-w-0 flex-1">
                     <span
                       className={cx(
-                        'block truncate text-label',
+                        'block text-label break-words',
                         !row.enabled && 'text-muted-foreground',
                       )}
                     >

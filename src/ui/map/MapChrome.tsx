@@ -77,7 +77,7 @@ export function Attribution({
   style,
   osmUrl,
   openExternal,
-  className = 'absolute bottom-2 left-2',
+  className = 'absolute bottom-3 left-3',
 }: {
   style: MapStyle;
   osmUrl: string;

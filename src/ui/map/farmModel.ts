@@ -1,14 +1,13 @@
 import type { FieldOverview, Instant, Sensor } from '../../domain/types';
-import { healthColor, sensorStateColor } from './colors';
 import type { FieldPickerRow } from './FieldPicker';
 import type { FieldMarkerData, SensorMarkerData } from './markerKinds';
+import { fieldLook, sensorLook } from './markerLook';
 import {
   farmPointsOf,
   fieldGeometry,
   isLocated,
   meanPoint,
   ringCentroid,
-  sensorLabel,
   sensorPoint,
   type FieldGeometry,
 } from './points';
@@ -62,11 +61,7 @@ export function buildFarmMapModel(
       point: sensorPoint(sensor),
       data: {
         sensor,
-        look: {
-          color: sensorStateColor(sensor, field, now),
-          selected: false,
-          label: sensorLabel(sensor),
-        },
+        look: sensorLook(sensor, field, now),
       },
     });
   }
@@ -80,7 +75,7 @@ export function buildFarmMapModel(
       fieldMarkers.push({
         key: String(id),
         point: centre,
-        data: { fieldId: id, look: { color: healthColor(f.overview.health), name } },
+        data: { fieldId: id, look: fieldLook(f.overview) },
       });
     }
     f.polygons.forEach((ring, i) => {

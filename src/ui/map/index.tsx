@@ -1,6 +1,8 @@
 import { useFarmOperations } from '../../data/farmOperations';
 import { useFieldOverviews } from '../../data/fields';
 import { useSensors } from '../../data/sensors';
+import { useScreenTitle } from '../components/screenTitle';
+import { cx, focusRing } from '../components/styles';
 import { FarmMapView } from './FarmMapView';
 
 /** The farm map's data: overviews (with their failure), the sensor list and the retry. */
@@ -18,7 +20,24 @@ export function useFarmMapData() {
 
 /** The section "Карта". */
 export function MapScreen() {
-  return <FarmMapView {...useFarmMapData()} />;
+  const data = useFarmMapData();
+  useScreenTitle('Карта');
+  return (
+    <>
+      {/* The section has no bar; its title is read out, and shown only while it has focus. */}
+      <h1
+        data-screen-title
+        tabIndex={-1}
+        className={cx(
+          'sr-only z-[1001] rounded-pill bg-card px-3 py-1 text-label shadow-card focus-visible:not-sr-only focus-visible:absolute focus-visible:top-16 focus-visible:left-3',
+          focusRing,
+        )}
+      >
+        Карта
+      </h1>
+      <FarmMapView {...data} />
+    </>
+  );
 }
 
 export { FieldMapView, type FieldMapViewProps } from './FieldMapView';

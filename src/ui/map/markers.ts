@@ -1,5 +1,10 @@
 // Marker elements built as DOM nodes: names come from the network and never pass through HTML.
+import checkIconSvg from '@material-symbols/svg-400/rounded/check.svg?raw';
+import priorityIconSvg from '@material-symbols/svg-400/rounded/priority_high.svg?raw';
+import removeIconSvg from '@material-symbols/svg-400/rounded/remove.svg?raw';
 import sensorsIconSvg from '@material-symbols/svg-400/rounded/sensors.svg?raw';
+import wifiOffIconSvg from '@material-symbols/svg-400/rounded/wifi_off.svg?raw';
+import type { FieldHealth } from '../../domain/types';
 import { AppPalette } from '../components/palette';
 import { AppTypeScale } from '../components/typeScale';
 import { POSITION_BLUE } from './colors';
@@ -12,9 +17,27 @@ export interface MarkerBox {
 
 // The icon as a white image rather than a mask over a white box: a mask makes every marker
 // a separate effect for the compositor, which a thousand markers feel at every frame of a pan.
-const SENSOR_ICON_URL = `url("data:image/svg+xml,${encodeURIComponent(
-  sensorsIconSvg.replace('<svg ', '<svg fill="#FFFFFF" '),
-)}")`;
+function iconUrl(svg: string, fill: string): string {
+  return `url("data:image/svg+xml,${encodeURIComponent(svg.replace('<svg ', `<svg fill="${fill}" `))}")`;
+}
+
+/** The state is told by the icon too, not by the colour alone. */
+const SENSOR_ICON_URL: Readonly<Record<SensorMarkerState, string>> = {
+  ok: iconUrl(sensorsIconSvg, '#FFFFFF'),
+  deviation: iconUrl(priorityIconSvg, '#FFFFFF'),
+  offline: iconUrl(wifiOffIconSvg, '#FFFFFF'),
+};
+
+const HEALTH_ICON: Readonly<Record<FieldHealth, string>> = {
+  ok: checkIconSvg,
+  deviation: priorityIconSvg,
+  noData: removeIconSvg,
+};
+
+/** Keyboard activation of a marker: the same handler as a tap. */
+export function isActivationKey(e: KeyboardEvent): boolean {
+  return e.key === 'Enter' || e.key === ' ';
+}
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -30,10 +53,13 @@ function el<K extends keyof HTMLElementTagNameMap>(
 export const SENSOR_MARKER_BOX: MarkerBox = { width: 42, height: 42 };
 const SENSOR_SIZE = { normal: 34, selected: 42 } as const;
 
+export type SensorMarkerState = 'ok' | 'deviation' | 'offline';
+
 export interface SensorMarkerLook {
   readonly color: string;
+  readonly state: SensorMarkerState;
   readonly selected: boolean;
-  /** Accessible name: serial number or id. */
+  /** Accessible name: serial number or id, then the state. */
   readonly label: string;
 }
 
@@ -64,17 +90,20 @@ export function createSensorMarker(look: SensorMarkerLook, tappable: boolean): H
     cursor: tappable ? 'pointer' : 'default',
   });
   disc.dataset.part = 'disc';
+  // index.css extends the disc's tap area to 48 and draws its focus ring.
+  disc.className = 'zl-hit';
   const icon = el('span', {
     width: '55%',
     height: '55%',
-    backgroundImage: SENSOR_ICON_URL,
     backgroundSize: 'contain',
     backgroundRepeat: 'no-repeat',
     backgroundPosition: 'center',
   });
   disc.appendChild(icon);
   box.appendChild(disc);
-  if (tappable) disc.setAttribute('role', 'button');
+  // One focusable element per marker; a marker that cannot be tapped is only described.
+  disc.setAttribute('role', tappable ? 'button' : 'img');
+  if (tappable) disc.tabIndex = 0;
   updateSensorMarker(box, look);
   return box;
 }
@@ -86,7 +115,9 @@ export function updateSensorMarker(box: HTMLElement, look: SensorMarkerLook): vo
   disc.style.height = `${size}px`;
   disc.style.borderWidth = look.selected ? '3px' : '2px';
   disc.style.backgroundColor = look.color;
+  (disc.firstElementChild as HTMLElement).style.backgroundImage = SENSOR_ICON_URL[look.state];
   disc.setAttribute('aria-label', look.label);
+  disc.dataset.state = look.state;
   disc.dataset.selected = String(look.selected);
 }
 
@@ -96,7 +127,10 @@ export const FIELD_MARKER_BOX: MarkerBox = { width: 160, height: 34 };
 
 export interface FieldMarkerLook {
   readonly color: string;
+  readonly health: FieldHealth;
   readonly name: string;
+  /** Accessible name: the name, then the health. */
+  readonly label: string;
 }
 
 export function createFieldMarker(look: FieldMarkerLook): HTMLElement {
@@ -115,8 +149,17 @@ export function createFieldMarker(look: FieldMarkerLook): HTMLElement {
     boxShadow: '0 1px 4px rgba(0, 0, 0, 0.18)',
     cursor: 'pointer',
   });
+  card.className = 'zl-hit';
   card.setAttribute('role', 'button');
-  const dot = el('span', { flex: '0 0 8px', width: '8px', height: '8px', borderRadius: '50%' });
+  card.tabIndex = 0;
+  // The health as an icon in its colour: check, exclamation mark or dash.
+  const dot = el('span', {
+    flex: '0 0 14px',
+    width: '14px',
+    height: '14px',
+    backgroundSize: 'contain',
+    backgroundRepeat: 'no-repeat',
+  });
   const name = el('span', {
     minWidth: '0',
     overflow: 'hidden',
@@ -135,9 +178,10 @@ export function createFieldMarker(look: FieldMarkerLook): HTMLElement {
 export function updateFieldMarker(card: HTMLElement, look: FieldMarkerLook): void {
   card.style.borderColor = look.color;
   const [dot, name] = card.children as unknown as [HTMLElement, HTMLElement];
-  dot.style.backgroundColor = look.color;
+  dot.style.backgroundImage = iconUrl(HEALTH_ICON[look.health] ?? removeIconSvg, look.color);
+  dot.dataset.health = look.health;
   name.textContent = look.name;
-  card.setAttribute('aria-label', look.name);
+  card.setAttribute('aria-label', look.label);
 }
 
 // ---- outline label -------------------------------------------------------------------------

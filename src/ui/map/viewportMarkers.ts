@@ -1,6 +1,6 @@
 import L from 'leaflet';
 import { inBox, type GeoBox } from './cull';
-import type { MarkerBox } from './markers';
+import { isActivationKey, type MarkerBox } from './markers';
 import type { MapPoint } from './types';
 
 export interface MarkerItem<T> {
@@ -138,13 +138,20 @@ export class ViewportMarkers<T> {
         iconAnchor: [width / 2, height / 2],
       }),
       interactive: this.kind.interactive,
-      keyboard: this.kind.interactive,
+      // The element inside is the one focusable button (Leaflet's would wrap it in another).
+      keyboard: false,
       zIndexOffset: this.kind.zIndex?.(item.data) ?? 0,
     });
     const live: Live<T> = { marker, element, item };
     if (this.kind.interactive) {
       marker.on('click', (e: L.LeafletMouseEvent) => {
         L.DomEvent.stopPropagation(e);
+        this.onTap?.(live.item.data);
+      });
+      element.addEventListener('keydown', (e) => {
+        if (!isActivationKey(e)) return;
+        e.preventDefault();
+        e.stopPropagation();
         this.onTap?.(live.item.data);
       });
     }

@@ -48,7 +48,7 @@ export function SettingSwitch({
             'relative inline-flex h-7 w-12 shrink-0 cursor-pointer items-center rounded-pill border-2 border-transparent transition-colors duration-200',
             'bg-border data-[state=checked]:bg-primary disabled:cursor-default disabled:opacity-50',
             // A 48-unit touch target around the 28-unit track.
-            "before:absolute before:-inset-x-1 before:-inset-y-2.5 before:content-['']",
+            "before:absolute before:-inset-x-1 before:-inset-y-3 before:content-['']",
             focusRing,
           )}
         >

@@ -14,7 +14,7 @@ export function ParameterChips({ value, onChange }: ParameterChipsProps) {
       role="group"
       aria-label="Показатель"
       // The row's padding holds the chips' tap extensions and focus rings, which it would clip.
-      className="-mx-5 -my-1.5 flex gap-2 overflow-x-auto px-5 py-1.5 [scrollbar-width:none]"
+      className="-mx-5 -my-2 flex gap-2 overflow-x-auto px-5 py-2 [scrollbar-width:none]"
     >
       {SOIL_PARAMETERS.map((parameter) => {
         const selected = parameter === value;
@@ -24,7 +24,7 @@ export function ParameterChips({ value, onChange }: ParameterChipsProps) {
             type="button"
             aria-pressed={selected}
             onClick={() => onChange(parameter)}
-            className={`${focusRing} relative min-h-9 shrink-0 rounded-pill before:absolute before:inset-x-0 before:-inset-y-1.5 before:content-['']  border border-border px-3 text-caption tracking-normal whitespace-nowrap ${
+            className={`${focusRing} relative min-h-9 shrink-0 rounded-pill before:absolute before:inset-x-0 before:-inset-y-2 before:content-['']  border border-border px-3 text-caption tracking-normal whitespace-nowrap ${
               selected
                 ? 'bg-primary font-semibold text-primary-foreground'
                 : 'bg-card font-normal text-foreground'
