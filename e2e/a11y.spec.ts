@@ -157,8 +157,11 @@ test.describe('tap areas on the phone', () => {
     test.skip(!touch, 'measured on the phone');
     test.setTimeout(90_000);
     const small: string[] = [];
+    const measured: Record<string, number> = {};
     const measure = async (state: string) => {
-      for (const a of await tapAreas(page)) {
+      const areas = await tapAreas(page);
+      measured[state] = areas.length;
+      for (const a of areas) {
         if (a.width < 48 || a.height < 48)
           small.push(`${state}: ${a.element} ${a.width}×${a.height}`);
       }
@@ -192,6 +195,8 @@ test.describe('tap areas on the phone', () => {
     await press(profile.getByRole('button', { name: 'Выйти из аккаунта' }), touch);
     await expect(page.getByRole('dialog')).toBeVisible();
     await measure('sign-out dialog');
+    // The probe found controls on every screen (it skips covered and scrolled-off ones).
+    expect(Object.keys(measured).filter((state) => measured[state] === 0)).toEqual([]);
     expect(small).toEqual([]);
   });
 });

@@ -48,6 +48,18 @@ export async function tapAreas(page: Page): Promise<TapArea[]> {
       while (n < LIMIT && hits(el, x + dx * (n + 1), y + dy * (n + 1))) n++;
       return n;
     };
+    const cutByScroller = (el: Element, x: number, y: number) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const st = getComputedStyle(p);
+        const scrollsY = /(auto|scroll)/.test(st.overflowY) && p.scrollHeight > p.clientHeight;
+        const scrollsX = /(auto|scroll)/.test(st.overflowX) && p.scrollWidth > p.clientWidth;
+        if (!scrollsX && !scrollsY) continue;
+        const box = p.getBoundingClientRect();
+        if (scrollsY && (y - 24 < box.top || y + 24 > box.bottom)) return true;
+        if (scrollsX && (x - 24 < box.left || x + 24 > box.right)) return true;
+      }
+      return false;
+    };
     const name = (el: Element) => {
       const labelledBy = el.getAttribute('aria-labelledby');
       const label =
@@ -68,6 +80,8 @@ export async function tapAreas(page: Page): Promise<TapArea[]> {
       const y = Math.floor(r.top + r.height / 2);
       // Covered at its centre (under a sheet or a card): not a target right now.
       if (!hits(el, x, y)) continue;
+      // Scrolled up to the edge of its scrolling list: its area continues out of sight.
+      if (cutByScroller(el, x, y)) continue;
       out.push({
         element: name(el),
         width: 1 + run(el, x, y, -1, 0) + run(el, x, y, 1, 0),

@@ -25,6 +25,7 @@ import type { Instant } from '../domain/types';
 import { bind, Container, provider, type Override } from '../lib/container';
 import { platformProvider } from '../platform/provider';
 import type { DebugLog, PreferenceStore } from '../platform/types';
+import { ContrastSetting, contrastSettingProvider } from '../ui/profile/contrastSetting';
 import { DevicePushController } from '../push/devicePushController';
 import {
   notConfiguredPushController,
@@ -215,6 +216,17 @@ const bindings = [
     auth.store.subscribe((state) => navigator.setAuth(state));
     return navigator;
   }),
+  bind(
+    contrastSettingProvider,
+    (c) =>
+      new ContrastSetting({
+        preferences: c.read(platformProvider).preferences,
+        matchMedia:
+          typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+            ? (q) => window.matchMedia(q)
+            : undefined,
+      }),
+  ),
   bind(mapGeolocationProvider, (c) => c.read(platformProvider).geolocation),
   bind(
     locationControllerProvider,

@@ -19,6 +19,7 @@ export const SYNCED_AT_SUFFIX = ':synced_at';
 /** User settings: not farm data, so a sign-out keeps them. */
 export const SettingKeys = {
   pushEnabled: 'setting:push_enabled',
+  highContrast: 'setting:high_contrast',
 } as const;
 
 /** Entries of the secure store. */

@@ -51,7 +51,7 @@ export function PillButton({
   return (
     <button
       ref={ref}
-      type={submit ? "submit" : "button"}
+      type={submit ? 'submit' : 'button'}
       disabled={!enabled}
       aria-busy={busy || undefined}
       aria-label={busy ? label : undefined}

@@ -95,7 +95,7 @@ export function SensorCard({ sensor, field, now, onOpenChart }: SensorCardProps)
           id={partId}
           aria-hidden={!open}
           inert={!open}
-          className="grid transition-[grid-template-rows] duration-200 ease-out"
+          className="grid transition-[grid-template-rows] duration-200 ease-out motion-reduce:transition-none"
           style={{ gridTemplateRows: open ? '1fr' : '0fr' }}
         >
           <div className="-mx-1 min-h-0 overflow-hidden px-1">

@@ -110,7 +110,7 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
             onClick={locate}
           />
         </div>
-        <div className="absolute right-2.5 bottom-7 left-2.5 flex flex-col items-center gap-2">
+        <div className="absolute right-2.5 bottom-12 left-2.5 flex flex-col items-center gap-2">
           {tilesOffline && <OfflineTilesNotice />}
           {!hasPoints && (
             <p className="w-full rounded-[10px] bg-card px-3 py-2 text-center text-caption text-foreground shadow-card">
@@ -118,12 +118,13 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
             </p>
           )}
         </div>
-        {/* Low enough to stay clear of the notice, which sits 28 above the bottom edge. */}
+        {/* 12 from the edges, so that its 48-unit tap area stays inside the map; the notices sit
+            48 above the bottom edge, clear of it. */}
         <Attribution
           style={style}
           osmUrl={env.config.osmAttributionUrl}
           openExternal={env.openExternal}
-          className="absolute bottom-0.5 left-2"
+          className="absolute bottom-3 left-3"
         />
       </div>
     </div>

@@ -1,11 +1,11 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
-import { provider } from '../../app/container';
-import { platformProvider } from '../../platform/provider';
+import { SettingKeys } from '../../domain/storageKeys';
+import { provider } from '../../lib/container';
 import type { PreferenceStore } from '../../platform/types';
 import { applyContrast } from '../components/contrast';
 
 /** The user's choice. Not a cache entry, so sign-out keeps it. */
-export const HIGH_CONTRAST_KEY = 'setting:high_contrast';
+export const HIGH_CONTRAST_KEY = SettingKeys.highContrast;
 
 export const SYSTEM_CONTRAST_QUERY = '(prefers-contrast: more)';
 
@@ -65,11 +65,4 @@ export class ContrastSetting {
   }
 }
 
-export const contrastSettingProvider = provider<ContrastSetting>(
-  'contrastSettingProvider',
-  (c) =>
-    new ContrastSetting({
-      preferences: c.read(platformProvider).preferences,
-      matchMedia: typeof window.matchMedia === 'function' ? (q) => window.matchMedia(q) : undefined,
-    }),
-);
+export const contrastSettingProvider = provider<ContrastSetting>('contrastSettingProvider');

@@ -139,7 +139,13 @@ describe('SensorChart touch and grid', () => {
     );
     const norm = { min: 18, max: 33 };
     const { container } = render(
-      <SensorChart readings={readings} parameter="moisture" norm={norm} daily={false} period="week" />,
+      <SensorChart
+        readings={readings}
+        parameter="moisture"
+        norm={norm}
+        daily={false}
+        period="week"
+      />,
     );
     return chartOf(container);
   }
