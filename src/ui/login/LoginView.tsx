@@ -42,6 +42,7 @@ export function LoginView({
   const loginInput = useRef<HTMLInputElement>(null);
   const passwordInput = useRef<HTMLInputElement>(null);
   const submitButton = useRef<HTMLButtonElement>(null);
+  const refocus = useRef(false);
   const open = useRef(true);
   const running = useRef(false);
 
@@ -77,11 +78,17 @@ export function LoginView({
     if (!open.current) return;
     setBusy(false);
     setFailure(answer);
-    // The fields were blurred to close the keyboard; a keyboard user continues from "Войти".
-    if (answer !== null && document.activeElement === document.body) {
-      requestAnimationFrame(() => submitButton.current?.focus());
-    }
+    // The fields were blurred to close the keyboard; a keyboard user continues from "Войти",
+    // once it is enabled again (see the effect below).
+    refocus.current = answer !== null;
   };
+
+  useEffect(() => {
+    if (busy || !refocus.current) return;
+    refocus.current = false;
+    const active = document.activeElement;
+    if (active === null || active === document.body) submitButton.current?.focus();
+  }, [busy]);
 
   const onLoginKey = (e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key !== 'Enter') return;
