@@ -90,7 +90,7 @@ async function firstDraw(page: Page, url: string): Promise<{ total: number; busy
         const check = () => {
           const map = document.querySelector('[data-location="/map"] [data-testid="farm-map"]');
           if (
-            map?.querySelector('.leaflet-overlay-pane path') &&
+            map?.querySelector('.leaflet-overlay-pane path, .leaflet-overlay-pane canvas') &&
             map.querySelector('.leaflet-marker-pane .zl-marker')
           ) {
             // rAF runs before the frame is painted; a task queued from it runs after.

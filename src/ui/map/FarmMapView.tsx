@@ -55,6 +55,7 @@ import { useLocateMe, useMapEnvironment } from './useMapEnvironment';
 import { useMinuteClock } from './useMinuteClock';
 import { useOutlines, type Outline } from './useOutlines';
 import { usePositionMarker } from './usePositionMarker';
+import { useLegibleLabels } from './useLegibleLabels';
 import { useViewportMarkers } from './useViewportMarkers';
 import { useCardFocus } from './useCardFocus';
 import { useHighContrast } from '../components/contrast';
@@ -183,7 +184,9 @@ function FarmMap({
   );
   useOutlines(map, outlines, selectField, style === 'satellite');
 
-  useViewportMarkers(map, outlineLabelKind, model.labels);
+  // Names only where they can be read and do not collide; again at every zoom end.
+  const labels = useLegibleLabels(map, model.fields, model.labels);
+  useViewportMarkers(map, outlineLabelKind, labels);
 
   const focusField = useCallback(
     (fieldId: number) => {

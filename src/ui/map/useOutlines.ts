@@ -34,14 +34,24 @@ function haloStyleOf(o: Outline<unknown>): L.PathOptions {
   };
 }
 
-function syncHalo(map: L.Map, l: Live<unknown>, on: boolean, ringChanged: boolean): void {
+function syncHalo(
+  map: L.Map,
+  l: Live<unknown>,
+  on: boolean,
+  ringChanged: boolean,
+  renderer: L.Renderer | undefined,
+): void {
   if (!on) {
     l.halo?.remove();
     l.halo = null;
     return;
   }
   if (!l.halo) {
-    l.halo = L.polygon(latLngs(l.outline.ring), { ...haloStyleOf(l.outline), interactive: false });
+    l.halo = L.polygon(latLngs(l.outline.ring), {
+      ...haloStyleOf(l.outline),
+      interactive: false,
+      ...(renderer ? { renderer } : {}),
+    });
     l.halo.addTo(map);
     // Under every outline, also those drawn before it.
     l.halo.bringToBack();
@@ -61,6 +71,20 @@ function styleOf(o: Outline<unknown>): L.PathOptions {
     lineJoin: 'round',
     lineCap: 'round',
   };
+}
+
+/**
+ * From this many outlines on they are drawn on one canvas instead of one SVG path each: a
+ * large farm's outlines then cost one bitmap while panning rather than hundreds of elements.
+ */
+export const CANVAS_FROM = 100;
+const canvases = new WeakMap<L.Map, L.Canvas>();
+
+function rendererFor(map: L.Map, count: number): L.Renderer | undefined {
+  if (count < CANVAS_FROM) return undefined;
+  let canvas = canvases.get(map);
+  if (!canvas) canvases.set(map, (canvas = L.canvas({ padding: 0.5 })));
+  return canvas;
 }
 
 const latLngs = (ring: readonly MapPoint[]) => ring.map((p) => L.latLng(p.latitude, p.longitude));
@@ -98,6 +122,7 @@ export function useOutlines<T>(
     if (!map) return;
     const polygons = live.current;
     const keep = new Set<string>();
+    const renderer = rendererFor(map, outlines.length);
     for (const o of outlines) {
       keep.add(o.key);
       const current = polygons.get(o.key);
@@ -106,7 +131,7 @@ export function useOutlines<T>(
         if (ringChanged) current.polygon.setLatLngs(latLngs(o.ring));
         current.polygon.setStyle(styleOf(o));
         current.outline = o;
-        syncHalo(map, current, halo, ringChanged);
+        syncHalo(map, current, halo, ringChanged, renderer);
         continue;
       }
       const polygon = L.polygon(latLngs(o.ring), {
@@ -114,11 +139,12 @@ export function useOutlines<T>(
         interactive,
         // A tap on an outline must not also reach the map (which clears the selection).
         bubblingMouseEvents: false,
+        ...(renderer ? { renderer } : {}),
       });
       const entry: Live<T> = { polygon, halo: null, outline: o };
       if (interactive) polygon.on('click', () => tap.current?.(entry.outline.data));
       polygon.addTo(map);
-      syncHalo(map, entry, halo, false);
+      syncHalo(map, entry, halo, false, renderer);
       polygons.set(o.key, entry);
     }
     for (const [key, l] of polygons) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
-import { ViewportMarkers, type MarkerKind } from './viewportMarkers';
+import { ADD_SLICE, ViewportMarkers, type MarkerKind } from './viewportMarkers';
 
 // jsdom has no layout: give the map a phone-sized view.
 function mapOfSize(width: number, height: number) {
@@ -25,10 +25,25 @@ const kind: MarkerKind<string> = {
   },
 };
 
+/** Frames that run only when the test says so. */
+function manualFrames() {
+  let queue: (() => void)[] = [];
+  return {
+    schedule: (f: () => void) => {
+      queue.push(f);
+      return () => (queue = queue.filter((g) => g !== f));
+    },
+    runAll() {
+      while (queue.length > 0) queue.shift()!();
+    },
+  };
+}
+
 describe('ViewportMarkers', () => {
   it('keeps only markers near the view in the page and follows the camera', () => {
     const map = mapOfSize(400, 800);
-    const layer = new ViewportMarkers(map, kind);
+    const frames = manualFrames();
+    const layer = new ViewportMarkers(map, kind, null, 0.5, frames.schedule);
     const grid = Array.from({ length: 400 }, (_, i) => ({
       key: `k${i}`,
       point: { latitude: 54 + Math.floor(i / 20) * 0.1, longitude: 36 + (i % 20) * 0.1 },
@@ -46,8 +61,14 @@ describe('ViewportMarkers', () => {
     expect(layer.renderedCount).toBe(1);
     expect(map.getContainer().textContent).toBe('m315');
 
+    // A pan that brings in more than a slice adds them over the next frames, the view first.
+    frames.runAll();
     map.setView([55.5, 37], 7, { animate: false });
+    expect(layer.renderedCount).toBe(1 + ADD_SLICE);
+    expect(layer.pendingCount).toBe(400 - ADD_SLICE);
+    frames.runAll();
     expect(layer.renderedCount).toBe(401);
+    expect(layer.pendingCount).toBe(0);
     layer.destroy();
     expect(map.getContainer().querySelectorAll('.zl-marker')).toHaveLength(0);
   });

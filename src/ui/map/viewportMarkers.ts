@@ -54,15 +54,32 @@ interface Live<T> {
   item: MarkerItem<T>;
 }
 
+/** Markers added in one go; more wait for the next frames, those in the view first. */
+export const ADD_SLICE = 200;
+
+/** Runs `f` before the next frame; returns its cancellation. */
+export type FrameScheduler = (f: () => void) => () => void;
+
+const nextFrame: FrameScheduler = (f) => {
+  const id = requestAnimationFrame(f);
+  return () => cancelAnimationFrame(id);
+};
+
 /**
  * Keeps only the markers inside the view (plus a margin) on the map. A farm can have thousands
  * of sensors; those out of sight cost one bounds test per camera change and no DOM at all.
+ * After a pan that brings many into the margin, they are added a slice per frame, so that no
+ * single frame at the end of a pan builds them all.
  */
 export class ViewportMarkers<T> {
   private items: readonly MarkerItem<T>[] = [];
   private readonly live = new Map<string, Live<T>>();
   private readonly group: L.LayerGroup;
   private readonly onView = () => this.refresh();
+  private pending: MarkerItem<T>[] = [];
+  /** Markers that may still go in before the next frame (a camera change fires several events). */
+  private frameBudget = ADD_SLICE;
+  private cancelFrame: (() => void) | null = null;
 
   constructor(
     private readonly map: L.Map,
@@ -70,6 +87,7 @@ export class ViewportMarkers<T> {
     private onTap: ((data: T) => void) | null = null,
     /** Margin around the view, as a fraction of its size on each side. */
     private readonly margin = 0.5,
+    private readonly schedule: FrameScheduler = nextFrame,
   ) {
     this.group = L.layerGroup().addTo(map);
     map.on('moveend zoomend resize viewreset', this.onView);
@@ -89,15 +107,21 @@ export class ViewportMarkers<T> {
     return this.live.size;
   }
 
+  /** Number of markers waiting for a later frame. */
+  get pendingCount(): number {
+    return this.pending.length;
+  }
+
   refresh() {
-    const visible = this.visibleBox();
+    const visible = this.visibleBox(this.margin);
     const keep = new Set<string>();
+    const added: MarkerItem<T>[] = [];
     if (visible) {
       for (const item of inBox(this.items, visible)) {
         keep.add(item.key);
         const current = this.live.get(item.key);
         if (current) this.change(current, item);
-        else this.add(item);
+        else added.push(item);
       }
     }
     for (const [key, live] of this.live) {
@@ -106,21 +130,44 @@ export class ViewportMarkers<T> {
         this.live.delete(key);
       }
     }
+    if (added.length > ADD_SLICE) {
+      const view = this.visibleBox(0);
+      if (view) {
+        const inView = new Set(inBox(added, view));
+        added.sort((a, b) => Number(inView.has(b)) - Number(inView.has(a)));
+      }
+    }
+    this.pending = added;
+    this.addSlice();
+  }
+
+  private addSlice() {
+    const n = Math.min(this.frameBudget, this.pending.length);
+    for (const item of this.pending.splice(0, n)) this.add(item);
+    this.frameBudget -= n;
+    if (this.frameBudget === ADD_SLICE) return;
+    this.cancelFrame ??= this.schedule(() => {
+      this.cancelFrame = null;
+      this.frameBudget = ADD_SLICE;
+      if (this.pending.length > 0) this.addSlice();
+    });
   }
 
   destroy() {
+    this.cancelFrame?.();
+    this.pending = [];
     this.map.off('moveend zoomend resize viewreset', this.onView);
     this.group.remove();
     this.live.clear();
   }
 
-  private visibleBox(): GeoBox | null {
+  private visibleBox(margin: number): GeoBox | null {
     const size = this.map.getSize();
     // A hidden map has no meaningful bounds; markers come back on its next resize.
     if (size.x <= 0 || size.y <= 0) return null;
     let bounds: L.LatLngBounds;
     try {
-      bounds = this.map.getBounds().pad(this.margin);
+      bounds = this.map.getBounds().pad(margin);
     } catch {
       return null; // no view set yet
     }
