@@ -53,6 +53,8 @@ export default defineConfig(({ mode }) => {
 function webShell() {
   return VitePWA({
     injectRegister: false,
+    // The icons are in the precache already (public/icons).
+    includeManifestIcons: false,
     registerType: 'prompt',
     manifest: {
       name: 'Землокс',
@@ -70,8 +72,7 @@ function webShell() {
       ],
     },
     workbox: {
-      // The manifest's icons are added on their own.
-      globPatterns: ['**/*.{js,css,html,svg,woff2}', 'assets/*.png'],
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/api\//, /\/tiles\//],
       runtimeCaching: [],

@@ -39,6 +39,7 @@ const BENCHES = [
   { file: 'events.ts', builds: ['pages'] },
   { file: 'nearest.ts', builds: ['pages'] },
   { file: 'cache.ts', builds: ['pages'] },
+  { file: 'tiles.ts', builds: ['pages'] },
   { file: 'lighthouse.ts', builds: ['demo'] },
 ];
 

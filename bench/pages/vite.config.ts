@@ -14,6 +14,7 @@ export default defineConfig((env: ConfigEnv) =>
           events: 'bench/pages/events.html',
           nearest: 'bench/pages/nearest.html',
           cache: 'bench/pages/cache.html',
+          tiles: 'bench/pages/tiles.html',
         },
       },
     },
