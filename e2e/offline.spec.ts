@@ -1,8 +1,13 @@
 // Field trips without a network: the map keeps the tiles it showed, the browser build starts
 // from its service worker.
-import { startServer } from '../server/index';
+import type { Locator } from '@playwright/test';
+import { startServer, type DemoControl } from '../server/index';
 import { DIST_E2E, E2E_NOW, expect, test } from './fixtures';
+import { press } from './pages/actions';
+import { EventsPage, pullToRefresh } from './pages/events';
 import { LoginPage } from './pages/login';
+import { ProfilePage } from './pages/profile';
+import { SummaryPage } from './pages/summary';
 import { FarmMapPage } from './pages/map';
 import {
   coveredTiles,
@@ -64,6 +69,21 @@ test.describe('map tiles without a network', () => {
         (await tileStates(map)).filter((t) => t.inView).every((t) => t.source === 'network'),
       )
       .toBe(true);
+  });
+
+  test('a sign-out removes the stored tiles with the other farm data', async ({
+    page,
+    loginPage,
+    touch,
+  }) => {
+    const map = new FarmMapPage(page, touch);
+    await loginPage.openAndSignIn();
+    await map.open();
+    await settledTiles(map);
+    await expect.poll(() => storedTileCount(page)).toBeGreaterThan(0);
+    await new ProfilePage(page, touch).open();
+    await new ProfilePage(page, touch).signOut();
+    expect(await storedTileCount(page)).toBe(0);
   });
 
   test('only tiles of the view (and one ring around it) are ever requested', async ({
@@ -132,4 +152,92 @@ test('the browser build starts without its service from what it kept', async ({
   } finally {
     await server.close().catch(() => undefined);
   }
+});
+
+test.describe('read marks without a network', () => {
+  const readMarks = (farm: DemoControl) =>
+    farm
+      .requests()
+      .filter((r) => r.method !== 'GET' && r.path.startsWith('/api/alerts'))
+      .map((r) => `${r.method} ${r.path}`);
+
+  /** An unread row's event id, read from the farm by the row's message. */
+  async function tapUnread(rows: Locator, farm: DemoControl, touch: boolean): Promise<number> {
+    const row = rows
+      .filter({ has: rows.page().getByRole('img', { name: 'Не прочитано' }) })
+      .first();
+    const text = (await row.textContent()) ?? '';
+    const event = farm.state.events.find((e) => !e.isRead && text.includes(e.message));
+    if (!event) throw new Error(`no unread event for row "${text}"`);
+    await press(row, touch);
+    await expect(rows.page().locator('[data-location^="/fields/"]')).toBeVisible();
+    return event.id;
+  }
+
+  let summary: SummaryPage;
+  let events: EventsPage;
+
+  test.beforeEach(async ({ page, loginPage, touch }) => {
+    summary = new SummaryPage(page, touch);
+    events = new EventsPage(page, touch);
+    await loginPage.openAndSignIn();
+    // Its kept files let the screens open that were not opened before the network went.
+    await waitForWebShell(page);
+    await expect(summary.eventRows.first()).toBeVisible();
+  });
+
+  test('marks made offline show at once and reach the service once each, in order', async ({
+    page,
+    context,
+    farm,
+    touch,
+  }) => {
+    const unread = farm.state.events.filter((e) => !e.isRead).length;
+    await expect(events.badge).toHaveText(String(unread));
+
+    await context.setOffline(true);
+    const first = await tapUnread(summary.eventRows, farm, touch);
+    await expect(events.badge).toHaveText(String(unread - 1));
+    await events.open();
+    const second = await tapUnread(events.rows, farm, touch);
+    await expect(events.badge).toHaveText(String(unread - 2));
+    await events.open();
+    await press(events.markAll, touch);
+    await expect(events.badge).toHaveCount(0);
+    await expect(events.unreadDots).toHaveCount(0);
+    expect(readMarks(farm)).toEqual([]);
+
+    await context.setOffline(false);
+    await expect.poll(() => readMarks(farm)).toHaveLength(3);
+    expect(readMarks(farm)).toEqual([
+      `PATCH /api/alerts/${first}/read`,
+      `PATCH /api/alerts/${second}/read`,
+      'POST /api/alerts/read-all',
+    ]);
+    // Once each: a reload sends nothing more.
+    await pullToRefresh(page, events.scroller);
+    await expect(events.badge).toHaveCount(0);
+    expect(readMarks(farm)).toHaveLength(3);
+    expect(farm.state.events.every((e) => e.isRead)).toBe(true);
+  });
+
+  test('a sign-out in between discards the marks that waited', async ({
+    page,
+    context,
+    loginPage,
+    farm,
+    touch,
+  }) => {
+    await context.setOffline(true);
+    const id = await tapUnread(summary.eventRows, farm, touch);
+    await new ProfilePage(page, touch).open();
+    await new ProfilePage(page, touch).signOut();
+
+    await context.setOffline(false);
+    await loginPage.signIn();
+    await expect(summary.eventRows.first()).toBeVisible();
+    await expect(events.badge).toBeVisible();
+    expect(readMarks(farm)).toEqual([]);
+    expect(farm.state.events.find((e) => e.id === id)?.isRead).toBe(false);
+  });
 });

@@ -26,11 +26,18 @@ function Shell() {
   const navigator = useProvider(routerProvider);
   const platform = useProvider(platformProvider);
   const operations = useFarmOperations();
+  const events = useEventsController();
   const inShell = useStore(navigator.store, (s) => s.view.kind === 'shell');
   const unreadCount = useUnreadCount(inShell);
   useRefreshFailureSnack();
 
   useEffect(() => bindHistory(navigator), [navigator]);
+  // Read marks made without a network go out when the browser reports it back.
+  useEffect(() => {
+    const send = () => void events.sendPendingMarks().catch(() => undefined);
+    window.addEventListener('online', send);
+    return () => window.removeEventListener('online', send);
+  }, [events]);
   useEffect(
     () =>
       bindBackButton(navigator, {
@@ -46,7 +53,10 @@ function Shell() {
       screens={appScreens}
       unreadCount={unreadCount}
       subscribeResume={platform.lifecycle.onResume}
-      onResume={() => operations.refreshOnResume()}
+      onResume={() => {
+        operations.refreshOnResume();
+        void events.sendPendingMarks().catch(() => undefined);
+      }}
       onShellCreated={() => operations.shellCreated()}
     />
   );

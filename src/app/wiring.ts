@@ -17,6 +17,7 @@ import { farmDepsProvider, type FarmDeps } from '../data/farmDeps';
 import { errorText, openCacheStore } from '../data/cacheStore';
 import { LocalCache } from '../data/localCache';
 import { ProfileResource } from '../data/profile';
+import { ReadMarkOutbox, readMarkOutboxProvider } from '../data/readMarkOutbox';
 import { TileLoader } from '../data/tileLoader';
 import { lazyTileStore } from '../data/tileStore';
 import { reload } from '../data/reload';
@@ -143,6 +144,11 @@ const bindings = [
       // Read on use: the session itself signs in through this client.
       onExpired: () => c.read(authProvider).expire(),
     }).install(main);
+    // Any answer of the service means it can be reached again: read marks waiting go out.
+    main.interceptors.response.use((response) => {
+      queueMicrotask(() => c.read(eventsControllerProvider).serviceReached());
+      return response;
+    });
     return main;
   }),
   bind(farmDepsProvider, (c): FarmDeps => ({
@@ -153,7 +159,11 @@ const bindings = [
     queryClient: c.read(queryClientProvider),
     debugLog: c.read(platformProvider).debugLog,
   })),
-  bind(eventsControllerProvider, (c) => new EventsController(c.read(farmDepsProvider))),
+  bind(readMarkOutboxProvider, (c) => new ReadMarkOutbox(c.read(localCacheProvider))),
+  bind(
+    eventsControllerProvider,
+    (c) => new EventsController(c.read(farmDepsProvider), c.read(readMarkOutboxProvider)),
+  ),
   bind(
     farmOperationsProvider,
     (c) => new FarmOperations(c.read(farmDepsProvider), c.read(eventsControllerProvider)),
@@ -200,8 +210,11 @@ const bindings = [
         generation: c.read(sessionGenerationProvider),
         push: c.read(pushControllerProvider),
         wipeFarmData: async () => {
+          // The outbox first, so that no mark of the ended session is sent while the rest goes.
+          c.read(readMarkOutboxProvider).clear();
           await c.read(farmOperationsProvider).wipe();
           await c.read(localCacheProvider).clearAll();
+          await clearStoredTiles(c);
         },
       }),
   ),
@@ -245,6 +258,12 @@ const bindings = [
       }),
   ),
 ];
+
+/** Map tiles kept for offline use are farm data too; a store that cannot open holds none. */
+async function clearStoredTiles(c: Container): Promise<void> {
+  const store = await c.read(tileStoreProvider)();
+  await store?.clear().catch(() => undefined);
+}
 
 /** The app's container: every binding above, with start-up's (or a test's) overrides. */
 export function createAppContainer(overrides: readonly Override[] = []): Container {

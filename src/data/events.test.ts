@@ -76,9 +76,9 @@ describe('event list against the demo service', () => {
     expect(server.control.requests({ method: 'PATCH' })).toHaveLength(2);
   });
 
-  it('markAllRead clears locally; a failure reloads the service state', async () => {
+  it('markAllRead clears locally; a refused one (500) reloads the service state', async () => {
     const { events, state } = await loaded(40, 5);
-    server.control.answer({ path: '/api/alerts/read-all', status: 503 });
+    server.control.answer({ path: '/api/alerts/read-all', status: 500 });
     await events.markAllRead();
     expect(state().unreadCount).toBe(5);
     expect(state().items.filter((a) => !a.isRead)).toHaveLength(5);

@@ -6,8 +6,9 @@ import { isQuotaError, preferenceCacheStore, type CacheStore } from './cacheStor
 
 const PREFIX = CACHE_PREFIX;
 const SYNCED_AT = SYNCED_AT_SUFFIX;
-/** Kept whatever the pressure: a start without network needs the profile. */
-const PROFILE_KEY = CacheKeys.profile;
+/** Kept whatever the pressure: a start without network needs the profile; marks not yet
+ *  sent would be lost for good. */
+const KEPT_KEYS: readonly string[] = [CacheKeys.profile, CacheKeys.readMarks];
 /** Sensor statistics, the first to go when space runs out (none are cached today). */
 const STATISTICS = /^(?:stats|readings):/;
 
@@ -96,7 +97,7 @@ export class LocalCache {
       .keys()
       .filter((k) => k.startsWith(PREFIX) && !k.endsWith(SYNCED_AT))
       .map((k) => k.slice(PREFIX.length))
-      .filter((k) => k !== PROFILE_KEY);
+      .filter((k) => !KEPT_KEYS.includes(k));
     const statistics = answers
       .filter((k) => STATISTICS.test(k))
       .map((k) => ({ k, at: parseInstant(this.store.get(PREFIX + k + SYNCED_AT) ?? '') }))

@@ -8,6 +8,8 @@ export const CacheKeys = {
   sensors: 'sensors',
   alertsFirst: 'alerts:first',
   profile: 'auth:me',
+  /** Read marks waiting for the network (not an answer of the service). */
+  readMarks: 'outbox:read-marks',
 } as const;
 
 export type CacheKey = (typeof CacheKeys)[keyof typeof CacheKeys];

@@ -11,7 +11,7 @@ import {
 import { LocalCache } from '../data/localCache';
 import { instantFromMillis } from '../domain/instant';
 import { SecureKeys } from '../domain/storageKeys';
-import { override, type Container } from '../lib/container';
+import { override, type Container, type Override } from '../lib/container';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { platformProvider } from '../platform/provider';
 import type { TestServer } from '../../server/app';
@@ -28,6 +28,7 @@ export interface ServiceContainer {
 export async function signedInContainer(
   server: TestServer,
   login = 'polevod',
+  overrides: readonly Override[] = [],
 ): Promise<ServiceContainer> {
   const platform = createFakePlatform();
   const pair = server.control.issueTokens(login);
@@ -40,6 +41,7 @@ export async function signedInContainer(
     override(platformProvider, platform),
     override(localCacheProvider, cache),
     override(clockProvider, () => instantFromMillis(Date.now())),
+    ...overrides,
   ]);
   container.read(sessionGenerationProvider).start();
   return { container, platform, cache };
