@@ -76,6 +76,10 @@ function webShell() {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/api\//, /\/tiles\//],
       runtimeCaching: [],
+      // On the first visit the open page is taken over at once, so that screens not opened yet
+      // still load if the network goes. A later version waits (no skipWaiting) until every
+      // window of the old one is closed.
+      clientsClaim: true,
       cleanupOutdatedCaches: true,
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     },

@@ -3,10 +3,14 @@
 import { expect, type Page } from '@playwright/test';
 import type { MapView } from './map';
 
-/** Waits until the service worker has kept the app and controls the page's next loads. */
+/** Waits until the service worker has kept the app and serves this page's loads. */
 export async function waitForWebShell(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
   });
 }
 

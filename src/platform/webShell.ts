@@ -9,7 +9,7 @@ export async function registerWebShell(kind: Platform['kind']): Promise<void> {
   try {
     const { Workbox } = await import('workbox-window');
     // A new version waits until every window of the old one is closed, so a running app never
-    // mixes the files of two builds.
+    // mixes the files of two builds; the first one takes over the open page at once.
     await new Workbox('./sw.js', { scope: './' }).register();
   } catch {
     // Without it the app still works online; nothing to tell the user.
