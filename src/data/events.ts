@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
-import { ApiException, isHttpFailure, mapApiError } from '../api/errors';
-import { getAlerts, markAlertRead, markAllAlertsRead, ALERTS_PAGE_SIZE } from '../api/farmApi';
+import { ApiException, isHttpFailure } from '../api/errors';
+import { getAlerts, ALERTS_PAGE_SIZE } from '../api/farmApi';
 import { SessionEndedError } from '../api/sessionGeneration';
 import { provider } from '../lib/container';
 import { useProvider } from '../lib/ContainerContext';
@@ -10,7 +10,8 @@ import type { AlertsPage, FieldAlert, Instant } from '../domain/types';
 import { cachedResource } from './cachedFetch';
 import type { CachedResult } from './cachedResult';
 import type { FarmDeps } from './farmDeps';
-import type { ReadMark, ReadMarkOutbox } from './readMarkOutbox';
+import type { ReadMarkOutbox } from './readMarkOutbox';
+import { ReadMarkSender } from './readMarkSender';
 import { reload } from './reload';
 import { storedCopy } from './storedCopy';
 
@@ -33,9 +34,6 @@ const isClientFailure = (e: unknown) =>
 
 const parseAlertsPage = (json: unknown): AlertsPage => AlertsPageJson.read(json);
 
-/** Failures after which a read mark waits for the network instead of being given up. */
-const WAITS_FOR_NETWORK = new Set(['network', 'rateLimited', 'maintenance', 'unauthorized']);
-
 /**
  * The farm's event list, page by page. Its value lives in the query cache under one key.
  * Every operation applies its result to the list as it is when the result arrives, so a mark
@@ -45,13 +43,19 @@ const WAITS_FOR_NETWORK = new Set(['network', 'rateLimited', 'maintenance', 'una
 export class EventsController {
   /** Changes whenever the first page is loaded again: pages of the old list no longer fit. */
   private firstPageVersion = 0;
-  private sending: Promise<void> | null = null;
-  private sendAgain = false;
+  private readonly sender: ReadMarkSender;
 
   constructor(
     private readonly deps: FarmDeps,
     private readonly outbox: ReadMarkOutbox,
-  ) {}
+  ) {
+    this.sender = new ReadMarkSender({
+      http: deps.http,
+      session: deps.session,
+      outbox,
+      markAllRefused: () => this.refresh(),
+    });
+  }
 
   /** A page as the user should see it: read marks still on their way count as done. */
   private withPendingMarks(alerts: readonly FieldAlert[], unreadCount: number, total: number) {
@@ -180,63 +184,15 @@ export class EventsController {
   }
 
   /**
-   * Sends the waiting read marks in order, one at a time, until none is left or the network
-   * fails again. Called after a mark, on resume and when the network comes back; a call while
-   * marks are being sent makes one more round afterwards.
+   * Sends the waiting read marks. Called after a mark, on resume and when the network comes
+   * back; `serviceReached` after any answer of the service.
    */
   sendPendingMarks(): Promise<void> {
-    if (this.sending) {
-      this.sendAgain = true;
-      return this.sending;
-    }
-    const run = async () => {
-      do {
-        this.sendAgain = false;
-        await this.drainOutbox();
-      } while (this.sendAgain);
-    };
-    const sending = run().finally(() => {
-      this.sending = null;
-    });
-    this.sending = sending;
-    return sending;
+    return this.sender.send();
   }
 
-  /** A request of this session succeeded: the service can be reached, so send what waits. */
   serviceReached(): void {
-    if (!this.sending && !this.outbox.isEmpty())
-      void this.sendPendingMarks().catch(() => undefined);
-  }
-
-  private async drainOutbox(): Promise<void> {
-    const { session } = this.deps;
-    const generation = session.current;
-    for (;;) {
-      const mark = this.outbox.list()[0];
-      if (!mark || !session.isCurrent(generation)) return;
-      try {
-        await this.send(mark);
-      } catch (e) {
-        if (!isClientFailure(e)) throw e;
-        // No session to send in (it ended, or has not started): the marks wait, and a wipe
-        // at the session's end empties the outbox.
-        if (e instanceof SessionEndedError || !session.isCurrent(generation)) return;
-        const kind = mapApiError(e, '').kind;
-        if (WAITS_FOR_NETWORK.has(kind)) return;
-        // Given up (404: no such event; others as a failed mark always was): a single mark
-        // stays read on the phone, a mark-all brings back what the service holds.
-        this.outbox.remove(mark);
-        if (mark.kind === 'all') await this.refresh().catch(() => undefined);
-        continue;
-      }
-      this.outbox.remove(mark);
-    }
-  }
-
-  private send(mark: ReadMark): Promise<void> {
-    return mark.kind === 'one'
-      ? markAlertRead(this.deps.http, mark.id)
-      : markAllAlertsRead(this.deps.http);
+    this.sender.serviceReached();
   }
 }
 
