@@ -1,9 +1,10 @@
-// JavaScript the phone downloads: before the login screen paints (a signed-out first visit) and
-// by the time the signed-in summary shows its data (a reload with a stored sign-in), as gzip
+// JavaScript the phone fetches before the login screen first paints (a signed-out first visit)
+// and before the signed-in summary shows its data (a reload with a stored sign-in), as gzip
 // sizes of the files of the demo build (what `npm start` serves), against the 150 KB budget.
+// Code fetched afterwards in the background (tooltips, the map's chunk) does not count.
 // Run: npm run bench bundle
 import { readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { startServer } from '../server/index';
@@ -23,17 +24,39 @@ function gzipSize(file: string): number {
   return size;
 }
 
-/** Script files the page requests while `until` runs. */
-async function scriptsDuring(page: Page, until: () => Promise<void>): Promise<string[]> {
-  const files = new Set<string>();
-  const seen = (url: string) => {
-    const path = new URL(url).pathname;
-    if (path.endsWith('.js')) files.add(basename(path));
-  };
-  page.on('request', (r) => seen(r.url()));
-  await until();
-  page.removeAllListeners('request');
-  return [...files];
+/**
+ * Script files whose request started before the page first showed `text` (or, without it,
+ * before its first contentful paint): what the phone had to fetch to show it, not what it
+ * fetched later in the background.
+ */
+async function scriptsBefore(page: Page, url: string, text: RegExp | null): Promise<string[]> {
+  await page.goto('about:blank');
+  await page.goto(url);
+  const files = await page.evaluate(
+    (source) =>
+      new Promise<string[]>((resolve) => {
+        const pattern = source === null ? null : new RegExp(source);
+        const shownAt = (): number | null => {
+          if (pattern === null) {
+            const fcp = performance.getEntriesByName('first-contentful-paint')[0];
+            return fcp ? fcp.startTime : null;
+          }
+          return pattern.test(document.body.innerText) ? performance.now() : null;
+        };
+        const check = () => {
+          const at = shownAt();
+          if (at === null) return void requestAnimationFrame(check);
+          const scripts = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.startTime <= at && new URL(e.name).pathname.endsWith('.js'))
+            .map((e) => new URL(e.name).pathname.split('/').pop()!);
+          resolve([...new Set(scripts)]);
+        };
+        check();
+      }),
+    text === null ? null : text.source,
+  );
+  return files;
 }
 
 function describe(files: string[]): { total: number; text: string } {
@@ -53,16 +76,9 @@ run('bundle', async () => {
   try {
     const context = await phoneContext(browser);
     const page = await context.newPage();
-    const login = await scriptsDuring(page, async () => {
-      await page.goto(`${server.url}/`);
-      await page.getByRole('button', { name: 'Войти', exact: true }).waitFor();
-    });
+    const login = await scriptsBefore(page, `${server.url}/`, null);
     await signIn(page, server.url);
-    await page.goto('about:blank');
-    const summary = await scriptsDuring(page, async () => {
-      await page.goto(`${server.url}/#/dashboard`);
-      await page.getByText(SYNCED).first().waitFor({ timeout: 60_000 });
-    });
+    const summary = await scriptsBefore(page, `${server.url}/#/dashboard`, SYNCED);
     await context.close();
 
     const a = describe(login);

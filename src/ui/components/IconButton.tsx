@@ -4,8 +4,8 @@ import { lateModule } from './lateModule';
 import { cx, focusRing } from './styles';
 import { useTouchTooltip } from './useTouchTooltip';
 
-// The tooltip code is fetched beside the first screen, not before it; a button drawn before it
-// arrived gets its tooltip then (a moment after the first paint, before anyone can hover).
+// The tooltip code is fetched once the page has loaded, not before the first screen; a button
+// drawn before it arrived gets its tooltip then (a moment after the first paint).
 const tooltips = lateModule(() => import('./IconTooltip'), { soon: true });
 
 export interface IconButtonProps {

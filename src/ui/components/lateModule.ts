@@ -2,8 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 
 /**
  * A module that the first screen can do without (tooltips, snack bars): fetched once the
- * browser is idle after its first use (or, `soon`, at once, alongside the first screen), and
- * null until it has arrived.
+ * browser is idle after its first use (or, `soon`, as soon as the page has loaded), and null
+ * until it has arrived.
  */
 export interface LateModule<M> {
   use(): M | null;
@@ -32,7 +32,11 @@ export function lateModule<M>(
     else if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run);
     else window.setTimeout(run, 200);
   };
-  if (options.soon) start();
+  // "Soon" is once the page has loaded: after the first screen's own code, not in its way.
+  if (options.soon) {
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+  }
   const subscribe = (l: () => void) => {
     listeners.add(l);
     return () => listeners.delete(l);
