@@ -46,8 +46,9 @@ test('pages sit in a centred column of at most 840 beside the rail; maps use the
   const boxOf = async (location: string) => {
     // Screens load on first use: wait for this one to be there.
     const frame = page.locator(`[data-location="${location}"] > div > div`).first();
-    await expect(frame).toBeVisible();
-    return (await frame.boundingBox())!;
+    let box: Awaited<ReturnType<typeof frame.boundingBox>> = null;
+    await expect.poll(async () => (box = await frame.boundingBox()) !== null).toBe(true);
+    return box!;
   };
 
   await press(page.getByRole('navigation').getByRole('button', { name: /^Поля/ }), touch);
