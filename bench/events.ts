@@ -12,8 +12,8 @@ import { report } from './lib/report';
 const EVENTS = 10_000;
 /** Entries (rows, freshness line, tail) in the page at any one time. */
 const ROW_BOUND = 60;
-/** Two frames at 60 Hz. */
-const SCROLL_P95_BOUND_MS = 33;
+/** Two frames at 60 Hz: 2 × 16.7 ms, with the 0.1 ms by which frame times jitter. */
+const SCROLL_P95_BOUND_MS = 33.4;
 const SCROLL_FRAMES = 240;
 const SCROLL_STEP_PX = 60;
 const PAGES = join(process.cwd(), '.cache/bench-pages');

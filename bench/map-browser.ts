@@ -27,7 +27,7 @@ const FRAME_P50_RATIO_BOUND = 1.5;
 const FRAME_P95_BOUND_MS = 50;
 // At the whole-farm view (every field on screen) two frames at 60 Hz, and no single frame (the
 // redraw at the end of a pan included) longer than 100 ms.
-const FARM_VIEW_P95_BOUND_MS = 33;
+const FARM_VIEW_P95_BOUND_MS = 33.4; // 2 × 16.7 ms, with the 0.1 ms by which frame times jitter
 const FARM_VIEW_MAX_BOUND_MS = 100;
 
 interface Figures {

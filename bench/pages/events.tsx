@@ -3,6 +3,8 @@
 import { createRoot } from 'react-dom/client';
 import '../../src/index.css';
 import { AppScope } from '../../src/app/AppScope';
+import { appConfigProvider } from '../../src/app/configProvider';
+import { readAppConfig } from '../../src/app/configRules';
 import { createNavigator } from '../../src/app/router/navigator';
 import { NavigatorProvider } from '../../src/app/router/NavigatorContext';
 import { createAppContainer, localCacheProvider, queryClientProvider } from '../../src/app/wiring';
@@ -31,6 +33,7 @@ const items = Array.from({ length: EVENTS }, (_, i) => ({
   isRead: i % 4 !== 0,
 }));
 const c = createAppContainer([
+  override(appConfigProvider, readAppConfig({ VITE_SERVICE_BASE_URL: location.origin })),
   override(localCacheProvider, new LocalCache(new MemoryPreferenceStore())),
   override(platformProvider, createFakePlatform()),
 ]);
