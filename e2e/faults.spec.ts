@@ -99,12 +99,18 @@ const pullFields = (page: Page) =>
   pullToRefresh(page, fieldsScreen(page).locator('.overflow-y-auto').first());
 
 /** Refreshing shows the stored copy under the fault's message; the stored list is intact. */
-function servedFromCache(message: RegExp, fault: (r: RowContext) => void | Promise<void>) {
+function servedFromCache(
+  message: RegExp,
+  fault: (r: RowContext) => void | Promise<void>,
+  afterPull?: (r: RowContext) => Promise<void>,
+) {
   return async (r: RowContext) => {
     await signedInWithData(r.page);
     const before = await cachedText(r.page, 'cache:fields');
     await fault(r);
+    r.farm.clearRequests();
     await pullFields(r.page);
+    await afterPull?.(r);
     await r.seen('the offline line over the stored list', async () => {
       await expect(fieldsScreen(r.page).getByText(message)).toBeVisible(SLOW_CHECK);
       await expect(fieldsScreen(r.page).getByText(FIELD)).toBeVisible();
@@ -181,11 +187,15 @@ const ROWS: readonly Row[] = [
   },
   {
     name: 'answers slower than 10 s',
-    run: servedFromCache(/^Нет подключения к сети\. Данные на \d\d:\d\d$/, async (r) => {
-      r.farm.delay({ path: FARM_API, ms: 60_000 });
-      // The time-out runs on the page's clock.
-      setTimeout(() => void r.page.clock.fastForward(11_000).catch(() => undefined), 1_500);
-    }),
+    run: servedFromCache(
+      /^Нет подключения к сети\. Данные на \d\d:\d\d$/,
+      (r) => void r.farm.delay({ path: FARM_API, ms: 60_000 }),
+      async (r) => {
+        // The time-out runs on the page's clock, from when the request went out.
+        await expect.poll(() => r.farm.requests({ path: '/api/fields' }).length).toBe(1);
+        await r.page.clock.fastForward(11_000);
+      },
+    ),
   },
   {
     name: '429 with a cache',
@@ -266,15 +276,15 @@ const ROWS: readonly Row[] = [
         await expect(summaryScreen(r.page).getByText(SYNCED)).toBeVisible(SLOW_CHECK);
         await openFields(r.page);
       });
-      const refused = r.farm
-        .requests()
-        .filter((q) => q.path !== '/api/auth/refresh' && q.path !== '/api/auth/login');
-      r.note(
-        `${refused.length} calls sent, ${r.farm.requests({ path: '/api/auth/refresh' }).length} renewal`,
-      );
+      // Calls sent with the expired token: everything before the renewal.
+      const all = r.farm.requests();
+      const renewal = all.findIndex((q) => q.path === '/api/auth/refresh');
+      const refused = all.slice(0, renewal < 0 ? all.length : renewal);
+      const repeated = all.length - refused.length - 1;
+      r.note(`${refused.length} calls answered 401, one renewal, ${repeated} calls after it`);
       await r.seen(`one renewal for the ${refused.length} calls`, async () => {
         expect(r.farm.requests({ path: '/api/auth/refresh' })).toHaveLength(1);
-        expect(refused.length).toBeGreaterThanOrEqual(5);
+        expect(refused.length).toBeGreaterThanOrEqual(4);
       });
       await r.kept('signed in', () => expect(loginButton(r.page)).toHaveCount(0));
     },
