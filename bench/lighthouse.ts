@@ -1,4 +1,4 @@
-// Lighthouse 12 performance with its mobile defaults (simulated slow 4G, 4× CPU) on the login
+// Lighthouse 12 performance (and accessibility, which must be 100) with its mobile defaults (simulated slow 4G, 4× CPU) on the login
 // screen and on the signed-in summary, for the demo farm and a large farm, as `npm start`
 // serves the demo build. Medians of LH_RUNS runs (default 3); CLS must be 0 in every run.
 // Run: npm run bench lighthouse
@@ -20,6 +20,7 @@ interface Run {
   lcp: number;
   tbt: number;
   cls: number;
+  accessibility: number;
 }
 
 async function audit(port: number, url: string, keepStorage: boolean): Promise<Run> {
@@ -27,7 +28,7 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
     port,
     output: 'json',
     logLevel: 'error',
-    onlyCategories: ['performance'],
+    onlyCategories: ['performance', 'accessibility'],
     disableStorageReset: keepStorage,
   });
   const lhr = result?.lhr;
@@ -39,6 +40,7 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<R
     lcp: num('largest-contentful-paint'),
     tbt: num('total-blocking-time'),
     cls: num('cumulative-layout-shift'),
+    accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
   };
 }
 
@@ -50,12 +52,20 @@ function line(name: string, runs: Run[], minScore: number, clsZero: boolean): bo
     `TBT ${median(runs.map((r) => r.tbt)).toFixed(0)} ms, ` +
     `CLS ${runs.map((r) => r.cls.toFixed(3)).join('/')}`;
   const clsOk = !clsZero || runs.every((r) => r.cls === 0);
-  return report(
+  const performance = report(
     `lighthouse: ${name}`,
     figure,
     `score ≥ ${minScore}${clsZero ? ', CLS 0 in every run' : ''}`,
     score >= minScore && clsOk,
   );
+  const a11y = runs.map((r) => r.accessibility);
+  const accessibility = report(
+    `lighthouse accessibility: ${name}`,
+    `score ${Math.min(...a11y)} (runs ${a11y.join(', ')})`,
+    'score 100 in every run',
+    a11y.every((s) => s === 100),
+  );
+  return performance && accessibility;
 }
 
 run('lighthouse', async () => {

@@ -6,6 +6,7 @@ import { Authenticated, AuthChecking, Unauthenticated } from '../../session/auth
 import { createNavigator } from './navigator';
 import { useNavigator } from './NavigatorContext';
 import { RouterView } from './RouterView';
+import { ScreenBar } from '../../ui/components/ScreenBar';
 import { testScreens } from './testScreens';
 
 const signedIn = Authenticated(null);
@@ -128,5 +129,53 @@ describe('RouterView', () => {
     expect(screen.getByRole('heading', { name: 'Страница не найдена' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'На главную' }));
     expect(nav.getState().location).toBe('/dashboard');
+  });
+});
+
+describe('RouterView and the screen titles', () => {
+  /** A screen whose title arrives with its data, like a field's name. */
+  function Titled({ title }: { title: string }) {
+    const [t, setT] = useState('Поле');
+    return (
+      <>
+        <ScreenBar title={t} />
+        <button type="button" onClick={() => setT(title)}>
+          Загрузить
+        </button>
+      </>
+    );
+  }
+
+  it('moves focus to the new screen title on each navigation and names the window after it', async () => {
+    const nav = createNavigator({ auth: signedIn, initialLocation: '/dashboard' });
+    render(
+      <RouterView
+        navigator={nav}
+        screens={testScreens({
+          dashboard: () => <ScreenBar title="Сводка" />,
+          fieldsList: () => <ScreenBar title="Поля" />,
+          field: () => <Titled title="Северное" />,
+        })}
+      />,
+    );
+    expect(screen.getByRole('heading', { name: 'Сводка' })).toHaveFocus();
+    expect(document.title).toBe('Сводка — Землокс');
+
+    act(() => nav.go('/fields'));
+    expect(screen.getByRole('heading', { name: 'Поля' })).toHaveFocus();
+    act(() => nav.push('/fields/3'));
+    expect(screen.getByRole('heading', { name: 'Поле' })).toHaveFocus();
+    expect(document.title).toBe('Поле — Землокс');
+
+    // A title that changes while the screen is shown renames the window but leaves focus alone.
+    const load = screen.getByRole('button', { name: 'Загрузить' });
+    await userEvent.click(load);
+    expect(document.title).toBe('Северное — Землокс');
+    expect(load).toHaveFocus();
+
+    // Back: the page below comes into view again and its title takes focus.
+    act(() => void nav.back());
+    expect(screen.getByRole('heading', { name: 'Поля' })).toHaveFocus();
+    expect(document.title).toBe('Поля — Землокс');
   });
 });

@@ -21,7 +21,6 @@ export function NavItem({
       type="button"
       onClick={onSelect}
       aria-current={selected ? 'page' : undefined}
-      aria-label={badge ? `${section.label}, непрочитанных: ${badge}` : section.label}
       className={cx(
         'flex min-h-14 cursor-pointer flex-col items-center justify-center rounded-card',
         selected ? 'text-foreground' : 'text-muted-foreground',
@@ -46,9 +45,17 @@ export function NavItem({
           </span>
         )}
       </span>
-      <span className={cx('mt-1 text-caption', selected ? 'font-semibold' : 'font-normal')}>
+      {/* With a large text a label wraps inside its item rather than running into the next. */}
+      <span
+        className={cx(
+          'mt-1 max-w-full text-center text-caption [overflow-wrap:anywhere]',
+          selected ? 'font-semibold' : 'font-normal',
+        )}
+      >
         {section.label}
       </span>
+      {/* Named by what it shows, then the count, which the badge shows only to the eye. */}
+      {badge && <span className="sr-only">{`, непрочитанных: ${badge}`}</span>}
     </button>
   );
 }

@@ -23,7 +23,8 @@ export function ScreenBar({ title, actions, onBack }: ScreenBarProps) {
   const back = onBack === undefined ? routerBack : onBack;
   useScreenTitle(title);
   return (
-    <header className="sticky top-0 z-10 flex min-h-16 shrink-0 items-center bg-muted px-4 py-2">
+    // Wraps: with a long title or a large text the actions move under the title.
+    <header className="sticky top-0 z-10 flex min-h-16 shrink-0 flex-wrap items-center gap-y-1 bg-muted px-4 py-2">
       {back && (
         <IconButton
           icon={ArrowBackIcon}
@@ -37,7 +38,7 @@ export function ScreenBar({ title, actions, onBack }: ScreenBarProps) {
         data-screen-title
         tabIndex={-1}
         className={cx(
-          'min-w-0 flex-1 rounded-pill text-title font-semibold break-words',
+          'min-w-0 flex-1 basis-40 rounded-pill text-title font-semibold break-words',
           focusRing,
         )}
       >

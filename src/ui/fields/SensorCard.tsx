@@ -37,7 +37,8 @@ export function SensorCard({ sensor, field, now, onOpenChart }: SensorCardProps)
     <>
       <span className="flex items-center">
         <Glyph icon={SensorsIcon} size={18} className="text-foreground" />
-        <span className="ml-2 min-w-0 flex-1 truncate text-body-large font-semibold">
+        {/* A serial number is never cut: at a narrow width or a large text it wraps. */}
+        <span className="ml-2 min-w-0 flex-1 text-body-large font-semibold [overflow-wrap:anywhere]">
           {sensorDisplayName(sensor)}
         </span>
         <span className="ml-2 flex shrink-0">

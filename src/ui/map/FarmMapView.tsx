@@ -255,7 +255,7 @@ function FarmMap({
             disabled={overviews.length === 0}
             onOpen={() => setPickerOpen(true)}
           />
-          <div className="flex items-start justify-between gap-2">
+          <div className="flex min-w-0 items-start justify-between gap-2">
             <StyleToggle value={style} onChange={setStyle} />
             {/* 12 apart, so the buttons' 48-unit tap areas do not overlap. */}
             <div className="flex flex-col gap-3">

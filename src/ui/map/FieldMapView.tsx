@@ -93,7 +93,7 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
     <div className="relative isolate h-full w-full overflow-hidden bg-muted">
       <div ref={ref} className="absolute inset-0 z-0" data-testid="field-map" />
       <div className="pointer-events-none absolute inset-0 z-[1000]">
-        <div className="absolute top-2.5 left-2.5">
+        <div className="absolute top-2.5 right-16 left-2.5">
           <StyleToggle value={style} onChange={setStyle} />
         </div>
         {/* 12 apart: the 36-unit buttons reach 48 with their tap extensions without overlapping. */}

@@ -19,7 +19,8 @@ export function StyleToggle({
     <div
       role="group"
       aria-label="Вид карты"
-      className="pointer-events-auto inline-flex rounded-pill bg-card p-0.5 shadow-card"
+      // Wraps its segments under each other rather than running under the map buttons.
+      className="pointer-events-auto inline-flex max-w-full flex-wrap rounded-pill bg-card p-0.5 shadow-card"
     >
       {MAP_STYLES.map((style) => {
         const current = style === value;

@@ -19,24 +19,28 @@ const columns: readonly { icon: IconComponent; value: keyof DashboardStats; labe
 export function CounterTiles({ stats }: { stats: DashboardStats | null }) {
   return (
     <SurfaceCard padding={0}>
-      <div className="grid grid-cols-4 py-3.5">
-        {columns.map((c, i) => (
-          <div
-            key={c.value}
-            className={cx(
-              'flex min-w-0 flex-col items-center px-1 text-center',
-              i > 0 && 'border-l border-border',
-            )}
-          >
-            <Glyph icon={c.icon} size={18} className="text-muted-foreground" />
-            <span className="mt-1 text-heading leading-[1.2] text-foreground">
-              {stats ? String(stats[c.value]) : BLANK}
-            </span>
-            <span className="line-clamp-2 max-w-full text-caption tracking-normal break-words text-muted-foreground">
-              {stats ? c.label : BLANK}
-            </span>
-          </div>
-        ))}
+      {/* Two by two when the text is too large for four columns (the width is in rem). */}
+      <div className="@container">
+        <div className="grid grid-cols-4 py-3.5 @max-[17rem]:grid-cols-2 @max-[17rem]:gap-y-3">
+          {columns.map((c, i) => (
+            <div
+              key={c.value}
+              className={cx(
+                'flex min-w-0 flex-col items-center px-1 text-center',
+                i > 0 && 'border-l border-border',
+                i === 2 && '@max-[17rem]:border-l-0',
+              )}
+            >
+              <Glyph icon={c.icon} size={18} className="text-muted-foreground" />
+              <span className="mt-1 text-heading leading-[1.2] text-foreground">
+                {stats ? String(stats[c.value]) : BLANK}
+              </span>
+              <span className="line-clamp-2 max-w-full text-caption tracking-normal break-words text-muted-foreground">
+                {stats ? c.label : BLANK}
+              </span>
+            </div>
+          ))}
+        </div>
       </div>
     </SurfaceCard>
   );
