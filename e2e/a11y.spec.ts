@@ -57,6 +57,8 @@ async function openSensorCard(
 
 for (const mode of ['normal', 'contrast'] as const) {
   test.describe(`axe in the ${mode} mode`, () => {
+    // Several full scans per test; a loaded machine needs more than the default.
+    test.describe.configure({ timeout: 60_000 });
     test.beforeEach(async ({ page }) => {
       // The system's wish for more contrast turns the mode on like the profile switch does.
       if (mode === 'contrast') await page.emulateMedia({ contrast: 'more' });
@@ -146,6 +148,26 @@ for (const mode of ['normal', 'contrast'] as const) {
     });
   });
 }
+
+test('a snack that waits for an answer takes focus; Escape closes it and gives focus back', async ({
+  page,
+  loginPage,
+  touch,
+}) => {
+  test.skip(touch, 'driven by the keyboard on the tablet');
+  // Headless Chromium refuses the location for good, so "Где я" answers with "Настройки".
+  const map = new FarmMapPage(page, false);
+  await signIn(page, loginPage);
+  await map.open();
+  await map.locateButton.focus();
+  await page.keyboard.press('Enter');
+  const snack = map.snack('Доступ к геолокации запрещён');
+  await expect(snack.getByRole('button', { name: 'Настройки' })).toBeFocused();
+  expect((await focusRingOf(page)).ring).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(snack).toHaveCount(0);
+  await expect(map.locateButton).toBeFocused();
+});
 
 test.describe('tap areas on the phone', () => {
   test('every visible control is at least 48 by 48, and no neighbour covers part of it', async ({

@@ -1,4 +1,5 @@
 import { Toaster } from 'sonner';
+import { cx, focusRing } from './styles';
 
 /**
  * Snack bars (`toast('…')` from sonner): `primary` fill, radius 18, floating above the content
@@ -20,8 +21,12 @@ export function AppToaster() {
             'flex w-full items-center gap-3 rounded-pill bg-primary px-4 py-3 font-sans text-body text-primary-foreground shadow-card',
           title: 'min-w-0 flex-1 break-words',
           // 20 high as drawn; the pseudo-element makes the tap area 48.
-          actionButton:
-            "relative shrink-0 cursor-pointer text-label text-primary-foreground underline before:absolute before:-inset-x-2 before:-inset-y-3.5 before:content-['']",
+          // The ring in the snack's own light colour: the snack is dark.
+          actionButton: cx(
+            "relative shrink-0 cursor-pointer rounded-sm text-label text-primary-foreground underline before:absolute before:-inset-x-2 before:-inset-y-3.5 before:content-['']",
+            focusRing,
+            'focus-visible:outline-primary-foreground',
+          ),
         },
       }}
     />

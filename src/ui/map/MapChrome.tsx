@@ -146,17 +146,50 @@ export function OfflineTilesNotice({ className }: { className?: string }) {
 export function showMapSnack(message: string, action?: SnackAction) {
   const id = 'map-location';
   if (action) {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const giveBack = () => {
+      if (opener?.isConnected) requestAnimationFrame(() => opener.focus({ preventScroll: true }));
+    };
     toast(message, {
       id,
       duration: Infinity,
       closeButton: true,
+      onDismiss: giveBack,
       classNames: {
-        closeButton:
-          "relative order-last flex h-6 w-6 shrink-0 cursor-pointer items-center justify-center text-primary-foreground before:absolute before:-inset-3 before:content-['']",
+        closeButton: cx(
+          "relative order-last flex h-6 w-6 shrink-0 cursor-pointer items-center justify-center rounded-full text-primary-foreground before:absolute before:-inset-3 before:content-['']",
+          focusRing,
+          'focus-visible:outline-primary-foreground',
+        ),
       },
-      action: { label: action.label, onClick: action.run },
+      action: {
+        label: action.label,
+        onClick: () => {
+          action.run();
+          giveBack();
+        },
+      },
     });
+    focusSnackAction(id);
   } else {
     toast(message, { id, duration: SNACK_MS });
   }
+}
+
+/**
+ * A snack that waits for an answer is an overlay: its action takes focus once it is drawn,
+ * Escape dismisses it, and focus goes back to the control that asked (see showMapSnack).
+ */
+function focusSnackAction(id: string, framesLeft = 20) {
+  const buttons = document.querySelectorAll<HTMLElement>('[data-sonner-toast] [data-action]');
+  const button = buttons[buttons.length - 1];
+  if (!button) {
+    if (framesLeft > 0) requestAnimationFrame(() => focusSnackAction(id, framesLeft - 1));
+    return;
+  }
+  const snack = button.closest<HTMLElement>('[data-sonner-toast]');
+  snack?.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') toast.dismiss(id);
+  });
+  button.focus({ preventScroll: true });
 }
