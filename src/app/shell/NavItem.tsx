@@ -39,7 +39,7 @@ export function NavItem({
           <span
             aria-hidden="true"
             data-testid="unread-badge"
-            className="absolute top-0 left-1/2 ml-1 flex h-4 min-w-4 items-center justify-center rounded-full bg-negative px-1 text-[11px] leading-none font-medium text-card"
+            className="absolute top-0 left-1/2 ml-1 flex h-4 min-w-4 items-center justify-center rounded-full bg-negative px-1 text-[11px] [:root[data-contrast=high]_&]:bg-(--text-color-negative) leading-none font-medium text-card"
           >
             {badge}
           </span>
