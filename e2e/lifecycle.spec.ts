@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { press } from './pages/actions';
+import type { LoginPage } from './pages/login';
 import { EventsPage } from './pages/events';
 import { FarmMapPage } from './pages/map';
 import { ProfilePage, ScriptedPush } from './pages/profile';
@@ -113,6 +114,13 @@ test.describe('a push reloads the farm without losing what is on screen', () => 
   });
 });
 
+/** Signed in, with the summary on screen and its answers saved on the device. */
+async function signedInWithSavedFarm(page: Page, loginPage: LoginPage) {
+  await loginPage.openAtSummary();
+  await expect(counters(page)).toBeVisible();
+  await expect.poll(async () => (await cachedKeys(page)).length).toBeGreaterThan(0);
+}
+
 test.describe('a session end leaves no farm data behind', () => {
   test('sign-out with the summary answer still on its way', async ({
     page,
@@ -120,9 +128,7 @@ test.describe('a session end leaves no farm data behind', () => {
     farm,
     touch,
   }) => {
-    await loginPage.openAndSignIn();
-    await expect(counters(page)).toBeVisible();
-    await expect.poll(async () => (await cachedKeys(page)).length).toBeGreaterThan(0);
+    await signedInWithSavedFarm(page, loginPage);
     await expect.poll(() => farm.fcmTokens().length).toBe(1);
     farm.delay({ path: '/api/dashboard/stats', ms: 2500 });
     await new ScriptedPush(page).emitForeground({
@@ -143,9 +149,7 @@ test.describe('a session end leaves no farm data behind', () => {
     loginPage,
     farm,
   }) => {
-    await loginPage.openAndSignIn();
-    await expect(counters(page)).toBeVisible();
-    await expect.poll(async () => (await cachedKeys(page)).length).toBeGreaterThan(0);
+    await signedInWithSavedFarm(page, loginPage);
     farm.delay({ path: /^\/api\/(fields|sensors|alerts|dashboard)/, ms: 1500 });
     farm.delay({ path: '/api/auth/me', ms: 300 });
     farm.answer({ path: '/api/auth/me', status: 403 });
@@ -163,9 +167,7 @@ test.describe('a session end leaves no farm data behind', () => {
     farm,
     touch,
   }) => {
-    await loginPage.openAndSignIn();
-    await expect(counters(page)).toBeVisible();
-    await expect.poll(async () => (await cachedKeys(page)).length).toBeGreaterThan(0);
+    await signedInWithSavedFarm(page, loginPage);
     const profile = new ProfilePage(page, touch);
     await profile.open();
     await profile.signOut();
