@@ -2,12 +2,9 @@
 // sensors, the demo service's answer as sent): opening the store and reading the list against
 // `JSON.parse` of the same text, and how long a write of it holds the main thread.
 // Run: npm run bench cache
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { preview } from 'vite';
 import { buildServer } from '../server/index';
 import type { CacheBench } from './pages/cache';
-import { launch, run } from './lib/browser';
+import { launch, serveBenchPages, run } from './lib/browser';
 import { report } from './lib/report';
 import { median } from './lib/timing';
 
@@ -17,7 +14,6 @@ const ROUNDS = 9;
 const OPEN_READ_RATIO_BOUND = 1.5;
 // 50 ms is where the browser calls a task long: taps and frames wait behind it.
 const LONGEST_TASK_BOUND_MS = 50;
-const PAGES = join(process.cwd(), '.cache/bench-pages');
 const PAGE = '/bench/pages/cache.html';
 
 type Host = { __cacheBench: CacheBench };
@@ -38,19 +34,10 @@ async function sensorsAnswer(): Promise<string> {
 }
 
 run('cache', async () => {
-  if (!existsSync(join(PAGES, PAGE))) {
-    console.log(`cache: ${PAGES} is missing (run \`npm run bench\`, which builds it) FAIL`);
-    return 1;
-  }
   const text = await sensorsAnswer();
-  const server = await preview({
-    root: process.cwd(),
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: PAGES },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  const pages = await serveBenchPages('cache', PAGE);
+  if (!pages) return 1;
+  const { base } = pages;
   const browser = await launch();
   let ok = true;
   try {
@@ -100,7 +87,7 @@ run('cache', async () => {
       ) && ok;
   } finally {
     await browser.close();
-    await server.close();
+    await pages.close();
   }
   return ok ? 0 : 1;
 });

@@ -2,11 +2,8 @@
 // row elements in the page wherever the list is scrolled (phone and tablet), and the frame
 // times while it scrolls at 4× CPU slow-down (CDP throttling), as on a slow phone.
 // Run: npm run bench events
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { preview } from 'vite';
-import { launch, quantile, run, throttleCpu } from './lib/browser';
+import { launch, serveBenchPages, quantile, run, throttleCpu } from './lib/browser';
 import { report } from './lib/report';
 
 const EVENTS = 10_000;
@@ -16,7 +13,6 @@ const ROW_BOUND = 60;
 const SCROLL_P95_BOUND_MS = 33.4;
 const SCROLL_FRAMES = 240;
 const SCROLL_STEP_PX = 60;
-const PAGES = join(process.cwd(), '.cache/bench-pages');
 const PAGE = '/bench/pages/events.html';
 
 /** Scrolls by a fixed step on every frame and returns the frame times. */
@@ -42,18 +38,9 @@ function scrollFrames(page: Page): Promise<number[]> {
 }
 
 run('events', async () => {
-  if (!existsSync(join(PAGES, PAGE))) {
-    console.log(`events: ${PAGES} is missing (run \`npm run bench\`, which builds it) FAIL`);
-    return 1;
-  }
-  const server = await preview({
-    root: process.cwd(),
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: PAGES },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  const pages = await serveBenchPages('events', PAGE);
+  if (!pages) return 1;
+  const { base } = pages;
   const browser = await launch();
   let ok = true;
   try {
@@ -110,7 +97,7 @@ run('events', async () => {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await pages.close();
   }
   return ok ? 0 : 1;
 });

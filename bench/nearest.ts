@@ -2,16 +2,12 @@
 // nearest-sensors list per position update, against one cull of the viewport markers measured
 // in the same page and run. Production build of bench/pages/nearest.ts.
 // Run: npm run bench nearest
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { preview } from 'vite';
 import { DEFAULT_PASSWORD, startServer, type FarmScale } from '../server/index';
 import type { NearestFigures } from './pages/nearest';
-import { launch, phoneContext, run } from './lib/browser';
+import { launch, serveBenchPages, phoneContext, run } from './lib/browser';
 import { report } from './lib/report';
 
 const LARGE: FarmScale = { fields: 500, sensors: 5000, events: 0 };
-const PAGES = join(process.cwd(), '.cache/bench-pages');
 const PAGE = '/bench/pages/nearest.html';
 /** Per position update; an eighth of a 60 Hz frame, so the sheet can follow the user freely. */
 const NEAREST_BOUND_MS = 2;
@@ -36,19 +32,10 @@ async function farmJson(): Promise<{ fields: unknown; sensors: unknown }> {
 }
 
 run('nearest', async () => {
-  if (!existsSync(join(PAGES, PAGE))) {
-    console.log(`nearest: ${PAGES} is missing (run \`npm run bench\`, which builds it) FAIL`);
-    return 1;
-  }
   const { fields, sensors } = await farmJson();
-  const server = await preview({
-    root: process.cwd(),
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: PAGES },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const base = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  const pages = await serveBenchPages('nearest', PAGE);
+  if (!pages) return 1;
+  const { base } = pages;
   const browser = await launch();
   try {
     const page = await (await phoneContext(browser)).newPage();
@@ -81,6 +68,6 @@ run('nearest', async () => {
     return ok ? 0 : 1;
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await pages.close();
   }
 });

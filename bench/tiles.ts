@@ -3,16 +3,12 @@
 // the same tiles in the browser's HTTP cache (a plain image layer, as the map had before the
 // store). Both maps are one production page on the demo service's tile route.
 // Run: npm run bench tiles
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { preview } from 'vite';
 import { startServer } from '../server/index';
-import { launch, phoneContext, quantile, run } from './lib/browser';
+import { launch, serveBenchPages, phoneContext, quantile, run } from './lib/browser';
 import { report } from './lib/report';
 import { median } from './lib/timing';
 
-const PAGES = join(process.cwd(), '.cache/bench-pages');
 const PAGE = '/bench/pages/tiles.html';
 /** Drags of 400 px to the east: about 230 tiles along the way at a phone's size. */
 const DRAGS = 36;
@@ -158,20 +154,14 @@ function describe(kind: Kind, f: Figures): string {
 }
 
 run('tiles', async () => {
-  if (!existsSync(join(PAGES, PAGE))) {
-    console.log(`tiles: ${PAGES} is missing (run \`npm run bench\`, which builds it) FAIL`);
-    return 1;
-  }
   // The page and the demo service's tiles on one origin, as in the app.
   const service = await startServer({});
-  const pages = await preview({
-    root: process.cwd(),
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: PAGES },
-    preview: { port: 0, host: '127.0.0.1', proxy: { '/tiles': service.url } },
-  });
-  const url = pages.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '';
+  const pages = await serveBenchPages('tiles', PAGE, { '/tiles': service.url });
+  if (!pages) {
+    await service.close();
+    return 1;
+  }
+  const url = pages.base;
   const browser = await launch();
   try {
     const plain = await measure(browser, url, 'plain');

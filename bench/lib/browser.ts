@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { preview } from 'vite';
 import { DEFAULT_PASSWORD } from '../../server/index';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -13,6 +14,37 @@ export function requireBuild(dir: string, bench: string): void {
     console.log(`${bench}: ${dir} is missing (run \`npm run bench\`, which builds it) FAIL`);
     process.exit(1);
   }
+}
+
+/** Where `npm run bench` builds the benchmark pages (bench/pages). */
+export const BENCH_PAGES = join(process.cwd(), '.cache/bench-pages');
+
+/**
+ * Serves the built benchmark pages on a free loopback port, with `proxy` for paths another
+ * server answers. Null, after a FAIL line, when `page` was not built.
+ */
+export async function serveBenchPages(
+  bench: string,
+  page: string,
+  proxy?: Record<string, string>,
+): Promise<{ base: string; close(): Promise<void> } | null> {
+  if (!existsSync(join(BENCH_PAGES, page))) {
+    console.log(
+      `${bench}: ${BENCH_PAGES} is missing (run \`npm run bench\`, which builds it) FAIL`,
+    );
+    return null;
+  }
+  const server = await preview({
+    root: process.cwd(),
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: BENCH_PAGES },
+    preview: { port: 0, host: '127.0.0.1', ...(proxy ? { proxy } : {}) },
+  });
+  return {
+    base: server.resolvedUrls?.local[0]?.replace(/\/$/, '') ?? '',
+    close: () => server.close(),
+  };
 }
 
 export function launch(): Promise<Browser> {
