@@ -136,6 +136,9 @@ expect(c.android?.webContentsDebuggingEnabled !== true, 'WebView debugging must 
 expect(c.android?.allowMixedContent !== true, 'android.allowMixedContent must be off');
 // The bridge logs every plugin call with its data, the tokens given to the secure store included.
 expect((c.android?.loggingBehavior ?? c.loggingBehavior ?? 'debug') === 'none', 'no build may log plugin calls (loggingBehavior "none")');
+// Its fetch hands POST, PATCH and DELETE to native code, which gives the whole answer at once
+// and ignores the abort: the time-outs and the session's cancel would stop working.
+expect(c.plugins?.CapacitorHttp?.enabled !== true, 'CapacitorHttp must stay off (the HTTP client needs the WebView fetch)');
 expect(c.plugins?.LocalNotifications?.smallIcon === 'ic_stat_notification', 'LocalNotifications.smallIcon must be ic_stat_notification');
 for (const p of problems) console.error(`android-check: capacitor.config.json: ${p}`);
 process.exit(problems.length > 0 ? 1 : 0);

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { ApiException, mapApiError } from './errors';
-
-function withStatus(status: number, headers: Record<string, string> = {}): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = { status, statusText: '', headers, config, data: {} } as AxiosResponse;
-  return new AxiosError('bad', AxiosError.ERR_BAD_RESPONSE, config, null, response);
-}
+import {
+  CANCELED_CODE,
+  CONNECT_TIMEOUT_CODE,
+  NETWORK_CODE,
+  RECEIVE_TIMEOUT_CODE,
+} from './httpClient';
+import { answeredWith as withStatus, failedWith } from './http/testFailures';
 
 const FALLBACK = 'Не удалось загрузить поля';
 
@@ -14,20 +14,22 @@ describe('mapApiError', () => {
   const passed = new ApiException('Неверный логин или пароль', 'other', 401);
 
   it.each<[string, unknown, string, string, number | undefined]>([
+    ['no network', failedWith(NETWORK_CODE), 'network', 'Нет подключения к сети', undefined],
     [
-      'no network',
-      new AxiosError('x', AxiosError.ERR_NETWORK),
+      'no answer started in time',
+      failedWith(CONNECT_TIMEOUT_CODE),
       'network',
       'Нет подключения к сети',
       undefined,
     ],
     [
-      'time-out',
-      new AxiosError('x', AxiosError.ECONNABORTED),
+      'an answer stalled',
+      failedWith(RECEIVE_TIMEOUT_CODE),
       'network',
       'Нет подключения к сети',
       undefined,
     ],
+    ['a bad certificate', failedWith('CERT_HAS_EXPIRED'), 'other', FALLBACK, undefined],
     ['401', withStatus(401), 'unauthorized', 'Сессия истекла. Войдите снова', 401],
     [
       '403',
@@ -47,7 +49,7 @@ describe('mapApiError', () => {
     ],
     ['503', withStatus(503), 'maintenance', 'Идут технические работы. Попробуйте позже', 503],
     ['500', withStatus(500), 'other', FALLBACK, 500],
-    ['cancelled', new AxiosError('x', AxiosError.ERR_CANCELED), 'other', FALLBACK, undefined],
+    ['cancelled', failedWith(CANCELED_CODE), 'other', FALLBACK, undefined],
     ['an ApiException itself', passed, 'other', 'Неверный логин или пароль', 401],
   ])('%s', (_name, failure, kind, message, status) => {
     const e = mapApiError(failure, FALLBACK);

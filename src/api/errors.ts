@@ -1,5 +1,11 @@
-import { AxiosError } from 'axios';
-import { CONNECT_TIMEOUT_CODE, RECEIVE_TIMEOUT_CODE } from './httpClient';
+import {
+  CANCELED_CODE,
+  CERTIFICATE_CODES,
+  CONNECT_TIMEOUT_CODE,
+  HttpFailure,
+  NETWORK_CODE,
+  RECEIVE_TIMEOUT_CODE,
+} from './httpClient';
 
 export type ApiErrorKind =
   'network' | 'unauthorized' | 'forbidden' | 'notFound' | 'rateLimited' | 'maintenance' | 'other';
@@ -29,42 +35,28 @@ export type HttpFailureKind =
   | 'other';
 
 /** A failed call reported by the HTTP client. */
-export function isHttpFailure(e: unknown): e is AxiosError {
-  return e instanceof AxiosError;
+export function isHttpFailure(e: unknown): e is HttpFailure {
+  return e instanceof HttpFailure;
 }
 
 /**
- * Browsers report refused connections, DNS failures, TLS failures and CORS refusals alike as
- * ERR_NETWORK. So a bad certificate is indistinguishable from a connection error here and is
- * reported as one (the user sees "Нет подключения к сети").
+ * Browsers report refused connections, DNS failures, TLS failures and CORS refusals alike as a
+ * network error. So a bad certificate is indistinguishable from a connection error there and
+ * is reported as one (the user sees "Нет подключения к сети"); only Node names it.
  */
-export function failureKindOf(e: AxiosError): HttpFailureKind {
+export function failureKindOf(e: HttpFailure): HttpFailureKind {
   if (e.response) return 'badResponse';
   switch (e.code) {
     case CONNECT_TIMEOUT_CODE:
       return 'connectionTimeout';
     case RECEIVE_TIMEOUT_CODE:
-    case AxiosError.ECONNABORTED:
-    case AxiosError.ETIMEDOUT:
       return 'receiveTimeout';
-    case AxiosError.ERR_CANCELED:
+    case CANCELED_CODE:
       return 'cancelled';
-    case AxiosError.ERR_NETWORK:
-    case 'ECONNREFUSED':
-    case 'ECONNRESET':
-    case 'ENOTFOUND':
-    case 'EHOSTUNREACH':
-    case 'ENETUNREACH':
-    case 'EAI_AGAIN':
-    case 'EPIPE':
+    case NETWORK_CODE:
       return 'connectionError';
-    case 'CERT_HAS_EXPIRED':
-    case 'DEPTH_ZERO_SELF_SIGNED_CERT':
-    case 'UNABLE_TO_VERIFY_LEAF_SIGNATURE':
-    case 'ERR_TLS_CERT_ALTNAME_INVALID':
-      return 'badCertificate';
     default:
-      return 'other';
+      return CERTIFICATE_CODES.has(e.code) ? 'badCertificate' : 'other';
   }
 }
 

@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import type { InternalAxiosRequestConfig } from 'axios';
 import { at } from '../domain/fixtures';
 import type { ChartPeriod } from '../domain/types';
 import { getSensorStats } from './farmApi';
 import { createHttpClient } from './httpClient';
 
-async function queryOf(period: ChartPeriod, now: string): Promise<unknown> {
-  let sent: unknown;
+async function queryOf(period: ChartPeriod, now: string): Promise<[string, string][]> {
+  let sent = new URL('https://nothing.sent');
   const http = createHttpClient({
     baseUrl: 'https://farm.example',
-    adapter: async (config: InternalAxiosRequestConfig) => {
-      sent = config.params;
-      return { data: [], status: 200, statusText: 'OK', headers: {}, config };
+    fetch: async (url) => {
+      sent = new URL(url);
+      return new Response('[]');
     },
   });
   await getSensorStats(http, 'ZS-01', period, at(now));
-  return sent;
+  expect(sent.pathname).toBe('/api/sensors/ZS-01/stats');
+  return [...sent.searchParams];
 }
 
 describe('the range of a chart period', () => {
@@ -34,10 +34,11 @@ describe('the range of a chart period', () => {
     ],
     ['24 hours', 'day', '2024-03-31T12:00:00Z', '2024-03-30T12:00:00.000Z', 'hourly'],
   ])('%s', async (_, period, now, from, resolution) => {
-    expect(await queryOf(period, now)).toEqual({
-      from,
-      to: now.replace(/(:\d\d)Z$/, '$1.000Z'),
-      resolution,
-    });
+    // In this order on the wire: from, to, resolution.
+    expect(await queryOf(period, now)).toEqual([
+      ['from', from],
+      ['to', now.replace(/(:\d\d)Z$/, '$1.000Z')],
+      ['resolution', resolution],
+    ]);
   });
 });

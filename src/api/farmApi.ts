@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './httpClient';
 import { chartPeriodInfo } from '../domain/soil';
 import { writeInstant } from '../domain/instant';
 import type { ChartPeriod, Instant } from '../domain/types';
@@ -15,7 +15,7 @@ function body(data: unknown, path: string): unknown {
 }
 
 async function getJson(
-  http: AxiosInstance,
+  http: HttpClient,
   path: string,
   params?: Record<string, string | number>,
 ): Promise<unknown> {
@@ -23,9 +23,9 @@ async function getJson(
   return body(res.data, path);
 }
 
-export const getDashboardStats = (http: AxiosInstance) => getJson(http, '/api/dashboard/stats');
-export const getFields = (http: AxiosInstance) => getJson(http, '/api/fields');
-export const getSensors = (http: AxiosInstance) => getJson(http, '/api/sensors');
+export const getDashboardStats = (http: HttpClient) => getJson(http, '/api/dashboard/stats');
+export const getFields = (http: HttpClient) => getJson(http, '/api/fields');
+export const getSensors = (http: HttpClient) => getJson(http, '/api/sensors');
 
 /** Sensor ids may hold "/" or spaces: the id stays one path segment. */
 export function sensorStatsPath(sensorId: string): string {
@@ -33,7 +33,7 @@ export function sensorStatsPath(sensorId: string): string {
 }
 
 export function getSensorStats(
-  http: AxiosInstance,
+  http: HttpClient,
   sensorId: string,
   period: ChartPeriod,
   now: Instant,
@@ -47,14 +47,14 @@ export function getSensorStats(
   });
 }
 
-export const getAlerts = (http: AxiosInstance, page: number) =>
+export const getAlerts = (http: HttpClient, page: number) =>
   getJson(http, '/api/alerts', { page, pageSize: ALERTS_PAGE_SIZE });
 
-export async function markAlertRead(http: AxiosInstance, alertId: number): Promise<void> {
+export async function markAlertRead(http: HttpClient, alertId: number): Promise<void> {
   await http.patch(`/api/alerts/${alertId}/read`);
 }
 
-export async function markAllAlertsRead(http: AxiosInstance): Promise<void> {
+export async function markAllAlertsRead(http: HttpClient): Promise<void> {
   await http.post('/api/alerts/read-all');
 }
 
@@ -65,11 +65,11 @@ export interface PushRegistration {
   readonly notificationsEnabled: boolean;
 }
 
-export async function registerPushToken(http: AxiosInstance, reg: PushRegistration): Promise<void> {
+export async function registerPushToken(http: HttpClient, reg: PushRegistration): Promise<void> {
   const { fcmToken, platform, appVersion, notificationsEnabled } = reg;
   await http.post('/api/users/fcm-token', { fcmToken, platform, appVersion, notificationsEnabled });
 }
 
-export async function withdrawPushToken(http: AxiosInstance, token: string): Promise<void> {
+export async function withdrawPushToken(http: HttpClient, token: string): Promise<void> {
   await http.delete('/api/users/fcm-token', { data: { token } });
 }

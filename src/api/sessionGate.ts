@@ -1,5 +1,5 @@
-import { CanceledError, type AxiosInstance } from 'axios';
 import { requestPath } from './auth/interceptor';
+import { CANCELED_CODE, HttpFailure, type HttpClient } from './httpClient';
 import type { SessionGeneration } from './sessionGeneration';
 
 /** The calls that belong to no session: signing in and the public app settings. */
@@ -10,12 +10,11 @@ const SESSIONLESS_PATHS: ReadonlySet<string> = new Set(['/api/auth/login', '/api
  * ending the session cancels it, and while no session is open only the sessionless calls go
  * out (after a rejected renewal nothing else is sent until the next sign-in).
  */
-export function installSessionGate(client: AxiosInstance, session: SessionGeneration): void {
-  client.interceptors.request.use((config) => {
+export function installSessionGate(client: HttpClient, session: SessionGeneration): void {
+  client.onRequest((config) => {
     if (!session.isOpen && !SESSIONLESS_PATHS.has(requestPath(config))) {
-      throw new CanceledError('no session', undefined, config);
+      throw new HttpFailure('no session', CANCELED_CODE, config);
     }
-    config.signal ??= session.signal;
-    return config;
+    return config.signal ? config : { ...config, signal: session.signal };
   });
 }

@@ -1,14 +1,12 @@
 // The two time-outs against the demo service: its delay switch holds the answer back, its
-// trickle switch sends a large answer slowly. Run through jsdom's XMLHttpRequest (the browser
-// adapter, whose progress events reset the limit) and Node's http adapter.
+// trickle switch sends a large answer slowly, piece by piece through the body's reader.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, signIn } from '../../server/testSupport';
 import type { TestServer } from '../../server/app';
 import { createHttpClient } from './httpClient';
 import { failureKindOf, isHttpFailure, mapApiError } from './errors';
 
-// axios reports progress at most every 333 ms, so a limit must exceed a pause plus that, with
-// room for a busy machine (a test run shares it with other work).
+// Room for a busy machine (a test run shares it with other work).
 const LIMIT_MS = 1500;
 let server: TestServer;
 let token = '';
@@ -22,8 +20,8 @@ beforeEach(async () => {
   token = (await signIn(server)).accessToken;
 });
 
-async function outcome(adapter: 'xhr' | 'http'): Promise<unknown> {
-  const client = createHttpClient({ baseUrl: server.url, adapter, timeoutMs: LIMIT_MS });
+async function outcome(): Promise<unknown> {
+  const client = createHttpClient({ baseUrl: server.url, timeoutMs: LIMIT_MS });
   return client
     .get('/api/sensors', { headers: { Authorization: `Bearer ${token}` } })
     .then((r) => r.data as unknown[])
@@ -37,7 +35,7 @@ function kindOf(result: unknown): string {
   return `${failureKindOf(result)} → ${e.kind}, ${e.message}, ${String(e.statusCode)}`;
 }
 
-describe.each(['xhr', 'http'] as const)('time-outs through the %s adapter', (adapter) => {
+describe('time-outs', () => {
   it.each<[string, () => void, string]>([
     [
       'an answer that starts late',
@@ -60,15 +58,27 @@ describe.each(['xhr', 'http'] as const)('time-outs through the %s adapter', (ada
     // Each held-back answer would still arrive in full after 3 limits: only the time-out
     // tells these cases apart from a prompt answer.
     arrange();
-    expect(kindOf(await outcome(adapter))).toBe(expected);
+    expect(kindOf(await outcome())).toBe(expected);
   });
 
-  it('a caller cancelling still reads as cancelled, not as a time-out', async () => {
-    server.control.delay({ path: '/api/sensors', ms: LIMIT_MS * 3 });
-    const client = createHttpClient({ baseUrl: server.url, adapter, timeoutMs: LIMIT_MS });
+  it.each<[string, () => void]>([
+    [
+      'before the answer starts',
+      () => server.control.delay({ path: '/api/sensors', ms: LIMIT_MS * 3 }),
+    ],
+    [
+      'while the answer arrives',
+      () => server.control.trickle({ path: '/api/sensors', pieces: 2, intervalMs: LIMIT_MS * 3 }),
+    ],
+  ])('a caller cancelling %s reads as cancelled, not as a time-out', async (_, arrange) => {
+    arrange();
+    const client = createHttpClient({ baseUrl: server.url, timeoutMs: LIMIT_MS });
     const abort = new AbortController();
-    const pending = client.get('/api/sensors', { signal: abort.signal }).catch((e: unknown) => e);
-    abort.abort();
+    const headers = { Authorization: `Bearer ${token}` };
+    const pending = client
+      .get('/api/sensors', { signal: abort.signal, headers })
+      .catch((e: unknown) => e);
+    setTimeout(() => abort.abort(), LIMIT_MS / 3);
     const e = await pending;
     expect(isHttpFailure(e) && failureKindOf(e)).toBe('cancelled');
   });

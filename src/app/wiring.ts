@@ -2,9 +2,8 @@
 // declares the entries it offers; their bindings, and so every dependency between the layers,
 // are here.
 import { QueryCache, QueryClient } from '@tanstack/react-query';
-import type { AxiosInstance } from 'axios';
 import { ApiException } from '../api/errors';
-import { createHttpClients, type HttpClientOptions } from '../api/httpClient';
+import { createHttpClients, type HttpClient, type HttpClientOptions } from '../api/httpClient';
 import { AuthInterceptor } from '../api/auth/interceptor';
 import { AuthRepository } from '../api/auth/repository';
 import { TokenStorage } from '../api/auth/tokenStorage';
@@ -50,14 +49,14 @@ import { initialLocationFromUrl } from './router/history';
 export const localCacheProvider = provider<LocalCache>('localCacheProvider');
 /** The clock of the data layer; tests fix it. */
 export const clockProvider = provider<() => Instant>('clockProvider');
-/** Transport settings that tests replace (Node's http adapter, shorter time-outs). */
+/** Transport settings that tests replace (shorter time-outs, a scripted fetch). */
 export const httpOptionsProvider =
-  provider<Pick<HttpClientOptions, 'adapter' | 'timeoutMs'>>('httpOptionsProvider');
+  provider<Pick<HttpClientOptions, 'fetch' | 'timeoutMs'>>('httpOptionsProvider');
 export const queryClientProvider = provider<QueryClient>('queryClientProvider');
 export const sessionGenerationProvider = provider<SessionGeneration>('sessionGenerationProvider');
 export const tokenStorageProvider = provider<TokenStorage>('tokenStorageProvider');
 /** The main client, with the auth interceptor and the session gate installed. */
-export const httpClientProvider = provider<AxiosInstance>('httpClientProvider');
+export const httpClientProvider = provider<HttpClient>('httpClientProvider');
 export const authRepositoryProvider = provider<AuthRepository>('authRepositoryProvider');
 export const profileProvider = provider<ProfileResource>('profileProvider');
 /** The push services start-up found; a build without push has none. */
@@ -145,7 +144,7 @@ const bindings = [
       onExpired: () => c.read(authProvider).expire(),
     }).install(main);
     // Any answer of the service means it can be reached again: read marks waiting go out.
-    main.interceptors.response.use((response) => {
+    main.onResponse((response) => {
       queueMicrotask(() => c.read(eventsControllerProvider).serviceReached());
       return response;
     });

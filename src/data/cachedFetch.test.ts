@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { cachedFetch } from './cachedFetch';
 import { LocalCache } from './localCache';
 import { MemoryCacheStore } from './cacheStore';
@@ -7,17 +6,13 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { parseInstant } from '../domain/instant';
 import { ReadError, DashboardStatsJson } from '../domain/records';
 import { ApiException } from '../api/errors';
+import { CANCELED_CODE, NETWORK_CODE } from '../api/httpClient';
+import { answeredWith as status, failedWith } from '../api/http/testFailures';
 import { SessionEndedError, SessionGeneration } from '../api/sessionGeneration';
 
 const NOW = parseInstant('2026-12-19T10:00:00Z')!;
 const YESTERDAY = '2026-12-18T10:00:00.000Z';
 const STATS = { totalFields: 8, totalSensors: 30, offlineSensors: 2, activeGateways: 2 };
-
-function status(code: number): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = { status: code, statusText: '', headers: {}, config, data: {} } as AxiosResponse;
-  return new AxiosError('bad', AxiosError.ERR_BAD_RESPONSE, config, null, response);
-}
 
 function setup(cached: unknown | null) {
   const store = new MemoryPreferenceStore(
@@ -52,14 +47,14 @@ describe('cached fetch', () => {
   });
 
   it.each<[string, unknown, string | null]>([
-    ['no network', new AxiosError('x', AxiosError.ERR_NETWORK), 'Нет подключения к сети'],
+    ['no network', failedWith(NETWORK_CODE), 'Нет подключения к сети'],
     ['429', status(429), 'Слишком много запросов. Попробуйте чуть позже'],
     ['503', status(503), 'Идут технические работы. Показаны сохранённые данные'],
     ['401', status(401), null],
     ['403', status(403), null],
     ['404', status(404), null],
     ['500', status(500), null],
-    ['cancelled', new AxiosError('x', AxiosError.ERR_CANCELED), null],
+    ['cancelled', failedWith(CANCELED_CODE), null],
   ])('with a cached copy, %s falls back: %s', async (_name, failure, offline) => {
     const { load } = setup(STATS);
     const result = load(() => Promise.reject(failure));
@@ -108,7 +103,7 @@ describe('cached fetch', () => {
 describe('cached fetch across a session end', () => {
   it.each<[string, () => Promise<unknown>]>([
     ['an answer', async () => STATS],
-    ['a network failure', () => Promise.reject(new AxiosError('x', AxiosError.ERR_NETWORK))],
+    ['a network failure', () => Promise.reject(failedWith(NETWORK_CODE))],
   ])(
     '%s arriving after the session ended is dropped, not stored or served',
     async (_n, outcome) => {

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../api/httpClient';
 import { provider } from '../lib/container';
 import { useProvider } from '../lib/ContainerContext';
 import type { SessionGeneration } from '../api/sessionGeneration';
@@ -9,7 +9,7 @@ import type { LocalCache } from './localCache';
 
 /** What every farm-data load needs; built once by the app's wiring. */
 export interface FarmDeps {
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
   readonly cache: LocalCache;
   readonly now: () => Instant;
   readonly session: SessionGeneration;

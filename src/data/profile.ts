@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../api/httpClient';
 import { isHttpFailure, mapApiError } from '../api/errors';
 import { ensureCurrent, type SessionGeneration } from '../api/sessionGeneration';
 import { AppUserJson, ReadError } from '../domain/records';
@@ -10,7 +10,7 @@ import type { LocalCache } from './localCache';
 /** The signed-in user's profile and its copy on the device. */
 export class ProfileResource {
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: HttpClient,
     private readonly cache: LocalCache,
     private readonly session: SessionGeneration,
     private readonly log?: (line: string) => void,

@@ -1,5 +1,5 @@
 // Delivers the read marks of the outbox: in order, one at a time, each once.
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../api/httpClient';
 import { ApiException, isHttpFailure, mapApiError } from '../api/errors';
 import { markAlertRead, markAllAlertsRead } from '../api/farmApi';
 import { SessionEndedError, type SessionGeneration } from '../api/sessionGeneration';
@@ -11,7 +11,7 @@ const WAITS_FOR_NETWORK = new Set(['network', 'rateLimited', 'maintenance', 'una
 const isClientFailure = (e: unknown) => isHttpFailure(e) || e instanceof ApiException;
 
 export interface ReadMarkSenderDeps {
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
   readonly session: SessionGeneration;
   readonly outbox: ReadMarkOutbox;
   /** A mark-all the service refused: the list shows what the service holds again. */

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../api/httpClient';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiException, isHttpFailure } from '../api/errors';
 import { markAlertRead, registerPushToken, withdrawPushToken } from '../api/farmApi';
@@ -47,7 +47,7 @@ export interface PushControllerDeps {
   readonly services: PushServices | null;
   readonly preferences: PreferenceStore;
   readonly debugLog: DebugLog;
-  readonly http: AxiosInstance;
+  readonly http: HttpClient;
   /** The app's version name, read once per run. */
   readonly appVersion: () => Promise<string>;
   readonly invalidateFarmData: () => void;

@@ -145,7 +145,7 @@ describe('register', () => {
     const h = pushHarness({ prefs, answer: () => 500 });
     await h.controller.register();
     expect(h.controller.status.getState()).toBe(status);
-    expect(h.log.lines).toEqual(['Push registration failed: failed']);
+    expect(h.log.lines).toEqual(['Push registration failed: status 500']);
   });
 
   it('a failing push service is logged and leaves pending', async () => {

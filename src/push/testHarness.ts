@@ -1,5 +1,5 @@
 // Test scaffolding: a push controller over fake device services and a recording HTTP client.
-import axios, { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { createHttpClient } from '../api/httpClient';
 import { MemoryDebugLog } from '../platform/debugLog';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { FakePushServices } from '../platform/pushFake';
@@ -11,25 +11,18 @@ export interface SentRequest {
   readonly body: unknown;
 }
 
-/** Answers one request with a status; a thrown value fails the call with it. */
+/** Answers one request with a status; a thrown value fails the call as a lost connection. */
 export type Answer = (request: SentRequest) => number;
 
 export function recordingClient(answer: Answer = () => 204) {
   const sent: SentRequest[] = [];
-  const http = axios.create({
-    adapter: async (config: InternalAxiosRequestConfig) => {
-      const request = {
-        method: (config.method ?? 'get').toUpperCase(),
-        url: config.url ?? '',
-        body: typeof config.data === 'string' ? JSON.parse(config.data) : (config.data ?? null),
-      };
+  const http = createHttpClient({
+    baseUrl: '',
+    fetch: async (url, init) => {
+      const body = typeof init.body === 'string' ? (JSON.parse(init.body) as unknown) : null;
+      const request = { method: init.method ?? 'GET', url, body };
       sent.push(request);
-      const status = answer(request);
-      const response = { status, statusText: '', data: '', headers: new AxiosHeaders(), config };
-      if (status >= 400) {
-        throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
-      }
-      return response;
+      return new Response(null, { status: answer(request) });
     },
   });
   return { http, sent };

@@ -37,7 +37,7 @@ async function signedIn(login = 'polevod') {
   const wipe = vi.fn(async () => undefined);
   const container = createAppContainer([
     override(appConfigProvider, readAppConfig({ VITE_SERVICE_BASE_URL: server.url })),
-    override(httpOptionsProvider, { adapter: 'http', timeoutMs: 3000 }),
+    override(httpOptionsProvider, { timeoutMs: 3000 }),
     override(platformProvider, {
       secureStore: secure,
       debugLog: new MemoryDebugLog(),

@@ -69,7 +69,7 @@ function session(options: { baseUrl?: string } = {}) {
       appConfigProvider,
       readAppConfig({ VITE_SERVICE_BASE_URL: options.baseUrl ?? service.base }),
     ),
-    override(httpOptionsProvider, { adapter: 'http', timeoutMs: 2000 }),
+    override(httpOptionsProvider, { timeoutMs: 2000 }),
     // The session needs only the secure store of the platform.
     override(platformProvider, {
       secureStore: secure,

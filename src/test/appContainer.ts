@@ -1,5 +1,5 @@
 // Containers for screen and data tests: the app's own wiring over an in-memory device.
-import axios, { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { createHttpClient } from '../api/httpClient';
 import {
   createAppContainer,
   httpClientProvider,
@@ -25,23 +25,14 @@ export const pendingService: ScriptedService = () => new Promise(() => undefined
 /** A client whose every request is answered by `service`; `requests` records them. */
 export function scriptedClient(service: ScriptedService) {
   const requests: string[] = [];
-  const http = axios.create({
-    adapter: async (config: InternalAxiosRequestConfig) => {
-      const method = (config.method ?? 'get').toUpperCase();
-      const url = axios.getUri(config);
+  const http = createHttpClient({
+    baseUrl: '',
+    fetch: async (url, init) => {
+      const method = init.method ?? 'GET';
       requests.push(`${method} ${url}`);
       const answer = await service(method, url);
-      const response = {
-        status: answer.status,
-        statusText: '',
-        data: answer.data,
-        headers: new AxiosHeaders(),
-        config,
-      };
-      if (answer.status >= 400) {
-        throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
-      }
-      return response;
+      const body = answer.data === undefined ? null : JSON.stringify(answer.data);
+      return new Response(body, { status: answer.status });
     },
   });
   return { http, requests };

@@ -37,7 +37,7 @@ export async function signedInContainer(
   const cache = new LocalCache(platform.store);
   const container = createAppContainer([
     override(appConfigProvider, readAppConfig({ VITE_SERVICE_BASE_URL: server.url })),
-    override(httpOptionsProvider, { adapter: 'http', timeoutMs: 2000 }),
+    override(httpOptionsProvider, { timeoutMs: 2000 }),
     override(platformProvider, platform),
     override(localCacheProvider, cache),
     override(clockProvider, () => instantFromMillis(Date.now())),

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AxiosError, AxiosInstance } from 'axios';
 import { MemorySecureStore } from '../../platform/secureStoreWeb';
 import { mapApiError } from '../errors';
-import { createHttpClients } from '../httpClient';
+import { createHttpClients, type HttpClient, type HttpFailure } from '../httpClient';
 import { AuthInterceptor, requestPath } from './interceptor';
 import { TestService, type ScriptedAnswer } from './testService';
 import { TokenStorage } from './tokenStorage';
@@ -11,7 +10,7 @@ import { TokenStorage } from './tokenStorage';
 const service = new TestService();
 let secure: MemorySecureStore;
 let tokens: TokenStorage;
-let main: AxiosInstance;
+let main: HttpClient;
 let onExpired: ReturnType<typeof vi.fn<() => void>>;
 
 beforeAll(() => service.start());
@@ -22,7 +21,7 @@ beforeEach(() => {
   secure = new MemorySecureStore();
   tokens = new TokenStorage(secure);
   onExpired = vi.fn<() => void>();
-  const clients = createHttpClients({ baseUrl: service.base, adapter: 'http', timeoutMs: 2000 });
+  const clients = createHttpClients({ baseUrl: service.base, timeoutMs: 2000 });
   main = clients.main;
   new AuthInterceptor({ tokens, plain: clients.plain, onExpired }).install(main);
 });
@@ -36,7 +35,10 @@ async function storeExpiredPair(): Promise<string> {
 }
 
 const failureOf = (p: Promise<unknown>) =>
-  p.then(() => null).catch((e: unknown) => e as AxiosError);
+  p.then(() => null).catch((e: unknown) => e as HttpFailure);
+
+/** The token the test service saw on a successful call. */
+const tokenOf = (res: { data: unknown }) => (res.data as { token?: string }).token;
 
 describe('renewal on 401', () => {
   it('three concurrent 401s cause one refresh and three repeats with the new token', async () => {
@@ -49,7 +51,7 @@ describe('renewal on 401', () => {
     expect(service.requestsTo('/api/auth/refresh')).toHaveLength(1);
     const fresh = await tokens.readAccessToken();
     expect(fresh).not.toBe('expired');
-    expect([a?.data.token, b?.data.token, c?.data.token]).toEqual([fresh, fresh, fresh]);
+    expect([a, b, c].map(tokenOf)).toEqual([fresh, fresh, fresh]);
     for (const path of ['/api/fields', '/api/sensors', '/api/alerts/read-all']) {
       const sent = service.requestsTo(path);
       expect(sent.map((s) => s.authorization)).toEqual(['Bearer expired', `Bearer ${fresh}`]);
@@ -83,18 +85,18 @@ describe('renewal on 401', () => {
     await tokens.saveTokens(accessToken, 'r');
     const res = await main.get('/api/fields', { headers: { Authorization: 'Bearer stale' } });
     // The outgoing step replaced the caller's header, so this succeeds at once.
-    expect(res.data.token).toBe(accessToken);
+    expect(tokenOf(res)).toBe(accessToken);
     service.routes.set('/api/sensors', (s) =>
       s.authorization === 'Bearer stale' ? { status: 401 } : { status: 200, body: { ok: 1 } },
     );
     // A call that went out before another one renewed the pair: its header is set after the
-    // interceptor's (axios runs request interceptors last-registered first).
-    const clients = createHttpClients({ baseUrl: service.base, adapter: 'http' });
-    clients.main.interceptors.request.use((config) => {
+    // interceptor's (request hooks run in the order they were added).
+    const clients = createHttpClients({ baseUrl: service.base });
+    new AuthInterceptor({ tokens, plain: clients.plain, onExpired }).install(clients.main);
+    clients.main.onRequest((config) => {
       config.headers.set('Authorization', 'Bearer stale');
       return config;
     });
-    new AuthInterceptor({ tokens, plain: clients.plain, onExpired }).install(clients.main);
     expect((await clients.main.get('/api/sensors')).data).toEqual({ ok: 1 });
     expect(service.requestsTo('/api/sensors').map((s) => s.authorization)).toEqual([
       'Bearer stale',
@@ -209,7 +211,7 @@ describe('public paths', () => {
     ['/api/auth/login?next=1', '', '/api/auth/login'],
     ['http://h/api/app/config#x', 'http://h', '/api/app/config'],
     ['/api/auth/login/', '', '/api/auth/login/'],
-  ])('%s with base "%s" has the path %s', (url, baseURL, path) => {
-    expect(requestPath({ url, baseURL })).toBe(path);
+  ])('%s with base "%s" has the path %s', (url, baseUrl, path) => {
+    expect(requestPath({ url, baseUrl })).toBe(path);
   });
 });

@@ -1,10 +1,5 @@
-import {
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { isHttpFailure } from '../errors';
+import type { HttpClient, HttpResponse, RequestConfig } from '../httpClient';
 import { SerialQueue } from './serialQueue';
 import type { TokenStorage } from './tokenStorage';
 
@@ -21,16 +16,16 @@ export const REFRESH_PATH = '/api/auth/refresh';
 const BEARER = 'Bearer ';
 
 /** The request's path as the caller gave it, without base URL, query or fragment. */
-export function requestPath(config: { url?: string; baseURL?: string }): string {
-  let url = config.url ?? '';
+export function requestPath(config: { url: string; baseUrl?: string }): string {
+  let url = config.url;
   const cut = url.search(/[?#]/);
   if (cut >= 0) url = url.slice(0, cut);
-  const base = config.baseURL;
+  const base = config.baseUrl;
   if (base && url.startsWith(base)) url = url.slice(base.length);
   return url;
 }
 
-export function isPublicPath(config: { url?: string; baseURL?: string }): boolean {
+export function isPublicPath(config: { url: string; baseUrl?: string }): boolean {
   return PUBLIC_PATHS.has(requestPath(config));
 }
 
@@ -42,6 +37,12 @@ type Renewal =
 
 const REJECTING_STATUSES: ReadonlySet<number> = new Set([400, 401, 403]);
 
+function withBearer(config: RequestConfig, token: string): RequestConfig {
+  const headers = new Headers(config.headers);
+  headers.set('Authorization', BEARER + token);
+  return { ...config, headers };
+}
+
 function textOrNull(v: unknown): string | null {
   return typeof v === 'string' ? v : null;
 }
@@ -49,7 +50,7 @@ function textOrNull(v: unknown): string | null {
 export interface AuthInterceptorOptions {
   readonly tokens: TokenStorage;
   /** Sends the refresh and the repeat, so neither passes through this interceptor again. */
-  readonly plain: AxiosInstance;
+  readonly plain: HttpClient;
   /** Runs after a rejected renewal, when the pair is already cleared. */
   readonly onExpired: () => void;
 }
@@ -65,42 +66,31 @@ export class AuthInterceptor {
 
   constructor(private readonly options: AuthInterceptorOptions) {}
 
-  install(client: AxiosInstance): void {
-    client.interceptors.request.use((config) => this.onRequest(config));
-    client.interceptors.response.use(undefined, (failure: unknown) => this.onFailure(failure));
+  install(client: HttpClient): void {
+    client.onRequest((config) => this.onRequest(config));
+    client.onResponse(undefined, (failure) => this.onFailure(failure));
   }
 
-  onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  onRequest(config: RequestConfig): Promise<RequestConfig> {
     return this.requests.run(async () => {
       if (isPublicPath(config)) return config;
       const token = await this.options.tokens.readAccessToken();
-      if (token) {
-        const headers = AxiosHeaders.from(config.headers);
-        headers.set('Authorization', BEARER + token);
-        config.headers = headers;
-      }
-      return config;
+      return token ? withBearer(config, token) : config;
     });
   }
 
-  onFailure(failure: unknown): Promise<AxiosResponse> {
+  onFailure(failure: unknown): Promise<HttpResponse> {
     return this.failures.run(() => this.handleFailure(failure));
   }
 
-  private async handleFailure(failure: unknown): Promise<AxiosResponse> {
+  private async handleFailure(failure: unknown): Promise<HttpResponse> {
     if (!isHttpFailure(failure)) throw failure;
     const request = failure.config;
-    if (
-      !request ||
-      failure.response?.status !== 401 ||
-      isPublicPath(request) ||
-      request.retried === true
-    ) {
+    if (failure.response?.status !== 401 || isPublicPath(request) || request.retried === true) {
       throw failure;
     }
 
-    const sent = AxiosHeaders.from(request.headers).get('Authorization');
-    const sentToken = typeof sent === 'string' ? sent.replace(BEARER, '') : null;
+    const sentToken = request.headers.get('Authorization')?.replace(BEARER, '') ?? null;
     let token = await this.options.tokens.readAccessToken();
 
     if (token === null || token === sentToken) {
@@ -116,15 +106,8 @@ export class AuthInterceptor {
       token = renewal.accessToken;
     }
 
-    const headers = AxiosHeaders.from(request.headers);
-    headers.set('Authorization', BEARER + token);
-    // The body was already encoded for the first send; encoding it again would change it.
-    return this.options.plain.request({
-      ...request,
-      headers,
-      retried: true,
-      transformRequest: [(data: unknown) => data],
-    });
+    // Same method, path, query, headers and encoded body, marked as the one repeat.
+    return this.options.plain.request({ ...withBearer(request, token), retried: true });
   }
 
   private async renew(): Promise<Renewal> {

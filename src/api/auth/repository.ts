@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from '../httpClient';
 import { AuthTokensJson } from '../../domain/records';
 import { ApiException, isHttpFailure, mapApiError } from '../errors';
 import type { TokenStorage } from './tokenStorage';
@@ -13,7 +13,7 @@ function bodyText(data: unknown): string {
 /** The sign-in and sign-out calls and the token pair they leave behind. */
 export class AuthRepository {
   constructor(
-    private readonly http: AxiosInstance,
+    private readonly http: HttpClient,
     private readonly tokens: TokenStorage,
   ) {}
 
