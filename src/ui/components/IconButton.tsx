@@ -4,9 +4,13 @@ import { lateModule } from './lateModule';
 import { cx, focusRing } from './styles';
 import { useTouchTooltip } from './useTouchTooltip';
 
-// The tooltip code is fetched once the page has loaded, not before the first screen; a button
-// drawn before it arrived gets its tooltip then (a moment after the first paint).
-const tooltips = lateModule(() => import('./IconTooltip'), { soon: true });
+// The tooltip code follows the first screen: fetched when the browser is idle after it, or at
+// the first hover or focus of a button if that comes sooner. A button drawn before it arrived
+// gets its tooltip then, keeping the focus if it had it.
+const tooltips = lateModule(() => import('./IconTooltip'));
+
+/** Settles once the tooltip code is in (tests start from there). */
+export const loadIconTooltips = (): Promise<void> => tooltips.load();
 
 export interface IconButtonProps {
   icon: IconComponent;
@@ -37,6 +41,7 @@ export function IconButton({
   touchTooltip = false,
 }: IconButtonProps) {
   const late = tooltips.use();
+  const keepFocus = tooltips.useFocusKeeper();
   const touch = useTouchTooltip();
   const root = touchTooltip ? { open: touch.open, onOpenChange: touch.onOpenChange } : {};
   const press = touchTooltip
@@ -50,6 +55,7 @@ export function IconButton({
     : {};
   const button = (
     <button
+      ref={keepFocus}
       type="button"
       aria-label={label}
       aria-pressed={pressed}
@@ -59,6 +65,8 @@ export function IconButton({
         onClick();
       }}
       {...press}
+      onPointerEnter={late ? undefined : () => void tooltips.load()}
+      onFocus={late ? undefined : () => void tooltips.load()}
       style={{ width: size, height: size }}
       className={cx(
         "relative inline-flex shrink-0 cursor-pointer items-center justify-center rounded-full transition-colors duration-200 before:absolute before:top-1/2 before:left-1/2 before:h-12 before:w-12 before:-translate-x-1/2 before:-translate-y-1/2 before:content-[''] active:bg-border/60 disabled:cursor-default disabled:opacity-40 disabled:active:bg-transparent",

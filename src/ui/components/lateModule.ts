@@ -1,50 +1,66 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { whenIdle } from '../../lib/idle';
 
 /**
- * A module that the first screen can do without (tooltips, snack bars): fetched once the
- * browser is idle after its first use (or, `soon`, as soon as the page has loaded), and null
- * until it has arrived.
+ * A module that the first screen can do without (tooltips, snack bars, the virtualizer):
+ * fetched once the browser is idle after its first use, or at once by `load`, and null until
+ * it has arrived.
  */
 export interface LateModule<M> {
   use(): M | null;
+  /** Fetches it now (a first hover, a test); settles once it has arrived or failed. */
+  load(): Promise<void>;
+  /**
+   * A ref for an element that the module's arrival replaces by a new one: if the old one had
+   * the focus then, the new one takes it, so the swap never throws the user's place away.
+   */
+  useFocusKeeper(): (node: HTMLElement | null) => void;
 }
 
-export function lateModule<M>(
-  load: () => Promise<M>,
-  options: { soon?: boolean } = {},
-): LateModule<M> {
+export function lateModule<M>(load: () => Promise<M>): LateModule<M> {
   let value: M | null = null;
-  let started = false;
+  let loading: Promise<void> | null = null;
+  let scheduled = false;
+  let focusedAtArrival: Element | null = null;
   const listeners = new Set<() => void>();
-  const start = () => {
-    if (started) return;
-    started = true;
-    const run = () =>
-      load().then(
-        (m) => {
-          value = m;
-          for (const l of listeners) l();
-        },
-        // A chunk that cannot be fetched (offline, a new build) leaves the plain form.
-        () => undefined,
-      );
-    if (options.soon) void run();
-    else if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run);
-    else window.setTimeout(run, 200);
+
+  const loadNow = (): Promise<void> =>
+    (loading ??= load().then(
+      (m) => {
+        // Tests that run in Node load it too, without a page.
+        focusedAtArrival = typeof document === 'undefined' ? null : document.activeElement;
+        value = m;
+        for (const l of listeners) l();
+      },
+      // A chunk that cannot be fetched (offline, a new build) leaves the plain form.
+      () => undefined,
+    ));
+  const schedule = (): void => {
+    if (scheduled || loading) return;
+    scheduled = true;
+    whenIdle(() => void loadNow());
   };
-  // "Soon" is once the page has loaded: after the first screen's own code, not in its way.
-  if (options.soon) {
-    if (document.readyState === 'complete') start();
-    else window.addEventListener('load', start, { once: true });
-  }
   const subscribe = (l: () => void) => {
     listeners.add(l);
     return () => listeners.delete(l);
   };
+
   return {
     use() {
-      useEffect(start, []);
+      useEffect(schedule, []);
       return useSyncExternalStore(subscribe, () => value);
+    },
+    load: loadNow,
+    useFocusKeeper() {
+      const last = useRef<HTMLElement | null>(null);
+      return useCallback((node: HTMLElement | null) => {
+        if (!node) return;
+        const old = last.current;
+        last.current = node;
+        if (old && old !== node && old === focusedAtArrival && !old.isConnected) {
+          node.focus({ preventScroll: true });
+        }
+      }, []);
     },
   };
 }
