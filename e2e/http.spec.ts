@@ -1,4 +1,4 @@
-// What the browser's own HTTP stack puts on the wire (Node's adapter in the unit tests differs).
+// What the browser's own HTTP stack puts on the wire (Node's fetch in the unit tests differs).
 import { expect, test } from './fixtures';
 
 test('requests without a body still carry "Content-Type: application/json"', async ({

@@ -1,4 +1,4 @@
-// Runs in jsdom: its XMLHttpRequest enforces CORS the way the client's tests meet it.
+// Runs in jsdom: its XMLHttpRequest enforces CORS the way the app's WebView and browser do.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { TestServer } from './app';
 import { startTestServer } from './testSupport';
