@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { StrictMode, useEffect } from 'react';
+import { StrictMode } from 'react';
 import './index.css';
 import { appConfig } from './app/config';
 import { startApp } from './app/startup';
@@ -7,8 +7,6 @@ import { RootView } from './app/RootView';
 import { AppScope } from './app/AppScope';
 import { choosePlatform } from './platform';
 import { firebaseBootstrap } from './platform/firebase';
-import { registerWebShell } from './platform/webShell';
-import { whenIdle } from './lib/idle';
 
 const platform = choosePlatform({
   name: 'Землокс',
@@ -27,18 +25,8 @@ void startApp({
       <StrictMode>
         <AppScope container={container}>
           <RootView />
-          <WebShellAfterFirstScreen />
         </AppScope>
       </StrictMode>,
     );
   },
 });
-
-/**
- * Registers the service worker when the browser is idle after the first screen, so neither its
- * code nor its downloads come before that screen (Workbox itself also waits for `load`).
- */
-function WebShellAfterFirstScreen() {
-  useEffect(() => whenIdle(() => void registerWebShell(platform.kind)), []);
-  return null;
-}

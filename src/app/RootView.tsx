@@ -12,6 +12,8 @@ import { useFarmOperations } from '../data/farmOperations';
 import { appScreens } from './screens';
 import { appConfigProvider } from './configProvider';
 import { useRefreshFailureSnack } from '../ui/components/refreshFailure';
+import { whenIdleAfterPaint } from '../lib/idle';
+import { registerWebShell } from '../platform/webShell';
 
 /**
  * The shell watches the event list for its badge, and only the shell: outside it nobody is
@@ -71,6 +73,22 @@ function Toaster() {
   return late ? <late.AppToaster /> : null;
 }
 
+/**
+ * What no first screen needs starts once one is up (the login or the summary, not the splash
+ * before them): the snack bar host and, in a browser, the service worker that keeps the app.
+ */
+function AfterFirstScreen() {
+  const platform = useProvider(platformProvider);
+  useEffect(() => whenIdleAfterPaint(() => void registerWebShell(platform.kind)), [platform]);
+  return <Toaster />;
+}
+
+function FirstScreenFollowers() {
+  const navigator = useProvider(routerProvider);
+  const shown = useStore(navigator.store, (s) => s.view.kind !== 'splash');
+  return shown ? <AfterFirstScreen /> : null;
+}
+
 /** The debug marker: every flavour but prod, and only in development builds. */
 function DebugMarker() {
   const { flavor } = useProvider(appConfigProvider);
@@ -92,7 +110,7 @@ export function RootView() {
       <Suspense fallback={<SplashPage />}>
         <Shell />
       </Suspense>
-      <Toaster />
+      <FirstScreenFollowers />
     </>
   );
 }

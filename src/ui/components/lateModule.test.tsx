@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { lateModule } from './lateModule';
@@ -29,11 +29,13 @@ function setup() {
   render(<Swapped />);
   const loaded = late.load();
   return {
+    loaded,
     arrive: () =>
       act(async () => {
         arrive();
         await loaded;
       }),
+    comeIn: () => act(() => arrive()),
   };
 }
 
@@ -52,5 +54,17 @@ describe('a late module replacing an element', () => {
     // The wrap really built a new element, or this would prove nothing.
     expect(button()).not.toBe(old);
     expect(document.activeElement).toBe(focused());
+  });
+
+  it('waits for a press in progress to end before replacing the pressed element', async () => {
+    const t = setup();
+    const old = button();
+    fireEvent.pointerDown(old, { pointerId: 1 });
+    await t.comeIn();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(button()).toBe(old);
+    fireEvent.pointerUp(old, { pointerId: 1 });
+    await act(() => t.loaded);
+    await waitFor(() => expect(old.isConnected).toBe(false));
   });
 });

@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { whenIdle } from '../../lib/idle';
+import { whenIdleAfterPaint } from '../../lib/idle';
+import { trackHeldInput, whenNothingHeld } from './heldInput';
 
 /**
  * A module that the first screen can do without (tooltips, snack bars, the virtualizer):
  * fetched once the browser is idle after its first use, or at once by `load`, and null until
- * it has arrived.
+ * it has arrived. Its arrival waits for any press in progress to end, so that no element is
+ * replaced under a finger.
  */
 export interface LateModule<M> {
   use(): M | null;
@@ -24,21 +26,31 @@ export function lateModule<M>(load: () => Promise<M>): LateModule<M> {
   let focusedAtArrival: Element | null = null;
   const listeners = new Set<() => void>();
 
-  const loadNow = (): Promise<void> =>
-    (loading ??= load().then(
-      (m) => {
-        // Tests that run in Node load it too, without a page.
-        focusedAtArrival = typeof document === 'undefined' ? null : document.activeElement;
-        value = m;
-        for (const l of listeners) l();
-      },
+  const arrive = (m: M): void => {
+    // Tests that run in Node load it too, without a page.
+    focusedAtArrival = typeof document === 'undefined' ? null : document.activeElement;
+    value = m;
+    for (const l of listeners) l();
+  };
+  const loadNow = (): Promise<void> => {
+    trackHeldInput();
+    return (loading ??= load().then(
+      (m) =>
+        new Promise<void>((done) =>
+          whenNothingHeld(() => {
+            arrive(m);
+            done();
+          }),
+        ),
       // A chunk that cannot be fetched (offline, a new build) leaves the plain form.
       () => undefined,
     ));
+  };
   const schedule = (): void => {
     if (scheduled || loading) return;
     scheduled = true;
-    whenIdle(() => void loadNow());
+    trackHeldInput();
+    whenIdleAfterPaint(() => void loadNow());
   };
   const subscribe = (l: () => void) => {
     listeners.add(l);
