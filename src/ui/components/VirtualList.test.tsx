@@ -32,10 +32,13 @@ describe('VirtualList', () => {
     const shown = () => screen.queryAllByText(/^Карточка \d+$/).map((e) => e.textContent);
     // The first entries at once, the virtualizer when its code has arrived.
     expect(shown()).toEqual(ITEMS.slice(0, 12).map((n) => `Карточка ${n}`));
+    const first = screen.getByText('Карточка 1');
     await waitFor(() => expect(screen.getByRole('list').style.height).toBe(`${500 * 80}px`), {
       timeout: 5000,
     });
     expect(shown()[0]).toBe('Карточка 1');
+    // Taking over moves the entries already drawn; it does not build them again.
+    expect(screen.getByText('Карточка 1')).toBe(first);
     expect(shown().length).toBeLessThan(20);
 
     const scroller = screen.getByTestId('scroller');

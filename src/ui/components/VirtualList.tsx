@@ -1,5 +1,6 @@
+import { useState } from 'react';
 import { lateModule } from './lateModule';
-import type { VirtualListProps } from './VirtualListImpl';
+import type { VirtualListProps, VirtualView } from './VirtualListImpl';
 
 export type { VirtualListProps } from './VirtualListImpl';
 
@@ -15,14 +16,58 @@ const FIRST = 12;
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const late = virtualized.use();
   const { items, keyOf, renderItem, gap = 0 } = props;
-  if (late && items.length > FIRST) return <late.VirtualListImpl {...props} />;
-  return (
-    <div role="list" className="flex w-full flex-col">
-      {items.slice(0, FIRST).map((item) => (
-        <div key={keyOf(item)} role="listitem" style={{ paddingBottom: gap }}>
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const [view, setView] = useState<VirtualView | null>(null);
+  const virtual = late !== null && items.length > FIRST;
+  // The same rows, keyed alike, whether the virtualizer places them or not.
+  const placed = virtual && view !== null;
+
+  let rows;
+  if (placed) {
+    rows = view.rows.flatMap((v) => {
+      const item = items[v.index];
+      if (item === undefined) return [];
+      return [
+        <div
+          key={keyOf(item)}
+          role="listitem"
+          data-index={v.index}
+          ref={view.measure}
+          className="absolute top-0 left-0 w-full"
+          style={{ transform: `translateY(${v.start - view.margin}px)`, paddingBottom: gap }}
+        >
           {renderItem(item)}
-        </div>
-      ))}
-    </div>
+        </div>,
+      ];
+    });
+  } else {
+    rows = items.slice(0, FIRST).map((item) => (
+      <div key={keyOf(item)} role="listitem" style={{ paddingBottom: gap }}>
+        {renderItem(item)}
+      </div>
+    ));
+  }
+
+  return (
+    <>
+      <div
+        ref={setList}
+        role="list"
+        className={placed ? 'relative w-full' : 'flex w-full flex-col'}
+        style={placed ? { height: view.totalSize } : undefined}
+      >
+        {rows}
+      </div>
+      {virtual && (
+        <late.VirtualizerHost
+          items={items}
+          keyOf={keyOf}
+          estimate={props.estimate}
+          scrollElement={props.scrollElement}
+          list={list}
+          onView={setView}
+        />
+      )}
+    </>
   );
 }

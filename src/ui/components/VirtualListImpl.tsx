@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface VirtualListProps<T> {
   items: readonly T[];
@@ -11,6 +11,26 @@ export interface VirtualListProps<T> {
   renderItem: (item: T) => ReactNode;
   /** Space below each entry, in units. */
   gap?: number;
+}
+
+
+/** What the list draws while the virtualizer runs: the entries in range and where they go. */
+export interface VirtualView {
+  readonly rows: readonly VirtualItem[];
+  readonly totalSize: number;
+  /** The list's distance from the top of the scroller's content. */
+  readonly margin: number;
+  readonly measure: (node: Element | null) => void;
+}
+
+export interface VirtualizerHostProps<T> {
+  items: readonly T[];
+  keyOf: (item: T) => string | number;
+  estimate: number;
+  scrollElement: HTMLElement | null;
+  /** The list element the rows are drawn in. */
+  list: HTMLElement | null;
+  onView: (view: VirtualView | null) => void;
 }
 
 /**
@@ -28,25 +48,23 @@ function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
 }
 
 /**
- * A column of entries of which only those in and near the view are in the page; the rest are
- * reachable by scrolling. The list may sit anywhere in its scroller's content: its offset is
- * followed, so content above it that grows moves it along.
+ * Runs the virtualizer of a list that the caller draws, and tells it which entries to draw.
+ * It draws nothing itself: the caller's rows stay the same elements when it takes over from
+ * the plain first entries, so its arrival moves rows instead of building them again.
  */
-export function VirtualListImpl<T>({
+function VirtualizerHostOf<T>({
   items,
   keyOf,
   estimate,
   scrollElement,
-  renderItem,
-  gap = 0,
-}: VirtualListProps<T>) {
-  const listRef = useRef<HTMLDivElement>(null);
+  list,
+  onView,
+}: VirtualizerHostProps<T>) {
   const [margin, setMargin] = useState(0);
 
   // Taken at mount, when the data changes and when the scroller's content changes size (a line
   // above the list appeared), never in a scroll: the offset does not change by scrolling.
   useLayoutEffect(() => {
-    const list = listRef.current;
     if (!list || !scrollElement) return;
     const measure = () => {
       const y = offsetWithin(list, scrollElement);
@@ -58,7 +76,7 @@ export function VirtualListImpl<T>({
     const observer = new ResizeObserver(measure);
     observer.observe(content);
     return () => observer.disconnect();
-  }, [scrollElement, items]);
+  }, [list, scrollElement, items]);
 
   // Stable options: a new function on each render would make the virtualizer start over.
   const key = useRef(keyOf);
@@ -82,34 +100,27 @@ export function VirtualListImpl<T>({
     // entries enter or leave.
     directDomUpdates: true,
   });
-  const { containerRef } = virtualizer;
-  const setList = useCallback(
-    (node: HTMLDivElement | null) => {
-      listRef.current = node;
-      containerRef(node);
-    },
-    [containerRef],
-  );
+  const { containerRef, measureElement } = virtualizer;
+  useLayoutEffect(() => {
+    containerRef(list);
+  }, [containerRef, list]);
 
-  return (
-    <div
-      ref={setList}
-      role="list"
-      className="relative w-full"
-      style={{ height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((v) => (
-        <div
-          key={v.key}
-          role="listitem"
-          data-index={v.index}
-          ref={virtualizer.measureElement}
-          className="absolute top-0 left-0 w-full"
-          style={{ transform: `translateY(${v.start - margin}px)`, paddingBottom: gap }}
-        >
-          {renderItem(items[v.index]!)}
-        </div>
-      ))}
-    </div>
-  );
+  const shown = useRef<VirtualView | null>(null);
+  // Read after the virtualizer's own effects, once it knows the scroller's size: before that
+  // its range is empty, and drawing that would drop the rows already in the page.
+  useLayoutEffect(() => {
+    if (virtualizer.range === null) return;
+    const rows = virtualizer.getVirtualItems();
+    const totalSize = virtualizer.getTotalSize();
+    const last = shown.current;
+    if (last && last.rows === rows && last.totalSize === totalSize && last.margin === margin) {
+      return;
+    }
+    shown.current = { rows, totalSize, margin, measure: measureElement };
+    onView(shown.current);
+  });
+  useLayoutEffect(() => () => onView(null), [onView]);
+  return null;
 }
+
+export const VirtualizerHost = memo(VirtualizerHostOf) as typeof VirtualizerHostOf;
