@@ -7,6 +7,9 @@ import type { PushServices } from '../platform/push';
 import type { Platform } from '../platform/types';
 import { platformProvider } from '../platform/provider';
 import { choosePushServices } from '../push/install';
+import { farmDepsProvider } from '../data/farmDeps';
+import { prepareStoredOverviews } from '../data/fields';
+import { yieldToBrowser } from '../lib/slices';
 import {
   createAppContainer,
   localCacheProvider,
@@ -35,7 +38,8 @@ export function loadDateFormatting(): void {
 export async function startApp(deps: StartupDeps): Promise<Container> {
   const { config, platform } = deps;
   // 1. UI bindings: the DOM is ready once the module runs; nothing to prepare beyond that.
-  // 2. Locale data.
+  // 2. Locale data, in a task of its own after the code's own start.
+  await yieldToBrowser();
   loadDateFormatting();
   // 3. Preference store (opened once per process) and the local cache, read into memory.
   const preferences = await platform.preferences();
@@ -65,7 +69,10 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
     override(pushEnvironmentProvider, { services, preferences }),
     ...(deps.overrides ?? []),
   ]);
-  // 6. Root view.
+  // 6. The stored farm read ahead, a slice at a time, so the first screen shows it at once
+  // without one long task.
+  await prepareStoredOverviews(container.read(farmDepsProvider)).catch(() => undefined);
+  // 7. Root view.
   deps.render(container);
   return container;
 }

@@ -14,7 +14,8 @@ import type { LocalCache } from './localCache';
 
 export interface CachedLoad<T> {
   readonly fetch: () => Promise<unknown>;
-  readonly parse: (json: unknown) => T;
+  /** May take its time (a long list read a slice at a time). */
+  readonly parse: (json: unknown) => T | Promise<T>;
   readonly key: CacheKey;
   readonly failureText: string;
   readonly cache: LocalCache;
@@ -62,15 +63,17 @@ export async function cachedFetch<T>(load: CachedLoad<T>): Promise<CachedResult<
   let data: T;
   try {
     json = await load.fetch();
-    data = load.parse(json);
+    data = await load.parse(json);
   } catch (failure) {
     ensureCurrent(load.session, generation);
     if (!isHttpFailure(failure) && !(failure instanceof ApiException)) throw failure;
     const error = mapApiError(failure, load.failureText);
     const copy = load.cache.read(load.key);
     if (copy && FALLBACK_KINDS.has(error.kind)) {
+      const stored = await load.parse(copy.data);
+      ensureCurrent(load.session, generation);
       return {
-        data: load.parse(copy.data),
+        data: stored,
         syncedAt: copy.syncedAt,
         fromCache: true,
         offlineMessage: messageOverCachedCopy(error),

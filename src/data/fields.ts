@@ -1,15 +1,16 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { getFields } from '../api/farmApi';
 import { ensureCurrent } from '../api/sessionGeneration';
-import { buildFieldOverviews } from '../domain/overview';
-import { FieldJson, readList } from '../domain/records';
+import { runInSlices } from '../lib/slices';
+import { buildFieldOverviews, fieldOverviewSteps } from '../domain/overview';
+import { FieldJson, readList, readListSteps } from '../domain/records';
 import { CacheKeys } from '../domain/storageKeys';
-import type { Field, FieldOverview } from '../domain/types';
+import type { Field, FieldOverview, Sensor } from '../domain/types';
 import { cachedResource } from './cachedFetch';
 import type { CachedResult } from './cachedResult';
 import { useFarmDeps, type FarmDeps } from './farmDeps';
-import { sensorsProvider, storedSensors } from './sensors';
-import { storedCopy } from './storedCopy';
+import { prepareStoredSensors, sensorsProvider, storedSensors } from './sensors';
+import { prepareStoredCopy, storedCopy } from './storedCopy';
 
 export const fieldKeys = {
   all: ['fields'] as const,
@@ -17,11 +18,12 @@ export const fieldKeys = {
 };
 
 const parseFields = (json: unknown): Field[] => readList(FieldJson, json);
+const fieldSteps = (json: unknown) => readListSteps(FieldJson, json);
 
 export function loadFields(deps: FarmDeps): Promise<CachedResult<Field[]>> {
   return cachedResource(deps, {
     fetch: () => getFields(deps.http),
-    parse: parseFields,
+    parse: (json) => runInSlices(fieldSteps(json)),
     key: CacheKeys.fields,
     failureText: 'Не удалось загрузить поля',
   });
@@ -57,23 +59,43 @@ export function mergeFreshness<T>(
 // Overviews of the two stored lists, built once per pair of copies.
 const storedOverviews = new WeakMap<object, WeakMap<object, CachedResult<FieldOverview[]>>>();
 
+function rememberOverviews(
+  fields: CachedResult<Field[]>,
+  sensors: CachedResult<Sensor[]>,
+  overviews: FieldOverview[],
+): CachedResult<FieldOverview[]> {
+  let bySensors = storedOverviews.get(fields);
+  if (!bySensors) storedOverviews.set(fields, (bySensors = new WeakMap()));
+  const result = mergeFreshness(fields, sensors, overviews);
+  bySensors.set(sensors, result);
+  return result;
+}
+
 /** The overviews of the stored field and sensor lists, while the first load runs. */
 function overviewsOfStoredCopies(deps: FarmDeps): CachedResult<FieldOverview[]> | undefined {
   const fields = storedFields(deps);
   const sensors = storedSensors(deps);
   if (!fields || !sensors) return undefined;
-  let bySensors = storedOverviews.get(fields);
-  if (!bySensors) storedOverviews.set(fields, (bySensors = new WeakMap()));
-  let result = bySensors.get(sensors);
-  if (!result) {
-    result = mergeFreshness(
-      fields,
-      sensors,
-      buildFieldOverviews(fields.data, sensors.data, deps.now()),
-    );
-    bySensors.set(sensors, result);
+  return (
+    storedOverviews.get(fields)?.get(sensors) ??
+    rememberOverviews(fields, sensors, buildFieldOverviews(fields.data, sensors.data, deps.now()))
+  );
+}
+
+/**
+ * Reads the stored fields and sensors and builds their overviews before the first screen
+ * asks for them, a slice at a time: on a large farm that is too much work for one task. The
+ * screen then shows the copies at once, as it would have.
+ */
+export async function prepareStoredOverviews(deps: FarmDeps): Promise<void> {
+  const fields = await prepareStoredCopy(deps.cache, CacheKeys.fields, parseFields, fieldSteps);
+  const sensors = await prepareStoredSensors(deps);
+  if (!fields || !sensors || storedOverviews.get(fields)?.has(sensors)) return;
+  const overviews = await runInSlices(fieldOverviewSteps(fields.data, sensors.data, deps.now()));
+  // Not kept for copies replaced or wiped meanwhile.
+  if (storedFields(deps) === fields && storedSensors(deps) === sensors) {
+    rememberOverviews(fields, sensors, overviews);
   }
-  return result;
 }
 
 /** Built once per load of its two inputs; every screen shares the one list. */
@@ -86,11 +108,12 @@ export function fieldOverviewsProvider(deps: FarmDeps) {
       const fields = await qc.fetchQuery(fieldsProvider(deps));
       const sensors = await qc.fetchQuery(sensorsProvider(deps));
       ensureCurrent(deps.session, generation);
-      return mergeFreshness(
-        fields,
-        sensors,
-        buildFieldOverviews(fields.data, sensors.data, deps.now()),
+      // A slice at a time; a session that ends meanwhile drops the work.
+      const overviews = await runInSlices(
+        fieldOverviewSteps(fields.data, sensors.data, deps.now()),
+        { resume: () => ensureCurrent(deps.session, generation) },
       );
+      return mergeFreshness(fields, sensors, overviews);
     },
     placeholderData: () => overviewsOfStoredCopies(deps),
   });

@@ -1,21 +1,24 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { getSensors } from '../api/farmApi';
-import { SensorJson, readList } from '../domain/records';
+import { runInSlices } from '../lib/slices';
+import { SensorJson, readList, readListSteps } from '../domain/records';
 import { CacheKeys } from '../domain/storageKeys';
 import type { Sensor } from '../domain/types';
 import { cachedResource } from './cachedFetch';
 import type { CachedResult } from './cachedResult';
 import { useFarmDeps, type FarmDeps } from './farmDeps';
-import { storedCopy } from './storedCopy';
+import { prepareStoredCopy, storedCopy } from './storedCopy';
 
 export const sensorKeys = { all: ['sensors'] as const };
 
 const parseSensors = (json: unknown): Sensor[] => readList(SensorJson, json);
+const sensorSteps = (json: unknown) => readListSteps(SensorJson, json);
 
 export function loadSensors(deps: FarmDeps): Promise<CachedResult<Sensor[]>> {
   return cachedResource(deps, {
     fetch: () => getSensors(deps.http),
-    parse: parseSensors,
+    // Thousands of records on a large farm: read a slice at a time.
+    parse: (json) => runInSlices(sensorSteps(json)),
     key: CacheKeys.sensors,
     failureText: 'Не удалось загрузить датчики',
   });
@@ -24,6 +27,11 @@ export function loadSensors(deps: FarmDeps): Promise<CachedResult<Sensor[]>> {
 /** The stored sensor list, shown at once while the first load runs (see `storedCopy`). */
 export function storedSensors(deps: FarmDeps): CachedResult<Sensor[]> | undefined {
   return storedCopy(deps.cache, CacheKeys.sensors, parseSensors);
+}
+
+/** Reads the stored sensor list ahead of the first screen (see `prepareStoredCopy`). */
+export function prepareStoredSensors(deps: FarmDeps): Promise<CachedResult<Sensor[]> | undefined> {
+  return prepareStoredCopy(deps.cache, CacheKeys.sensors, parseSensors, sensorSteps);
 }
 
 export function sensorsProvider(deps: FarmDeps) {

@@ -1,3 +1,4 @@
+import { runInSlices, type Steps } from '../lib/slices';
 import type { CacheKey } from '../domain/storageKeys';
 import type { Instant } from '../domain/types';
 import type { CachedResult } from './cachedResult';
@@ -27,21 +28,66 @@ export function storedCopy<T>(
 ): CachedResult<T> | undefined {
   const syncedAt = cache.readTime(key);
   if (syncedAt === null) return undefined;
-  let byKey = reads.get(cache);
-  if (!byKey) reads.set(cache, (byKey = new Map()));
-  const known = byKey.get(key);
-  if (known && known.syncedAt === syncedAt && known.parse === parse) {
-    return known.result as CachedResult<T> | undefined;
-  }
+  const known = readOf(cache, key, syncedAt, parse);
+  if (known) return known.result as CachedResult<T> | undefined;
   let result: CachedResult<T> | undefined;
   try {
     const copy = cache.read(key);
-    result = copy
-      ? { data: parse(copy.data), syncedAt: copy.syncedAt, fromCache: false, offlineMessage: null }
-      : undefined;
+    result = copy ? copyResult(copy.syncedAt, parse(copy.data)) : undefined;
   } catch {
     result = undefined;
   }
-  byKey.set(key, { syncedAt, parse, result });
+  remember(cache, key, { syncedAt, parse, result });
   return result;
+}
+
+/**
+ * Reads the stored copy ahead of its first use, a slice of work at a time, so that the first
+ * screen finds it ready (`storedCopy` then gives this very result) and is not held up while a
+ * large list is read. `steps` read the JSON as `parse` does. A copy replaced or removed
+ * meanwhile is not remembered.
+ */
+export async function prepareStoredCopy<T>(
+  cache: LocalCache,
+  key: CacheKey,
+  parse: (json: unknown) => T,
+  steps: (json: unknown) => Steps<T>,
+): Promise<CachedResult<T> | undefined> {
+  const syncedAt = cache.readTime(key);
+  if (syncedAt === null) return undefined;
+  const known = readOf(cache, key, syncedAt, parse);
+  if (known) return known.result as CachedResult<T> | undefined;
+  let result: CachedResult<T> | undefined;
+  try {
+    // The text is parsed in one go, the records after it in slices.
+    const copy = cache.read(key);
+    if (copy) {
+      result = copyResult(copy.syncedAt, await runInSlices(steps(copy.data)));
+    }
+  } catch {
+    result = undefined;
+  }
+  if (cache.readTime(key) !== syncedAt) return undefined;
+  remember(cache, key, { syncedAt, parse, result });
+  return result;
+}
+
+function copyResult<T>(syncedAt: Instant, data: T): CachedResult<T> {
+  return { data, syncedAt, fromCache: false, offlineMessage: null };
+}
+
+function readOf(
+  cache: LocalCache,
+  key: CacheKey,
+  syncedAt: Instant,
+  parse: (json: unknown) => unknown,
+): Read | undefined {
+  const known = reads.get(cache)?.get(key);
+  return known && known.syncedAt === syncedAt && known.parse === parse ? known : undefined;
+}
+
+function remember(cache: LocalCache, key: CacheKey, read: Read): void {
+  let byKey = reads.get(cache);
+  if (!byKey) reads.set(cache, (byKey = new Map()));
+  byKey.set(key, read);
 }

@@ -1,5 +1,6 @@
 // Declaration-driven records: one field table per record yields its reader, writer,
 // equality, hash and printable form, so the records cannot drift apart.
+import { runAtOnce, type Steps } from '../lib/slices';
 import { parseInstant, writeInstant } from './instant';
 import type { Instant } from './types';
 
@@ -310,11 +311,18 @@ export function defineRecord<T>(name: string, table: RecordTable<T>): RecordCode
   return { name, fields, read, write, equals, hash, print };
 }
 
-/** Reads a JSON array element by element; one bad element fails the whole list. */
-export function readList<T>(codec: RecordCodec<T>, json: unknown): T[] {
+/** Elements read between two pauses of `readListSteps`: well under a millisecond of work. */
+const ELEMENTS_PER_STEP = 64;
+
+/**
+ * Reads a JSON array element by element; one bad element fails the whole list. It pauses
+ * after every few elements, so a long list can be read a slice at a time.
+ */
+export function* readListSteps<T>(codec: RecordCodec<T>, json: unknown): Steps<T[]> {
   if (!Array.isArray(json)) throw new ReadError(codec.name, null, 'not a JSON array');
   const out = new Array<T>(json.length);
   for (let i = 0; i < json.length; i++) {
+    if (i > 0 && i % ELEMENTS_PER_STEP === 0) yield;
     const element: unknown = json[i];
     if (!isJsonObject(element)) {
       throw new ReadError(codec.name, null, `list element ${i} is not a JSON object`);
@@ -322,4 +330,9 @@ export function readList<T>(codec: RecordCodec<T>, json: unknown): T[] {
     out[i] = codec.read(element);
   }
   return out;
+}
+
+/** Reads a JSON array element by element; one bad element fails the whole list. */
+export function readList<T>(codec: RecordCodec<T>, json: unknown): T[] {
+  return runAtOnce(readListSteps(codec, json));
 }

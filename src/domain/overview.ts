@@ -1,4 +1,5 @@
 // Per-field overviews: which sensors a field has and how its readings stand.
+import { runAtOnce, type Steps } from '../lib/slices';
 import { deviationMask, isLowBattery, isOffline, SOIL_PARAMETERS } from './soil';
 import type { Field, FieldHealth, FieldOverview, Instant, Sensor, SoilParameter } from './types';
 
@@ -56,20 +57,44 @@ export function buildFieldOverview(
 
 const NO_SENSORS: readonly Sensor[] = Object.freeze([]);
 
+/** Sensors grouped, and fields whose overviews are built, between two pauses of `fieldOverviewSteps`. */
+const SENSORS_PER_STEP = 1024;
+const FIELDS_PER_STEP = 16;
+
+/**
+ * Overviews of all fields, in field order; sensors are grouped by field once. It pauses
+ * between groups of sensors and of fields, so a large farm can be built a slice at a time.
+ */
+export function* fieldOverviewSteps(
+  fields: readonly Field[],
+  sensors: readonly Sensor[],
+  now: Instant,
+): Steps<FieldOverview[]> {
+  const byField = new Map<number, Sensor[]>();
+  for (let i = 0; i < sensors.length; i++) {
+    if (i > 0 && i % SENSORS_PER_STEP === 0) yield;
+    const sensor = sensors[i]!;
+    if (sensor.fieldId === null) continue;
+    const group = byField.get(sensor.fieldId);
+    if (group === undefined) byField.set(sensor.fieldId, [sensor]);
+    else group.push(sensor);
+  }
+  const out = new Array<FieldOverview>(fields.length);
+  for (let i = 0; i < fields.length; i++) {
+    if (i % FIELDS_PER_STEP === 0) yield;
+    const field = fields[i]!;
+    out[i] = overviewOf(field, byField.get(field.id) ?? NO_SENSORS, now);
+  }
+  return out;
+}
+
 /** Overviews of all fields, in field order; sensors are grouped by field once. */
 export function buildFieldOverviews(
   fields: readonly Field[],
   sensors: readonly Sensor[],
   now: Instant,
 ): FieldOverview[] {
-  const byField = new Map<number, Sensor[]>();
-  for (const sensor of sensors) {
-    if (sensor.fieldId === null) continue;
-    const group = byField.get(sensor.fieldId);
-    if (group === undefined) byField.set(sensor.fieldId, [sensor]);
-    else group.push(sensor);
-  }
-  return fields.map((field) => overviewOf(field, byField.get(field.id) ?? NO_SENSORS, now));
+  return runAtOnce(fieldOverviewSteps(fields, sensors, now));
 }
 
 const HEALTH_RANK: Readonly<Record<FieldHealth, number>> = { deviation: 0, ok: 1, noData: 2 };

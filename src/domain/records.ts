@@ -8,6 +8,7 @@ import {
   nested,
   optional,
   readList,
+  readListSteps,
   ReadError,
   real,
   required,
@@ -27,7 +28,7 @@ import type {
   Sensor,
 } from './types';
 
-export { readList, ReadError, type RecordCodec };
+export { readList, readListSteps, ReadError, type RecordCodec };
 
 export const AppUserJson = defineRecord<AppUser>('AppUser', {
   id: required(int),

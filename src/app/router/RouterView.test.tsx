@@ -1,6 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { Authenticated, AuthChecking, Unauthenticated } from '../../session/authState';
 import { createNavigator } from './navigator';
@@ -146,6 +146,13 @@ describe('RouterView and the screen titles', () => {
     );
   }
 
+  /** A screen whose title changes before its first frame is drawn. */
+  function Renamed() {
+    const [t, setT] = useState('Профиль');
+    useEffect(() => void Promise.resolve().then(() => setT('Профиль агронома')), []);
+    return <ScreenBar title={t} />;
+  }
+
   it('moves focus to the new screen title on each navigation and names the window after it', async () => {
     const nav = createNavigator({ auth: signedIn, initialLocation: '/dashboard' });
     render(
@@ -155,16 +162,20 @@ describe('RouterView and the screen titles', () => {
           dashboard: () => <ScreenBar title="Сводка" />,
           fieldsList: () => <ScreenBar title="Поля" />,
           field: () => <Titled title="Северное" />,
+          profile: Renamed,
         })}
       />,
     );
-    expect(screen.getByRole('heading', { name: 'Сводка' })).toHaveFocus();
+    // Once the screen has been drawn.
+    const focused = (name: string) =>
+      waitFor(() => expect(screen.getByRole('heading', { name })).toHaveFocus());
+    await focused('Сводка');
     expect(document.title).toBe('Сводка — Землокс');
 
     act(() => nav.go('/fields'));
-    expect(screen.getByRole('heading', { name: 'Поля' })).toHaveFocus();
+    await focused('Поля');
     act(() => nav.push('/fields/3'));
-    expect(screen.getByRole('heading', { name: 'Поле' })).toHaveFocus();
+    await focused('Поле');
     expect(document.title).toBe('Поле — Землокс');
 
     // A title that changes while the screen is shown renames the window but leaves focus alone.
@@ -175,7 +186,11 @@ describe('RouterView and the screen titles', () => {
 
     // Back: the page below comes into view again and its title takes focus.
     act(() => void nav.back());
-    expect(screen.getByRole('heading', { name: 'Поля' })).toHaveFocus();
+    await focused('Поля');
     expect(document.title).toBe('Поля — Землокс');
+
+    // A title renamed before the screen was drawn still takes focus.
+    act(() => nav.go('/profile'));
+    await focused('Профиль агронома');
   });
 });

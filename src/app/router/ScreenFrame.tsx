@@ -9,6 +9,25 @@ export function windowTitle(screenTitle: string | null): string {
 }
 
 /**
+ * Runs `run` once the next frame has been drawn; returns what cancels it. Focusing an element
+ * needs the page's styles and layout: after the frame they are ready, while right after a
+ * render the browser would have to work them out there and then.
+ */
+function afterNextFrame(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const later = () => (timer = setTimeout(run, 0));
+  if (typeof requestAnimationFrame !== 'function') {
+    later();
+    return () => clearTimeout(timer);
+  }
+  const frame = requestAnimationFrame(later);
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * Holds one screen. Each time it comes into view it moves focus to the screen's title, so a
  * screen reader announces where the user arrived and Tab continues from the top of the new
  * screen; while in view it keeps the window title in step with the screen's title.
@@ -27,6 +46,7 @@ export function ScreenFrame({
   const ref = useRef<HTMLDivElement>(null);
   const [title, setTitle] = useState<string | null>(null);
   // Set on each entry into view; cleared once the title (possibly rendered later) has focus.
+  // Focus moves once the screen has been drawn.
   const focusPending = useRef(false);
   const report = useCallback((t: string) => setTitle(t), []);
 
@@ -37,13 +57,16 @@ export function ScreenFrame({
   useEffect(() => {
     if (!visible) return;
     document.title = windowTitle(title);
-    if (!focusPending.current) return;
-    const heading = ref.current?.querySelector<HTMLElement>(`[${SCREEN_TITLE_ATTRIBUTE}]`);
-    if (!heading) return;
-    focusPending.current = false;
-    // Whatever the user already focused inside the new screen stays focused.
-    if (ref.current?.contains(document.activeElement)) return;
-    heading.focus({ preventScroll: true });
+    const find = () => ref.current?.querySelector<HTMLElement>(`[${SCREEN_TITLE_ATTRIBUTE}]`);
+    if (!focusPending.current || !find()) return;
+    return afterNextFrame(() => {
+      const heading = find();
+      if (!heading) return;
+      focusPending.current = false;
+      // Whatever the user already focused inside the new screen stays focused.
+      if (ref.current?.contains(document.activeElement)) return;
+      heading.focus({ preventScroll: true });
+    });
   }, [visible, title]);
 
   return (

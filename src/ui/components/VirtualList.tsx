@@ -5,9 +5,18 @@ import type { VirtualListProps, VirtualView } from './VirtualListImpl';
 export type { VirtualListProps } from './VirtualListImpl';
 
 // The virtualizer's code follows the first screen: a short list never needs it, and a long one
-// shows its first entries (more than a tall screen holds) until it arrives.
+// shows its first entries (more than the screen holds) until it arrives.
 const virtualized = lateModule(() => import('./VirtualListImpl'));
 const FIRST = 12;
+
+/**
+ * Entries drawn before the virtualizer arrives: enough to fill the screen, and no more, since
+ * each one drawn costs the first screen its time. The screen's height needs no layout to read.
+ */
+function firstCount(estimate: number): number {
+  const height = typeof screen === 'undefined' ? 0 : screen.height;
+  return height > 0 ? Math.min(FIRST, Math.ceil(height / estimate) + 1) : FIRST;
+}
 
 /**
  * A column of entries of which only those in and near the view are in the page; the rest are
@@ -18,45 +27,44 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, keyOf, renderItem, gap = 0 } = props;
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [view, setView] = useState<VirtualView | null>(null);
-  const virtual = late !== null && items.length > FIRST;
+  const first = firstCount(props.estimate);
+  const virtual = late !== null && items.length > first;
   // The same rows, keyed alike, whether the virtualizer places them or not.
   const placed = virtual && view !== null;
 
-  let rows;
-  if (placed) {
-    rows = view.rows.flatMap((v) => {
-      const item = items[v.index];
-      if (item === undefined) return [];
-      return [
-        <div
-          key={keyOf(item)}
-          role="listitem"
-          data-index={v.index}
-          ref={view.measure}
-          className="absolute top-0 left-0 w-full"
-          style={{ transform: `translateY(${v.start - view.margin}px)`, paddingBottom: gap }}
-        >
-          {renderItem(item)}
-        </div>,
-      ];
-    });
-  } else {
-    rows = items.slice(0, FIRST).map((item) => (
-      <div key={keyOf(item)} role="listitem" style={{ paddingBottom: gap }}>
-        {renderItem(item)}
-      </div>
-    ));
-  }
+  const rows = placed
+    ? view.rows.flatMap((v) => {
+        const item = items[v.index];
+        return item === undefined ? [] : [{ item, index: v.index }];
+      })
+    : items.slice(0, first).map((item, index) => ({ item, index }));
+  const firstStart = placed ? (view.rows[0]?.start ?? view.margin) - view.margin : 0;
 
   return (
     <>
       <div
         ref={setList}
         role="list"
-        className={placed ? 'relative w-full' : 'flex w-full flex-col'}
-        style={placed ? { height: view.totalSize } : undefined}
+        className="flex w-full flex-col"
+        // The entries before the first drawn one are a space above it, the ones after it below.
+        // The virtualizer keeps the view steady when sizes change; the browser must not as well.
+        style={
+          placed
+            ? { overflowAnchor: 'none', paddingTop: firstStart, height: view.totalSize }
+            : { overflowAnchor: 'none' }
+        }
       >
-        {rows}
+        {rows.map(({ item, index }) => (
+          <div
+            key={keyOf(item)}
+            role="listitem"
+            data-index={index}
+            ref={placed ? view.measure : undefined}
+            style={{ paddingBottom: gap }}
+          >
+            {renderItem(item)}
+          </div>
+        ))}
       </div>
       {virtual && (
         <late.VirtualizerHost
@@ -65,6 +73,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
           estimate={props.estimate}
           scrollElement={props.scrollElement}
           list={list}
+          keep={first}
           onView={setView}
         />
       )}

@@ -1,4 +1,11 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  measureElement as measureNow,
+  useVirtualizer,
+  type Range,
+  type VirtualItem,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface VirtualListProps<T> {
@@ -12,7 +19,6 @@ export interface VirtualListProps<T> {
   /** Space below each entry, in units. */
   gap?: number;
 }
-
 
 /** What the list draws while the virtualizer runs: the entries in range and where they go. */
 export interface VirtualView {
@@ -30,6 +36,8 @@ export interface VirtualizerHostProps<T> {
   scrollElement: HTMLElement | null;
   /** The list element the rows are drawn in. */
   list: HTMLElement | null;
+  /** Entries drawn before the virtualizer arrived: kept while the view is at the top. */
+  keep: number;
   onView: (view: VirtualView | null) => void;
 }
 
@@ -48,9 +56,25 @@ function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
 }
 
 /**
+ * A row's size from the resize observer, which tells it once the frame is laid out. Read at
+ * once, it would make the browser lay the page out in the middle of a render; until then the
+ * size it had, or the estimate, stands.
+ */
+function measureLater(
+  el: Element,
+  entry: ResizeObserverEntry | undefined,
+  v: Virtualizer<HTMLElement, Element>,
+): number {
+  if (entry || typeof ResizeObserver === 'undefined') return measureNow(el, entry, v);
+  const index = v.indexFromElement(el);
+  return v.measurementsCache[index]?.size ?? v.options.estimateSize(index);
+}
+
+/**
  * Runs the virtualizer of a list that the caller draws, and tells it which entries to draw.
- * It draws nothing itself: the caller's rows stay the same elements when it takes over from
- * the plain first entries, so its arrival moves rows instead of building them again.
+ * It draws nothing itself, and the caller keeps its rows in the flow below a space as tall as
+ * the entries before them: so when it takes over from the plain first entries, those stay as
+ * they are in the page (each change to the page costs the first screen its time).
  */
 function VirtualizerHostOf<T>({
   items,
@@ -58,6 +82,7 @@ function VirtualizerHostOf<T>({
   estimate,
   scrollElement,
   list,
+  keep,
   onView,
 }: VirtualizerHostProps<T>) {
   const [margin, setMargin] = useState(0);
@@ -86,6 +111,16 @@ function VirtualizerHostOf<T>({
   const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
   const estimateSize = useCallback(() => estimate, [estimate]);
   const getItemKey = useCallback((i: number) => key.current(items[i]!), [items]);
+  // At the top the rows drawn before the virtualizer arrived stay, so its arrival removes none.
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const last = Math.min(keep, range.count) - 1;
+      if (range.startIndex > 0 || (indexes.at(-1) ?? -1) >= last) return indexes;
+      return Array.from({ length: last + 1 }, (_, i) => i);
+    },
+    [keep],
+  );
 
   // The virtualizer is read afresh on every render; no compiler memoisation is wanted.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -96,15 +131,13 @@ function VirtualizerHostOf<T>({
     getItemKey,
     overscan: 3,
     scrollMargin: margin,
-    // Scrolling moves the entries in the page directly; the list renders again only when
-    // entries enter or leave.
-    directDomUpdates: true,
+    rangeExtractor,
+    measureElement: measureLater,
   });
-  const { containerRef, measureElement } = virtualizer;
-  useLayoutEffect(() => {
-    containerRef(list);
-  }, [containerRef, list]);
+  const { measureElement } = virtualizer;
 
+  // The list draws again only when entries enter or leave, or sizes change; a scroll within
+  // the same entries renders this host alone, which draws nothing.
   const shown = useRef<VirtualView | null>(null);
   // Read after the virtualizer's own effects, once it knows the scroller's size: before that
   // its range is empty, and drawing that would drop the rows already in the page.
