@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../server/testSupport';
 import type { TestServer } from '../../server/app';
+import { sessionGenerationProvider } from '../app/wiring';
 import { queryClientOf, signedInContainer } from '../test/serviceContainer';
 import { farmDepsProvider } from './farmDeps';
 import { farmOperationsProvider } from './farmOperations';
@@ -10,6 +11,7 @@ import { sensorReadingsProvider } from './readings';
 import { sensorsProvider } from './sensors';
 import { dashboardStatsProvider } from './summary';
 import { ApiException } from '../api/errors';
+import { SessionEndedError } from '../api/sessionGeneration';
 import { ReadError } from '../domain/records';
 import { parseInstant } from '../domain/instant';
 import type { Container } from '../lib/container';
@@ -53,6 +55,31 @@ describe('farm data against the demo service', () => {
         .map((q) => q.path)
         .sort(),
     ).toEqual(['/api/fields', '/api/sensors']);
+  });
+
+  it('drops overviews whose session ends while they are built, and stores nothing of them', async () => {
+    const { container } = await signedInContainer(server);
+    const qc = queryClientOf(container);
+    const session = container.read(sessionGenerationProvider);
+    // The session ends at the first pause of the work that follows the sensor list.
+    let sensorsRead = false;
+    qc.getQueryCache().subscribe((e) => {
+      if (e.query.queryKey[0] === 'sensors' && e.query.state.status === 'success')
+        sensorsRead = true;
+    });
+    vi.stubGlobal('scheduler', {
+      yield: async () => {
+        if (sensorsRead && session.isOpen) session.end();
+      },
+    });
+    try {
+      await expect(qc.fetchQuery(fieldOverviewsProvider(deps(container)))).rejects.toBeInstanceOf(
+        SessionEndedError,
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(qc.getQueryData(fieldOverviewsProvider(deps(container)).queryKey)).toBeUndefined();
   });
 
   it('falls back to the cached sensors when the service is unreachable', async () => {

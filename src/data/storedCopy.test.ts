@@ -8,7 +8,10 @@ import type { TestServer } from '../../server/app';
 import { queryClientOf, signedInContainer } from '../test/serviceContainer';
 import { eventsControllerProvider } from './events';
 import { farmDepsProvider } from './farmDeps';
-import { fieldOverviewsProvider } from './fields';
+import { fieldOverviewsProvider, prepareStoredOverviews } from './fields';
+import { buildFieldOverviews } from '../domain/overview';
+import { FieldJson, readList, SensorJson } from '../domain/records';
+import { CacheKeys } from '../domain/storageKeys';
 import { dashboardStatsProvider } from './summary';
 import type { Container } from '../lib/container';
 
@@ -90,6 +93,22 @@ describe('a start with a stored farm', () => {
       if (expected.fromCache) expect(stats.data).toMatchObject({ syncedAt: copiedAt });
       else expect(stats.data!.syncedAt).toBeGreaterThan(copiedAt);
     }
+    w.stop();
+  });
+});
+
+describe('the stored farm read ahead of the first screen', () => {
+  it('gives the first screen the overviews of the stored lists, as a plain build would', async () => {
+    const { container } = await restarted();
+    server.control.delay({ path: /^\/api\//, ms: 60_000 });
+    const deps = container.read(farmDepsProvider);
+    await prepareStoredOverviews(deps);
+    const w = watch(container);
+    const overviews = w.results()[1]!;
+    const fields = readList(FieldJson, deps.cache.read(CacheKeys.fields)!.data);
+    const sensors = readList(SensorJson, deps.cache.read(CacheKeys.sensors)!.data);
+    expect(overviews.isPlaceholderData).toBe(true);
+    expect(overviews.data?.data).toEqual(buildFieldOverviews(fields, sensors, deps.now()));
     w.stop();
   });
 });
