@@ -47,11 +47,18 @@ export async function serveBenchPages(
   };
 }
 
+const ARGS = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
+
 export function launch(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  return chromium.launch({ executablePath: CHROMIUM, args: ARGS });
+}
+
+/**
+ * A browser with a profile on disk, as a phone's WebView has: a new context of `launch()` is
+ * an incognito one, whose storage lives in memory.
+ */
+export function launchWithProfile(dir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { executablePath: CHROMIUM, args: ARGS });
 }
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {

@@ -41,9 +41,12 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   // 2. Locale data, in a task of its own after the code's own start.
   await yieldToBrowser();
   loadDateFormatting();
-  // 3. Preference store (opened once per process) and the local cache, read into memory.
-  const preferences = await platform.preferences();
-  const cache = await openLocalCache(preferences, platform.debugLog);
+  // 3. Preference store (opened once per process) and the local cache, read into memory. The
+  //    cache's database opens while the preference store does; only the move of entries an
+  //    earlier version left there waits for it.
+  const opening = platform.preferences();
+  const cache = await openLocalCache(opening, platform.debugLog);
+  const preferences = await opening;
   // 4. Push service, only when configured; a failure is only logged.
   if (config.pushConfigured) {
     try {

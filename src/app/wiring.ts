@@ -73,11 +73,12 @@ const CACHE_OPEN_LIMIT_MS = 5_000;
  * itself holds the cache, as it did before.
  */
 export async function openLocalCache(
-  preferences: PreferenceStore,
+  /** May still be opening: the cache's database opens meanwhile. */
+  preferences: PreferenceStore | Promise<PreferenceStore>,
   debugLog: DebugLog,
   indexedDB: IDBFactory | undefined = globalThis.indexedDB,
 ): Promise<LocalCache> {
-  if (!indexedDB) return new LocalCache(preferences);
+  if (!indexedDB) return new LocalCache(await preferences);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(
@@ -90,8 +91,10 @@ export async function openLocalCache(
     const store = await Promise.race([openCacheStore({ indexedDB, preferences, log }), limit]);
     return new LocalCache(store);
   } catch (e) {
+    // A preference store that cannot open fails start-up itself, as it always did.
+    const fallback = await preferences;
     debugLog.write(`Cache store unavailable: ${errorText(e)}`);
-    return new LocalCache(preferences);
+    return new LocalCache(fallback);
   } finally {
     clearTimeout(timer);
   }

@@ -93,8 +93,11 @@ class IdbCacheStore implements CacheStore {
 
 export interface OpenCacheOptions {
   readonly indexedDB?: IDBFactory;
-  /** Where earlier versions kept the cache: its "cache:" entries move over once. */
-  readonly preferences?: PreferenceStore;
+  /**
+   * Where earlier versions kept the cache: its "cache:" entries move over once. It may still
+   * be opening: the database is opened and read meanwhile.
+   */
+  readonly preferences?: PreferenceStore | Promise<PreferenceStore>;
   readonly log?: (line: string) => void;
 }
 
@@ -114,14 +117,17 @@ export async function openCacheStore(options: OpenCacheOptions = {}): Promise<Ca
   const factory = options.indexedDB ?? globalThis.indexedDB;
   const db = await connect(factory);
   const tx = db.transaction(STORE);
-  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+  // A read-only transaction has nothing to commit: its answers are final when they arrive, and
+  // waiting for its end as well costs about a millisecond at every start.
+  void tx.done.catch(() => undefined);
+  const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
   const memory = new Map<string, string>();
   keys.forEach((key, i) => {
     const value: unknown = values[i];
     if (typeof key === 'string' && typeof value === 'string') memory.set(key, value);
   });
   const store = new IdbCacheStore(db, () => connect(factory), memory);
-  if (options.preferences) await migrate(options.preferences, store, memory, options.log);
+  if (options.preferences) await migrate(await options.preferences, store, memory, options.log);
   return store;
 }
 
