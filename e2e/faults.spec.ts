@@ -3,7 +3,12 @@
 // is wrong) and that nothing the user had is gone ("lost data"). One line sums them up; any
 // lost data fails the run.
 import type { BrowserContext, Page } from '@playwright/test';
-import { startServer, type DemoControl, type TestServer } from '../server/index';
+import {
+  startServer,
+  type DemoControl,
+  type RecordedRequest,
+  type TestServer,
+} from '../server/index';
 import { DIST_E2E, E2E_NOW, expect, test } from './fixtures';
 import { LoginPage } from './pages/login';
 import { pullToRefresh } from './pages/events';
@@ -35,9 +40,14 @@ const SYNCED = /^Данные на \d\d:\d\d$/;
 const FARM_KEYS = ['cache:fields', 'cache:sensors', 'cache:dashboard:stats', 'cache:auth:me'];
 const FARM_API = /^\/api\/(fields|sensors|dashboard\/stats|alerts)$/;
 const SLOW_CHECK = { timeout: 15_000 };
+/** Calls that need the access token: all but sign-in, renewal and the app's settings. */
+const PROTECTED_API = /^\/api\/(?!auth\/(login|refresh)$|app\/config$)/;
+const BURST = 10;
+const BURST_CHARTS = ['/fields/1/sensors/ZS-0101', '/fields/1/sensors/ZS-0102'] as const;
 
 const fieldsScreen = (page: Page) => page.locator('[data-location="/fields"]');
 const summaryScreen = (page: Page) => page.locator('[data-location="/dashboard"]');
+const chartScreen = (page: Page, at: string) => page.locator(`[data-location="${at}"]`);
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Войти', exact: true });
 const snack = (page: Page) => page.locator('[data-sonner-toast]');
 
@@ -266,27 +276,73 @@ const ROWS: readonly Row[] = [
     },
   },
   {
-    name: 'a 401 burst after the access token expired (one renewal)',
+    name: 'a 401 burst of 10 calls after the access token expired (one renewal)',
     run: async (r) => {
       await signedInWithData(r.page);
       r.farm.expireAccessTokens();
       r.farm.clearRequests();
+      // A slow link after a restart: nothing protected is answered until the app has sent ten
+      // calls. The browser opens six connections to the service at most; the other calls wait
+      // in the page with the same expired token and are refused as soon as they go out.
+      const release = r.farm.hold({ path: PROTECTED_API });
+      const sent: string[] = [];
+      r.page.on('request', (q) => {
+        const url = new URL(q.url());
+        if (PROTECTED_API.test(url.pathname)) sent.push(url.pathname);
+      });
       await r.page.reload();
-      await r.seen('the farm fresh again', async () => {
-        await expect(summaryScreen(r.page).getByText(SYNCED)).toBeVisible(SLOW_CHECK);
-        await openFields(r.page);
+      await expect(summaryScreen(r.page).getByText(SYNCED)).toBeVisible(SLOW_CHECK);
+      // Meanwhile the user looks through the kept farm: every period of one sensor's chart,
+      // then a second sensor.
+      await r.page.evaluate((to) => (location.hash = to), BURST_CHARTS[0]);
+      const first = chartScreen(r.page, BURST_CHARTS[0]);
+      for (const period of ['24 ч', '30 дн', '90 дн', 'Год'])
+        await first.getByRole('radio', { name: period }).tap();
+      await r.page.evaluate((to) => (location.hash = to), BURST_CHARTS[1]);
+      await expect.poll(() => sent.length, SLOW_CHECK).toBeGreaterThanOrEqual(BURST);
+      release();
+
+      await r.seen('the second chart drawn, the farm fresh, no failure shown', async () => {
+        await expect(chartScreen(r.page, BURST_CHARTS[1]).locator('canvas')).toBeVisible(
+          SLOW_CHECK,
+        );
+        await r.page.evaluate(() => (location.hash = '/fields'));
+        await expect(fieldsScreen(r.page).getByText(SYNCED)).toBeVisible(SLOW_CHECK);
+        await expect(r.page.getByText(/Не удалось|Сессия истекла|Нет подключения/)).toHaveCount(0);
       });
-      // Calls sent with the expired token: everything before the renewal.
-      const all = r.farm.requests();
-      const renewal = all.findIndex((q) => q.path === '/api/auth/refresh');
-      const refused = all.slice(0, renewal < 0 ? all.length : renewal);
-      const repeated = all.length - refused.length - 1;
-      r.note(`${refused.length} calls answered 401, one renewal, ${repeated} calls after it`);
-      await r.seen(`one renewal for the ${refused.length} calls`, async () => {
-        expect(r.farm.requests({ path: '/api/auth/refresh' })).toHaveLength(1);
-        expect(refused.length).toBeGreaterThanOrEqual(4);
+      const log = r.farm.requests();
+      const protectedCalls = log.filter((q) => PROTECTED_API.test(q.path));
+      const expired = protectedCalls[0]?.headers.authorization;
+      const refused = protectedCalls.filter((q) => q.headers.authorization === expired);
+      const renewed = protectedCalls.filter((q) => q.headers.authorization !== expired);
+      const renewals = log.filter((q) => q.path === '/api/auth/refresh');
+      r.note(
+        `${refused.length} calls refused together, ${renewals.length} renewal, ${renewed.length} calls after it`,
+      );
+      await r.seen(`one renewal for the ${refused.length} calls refused with 401`, async () => {
+        expect(refused.length).toBeGreaterThanOrEqual(BURST);
+        expect(refused.map((q) => q.status)).toEqual(refused.map(() => 401));
+        expect(renewals.map((q) => q.status)).toEqual([200]);
       });
-      await r.kept('signed in', () => expect(loginButton(r.page)).toHaveCount(0));
+      await r.kept(
+        'each refused call made again once with the new token, and answered',
+        async () => {
+          const call = (q: RecordedRequest) => `${q.method} ${q.path}?${q.query}`;
+          const again = (q: RecordedRequest) =>
+            renewed
+              .filter((n) => call(n) === call(q))
+              .map((n) =>
+                (n.status ?? 0) >= 200 && (n.status ?? 0) < 300 ? 'answered' : n.status,
+              );
+          expect(refused.map((q) => [call(q), again(q)])).toEqual(
+            refused.map((q) => [call(q), ['answered']]),
+          );
+        },
+      );
+      await r.kept('signed in, the stored list in place', async () => {
+        await expect(loginButton(r.page)).toHaveCount(0);
+        expect(await cachedText(r.page, 'cache:fields')).toContain(FIELD);
+      });
     },
   },
   {

@@ -200,6 +200,7 @@ function installSwitches(app: FastifyInstance, switches: Switches): void {
     if (entry) entry.body = request.body;
     const [path = '/'] = splitUrl(request.url);
     const method = request.method;
+    await switches.held(method, path);
     const delay = switches.delays.take(method, path);
     if (delay) await switches.sleep(delay.ms);
     const trickle = switches.trickles.take(method, path);
@@ -223,6 +224,8 @@ function installSwitches(app: FastifyInstance, switches: Switches): void {
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
+    const entry = records.get(request);
+    if (entry) entry.status = reply.statusCode;
     const rule = trickled.get(request);
     if (!rule || !(typeof payload === 'string' || Buffer.isBuffer(payload))) return payload;
     reply.removeHeader('content-length');

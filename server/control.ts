@@ -23,6 +23,11 @@ export interface DemoControl {
   delay(rule: DelayRule): () => void;
   /** Sends the body of matching answers slowly, in pieces (a slow but progressing link). */
   trickle(rule: TrickleRule): () => void;
+  /**
+   * Holds matching requests (all when no path or method is given) before they are answered,
+   * until the returned function is called; requests arriving after that pass.
+   */
+  hold(rule?: RequestMatch): () => void;
   /** Destroys the connection of matching requests without an answer. */
   drop(rule?: RequestMatch): () => void;
   /** While on, every new connection (and every open one, at once) is destroyed. */
@@ -42,7 +47,10 @@ export interface DemoControl {
   issueTokens(login: DemoLogin | string): TokenPair;
   isRefreshTokenValid(refreshToken: string): boolean;
   isAccessTokenValid(accessToken: string): boolean;
-  /** Removes every answer, delay, trickle and drop rule and switches refusal and refresh rejection off. */
+  /**
+   * Removes every answer, delay, trickle, hold and drop rule (held requests go on) and switches
+   * refusal and refresh rejection off.
+   */
   clearFaults(): void;
   /**
    * `clearFaults`, `clearRequests`, all tokens revoked, failed sign-ins forgotten and the farm
@@ -63,6 +71,7 @@ export function createControl(
     answer: (rule) => switches.answers.add(rule),
     delay: (rule) => switches.delays.add(rule),
     trickle: (rule) => switches.trickles.add(rule),
+    hold: (rule = {}) => switches.hold(rule),
     drop: (rule = {}) => switches.drops.add(rule),
     refuseConnections: (on = true) => switches.refuseConnections(on),
     expireAccessTokens: () => ctx.tokens.expireAccessTokens(),

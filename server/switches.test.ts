@@ -90,6 +90,42 @@ describe('delay', () => {
   });
 });
 
+describe('hold', () => {
+  it('holds matching requests until released, then answers them all; later ones pass', async () => {
+    const release = server.control.hold({ path: /^\/api\/(fields|sensors)$/ });
+    const answered: string[] = [];
+    const held = ['/api/fields', '/api/sensors', '/api/fields'].map((path) =>
+      call(server, 'GET', path, { token }).then((a) => {
+        answered.push(path);
+        return a.status;
+      }),
+    );
+    expect((await call(server, 'GET', '/api/dashboard/stats', { token })).status).toBe(200);
+    await expect.poll(() => server.control.requests({ path: /fields|sensors/ }).length).toBe(3);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(answered).toEqual([]);
+    expect(server.control.requests({ path: '/api/fields' }).map((r) => r.status)).toEqual([
+      undefined,
+      undefined,
+    ]);
+    release();
+    expect(await Promise.all(held)).toEqual([200, 200, 200]);
+    expect((await fields()).status).toBe(200);
+    expect(server.control.requests({ path: '/api/fields' }).map((r) => r.status)).toEqual([
+      200, 200, 200,
+    ]);
+  });
+
+  it('holds only `times` requests, and clearFaults lets held ones go on', async () => {
+    server.control.hold({ path: '/api/fields', times: 1 });
+    const first = fields();
+    await expect.poll(() => server.control.requests({ path: '/api/fields' }).length).toBe(1);
+    expect((await fields()).status).toBe(200);
+    server.control.clearFaults();
+    expect((await first).status).toBe(200);
+  });
+});
+
 describe('connections', () => {
   it('drop destroys the connection of matching requests without an answer', async () => {
     server.control.drop({ path: '/api/fields', times: 1 });

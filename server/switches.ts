@@ -42,6 +42,8 @@ export interface RecordedRequest {
   /** Parsed JSON body; undefined when there was none (or it could not be parsed). */
   body: unknown;
   receivedAtMs: number;
+  /** The status answered; absent while the answer is pending or when the connection was dropped. */
+  status?: number;
 }
 
 interface Counted<T> {
@@ -90,6 +92,25 @@ class RuleList<T extends RequestMatch> {
   }
 }
 
+/** Matching requests wait here until the hold is released. */
+class Hold {
+  private readonly waiting = new Set<() => void>();
+  left: number;
+  constructor(readonly rule: RequestMatch) {
+    this.left = rule.times ?? Infinity;
+  }
+
+  wait(): Promise<void> {
+    this.left -= 1;
+    return new Promise((resolve) => this.waiting.add(resolve));
+  }
+
+  release(): void {
+    for (const resume of this.waiting) resume();
+    this.waiting.clear();
+  }
+}
+
 export class Switches {
   readonly answers = new RuleList<AnswerRule>();
   readonly drops = new RuleList<RequestMatch>();
@@ -100,6 +121,22 @@ export class Switches {
   private readonly sockets = new Set<Socket>();
   private readonly log: RecordedRequest[] = [];
   private readonly waits = new Set<() => void>();
+  private holds: Hold[] = [];
+
+  /** Holds matching requests until the returned function is called; later ones pass. */
+  hold(rule: RequestMatch): () => void {
+    const hold = new Hold(rule);
+    this.holds.push(hold);
+    return () => {
+      this.holds = this.holds.filter((h) => h !== hold);
+      hold.release();
+    };
+  }
+
+  /** Resolves when the request may go on: at once, or when the hold it matches is released. */
+  held(method: string, path: string): Promise<void> | null {
+    return this.holds.find((h) => h.left > 0 && matches(h.rule, method, path))?.wait() ?? null;
+  }
 
   /** Called for every new connection of the listening server. */
   onConnection(socket: Socket): void {
@@ -168,6 +205,8 @@ export class Switches {
 
   releaseWaits(): void {
     for (const done of [...this.waits]) done();
+    for (const hold of this.holds) hold.release();
+    this.holds = [];
   }
 
   clearFaults(): void {
