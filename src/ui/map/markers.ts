@@ -39,12 +39,21 @@ export function isActivationKey(e: KeyboardEvent): boolean {
   return e.key === 'Enter' || e.key === ' ';
 }
 
+/** A style object as one declaration string, built once per kind of element. */
+function css(style: Partial<CSSStyleDeclaration>): string {
+  return Object.entries(style)
+    .map(([k, v]) => `${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${String(v)}`)
+    .join(';');
+}
+
+// Thousands of markers are built while panning: one style string per element costs far less
+// than a property set at a time.
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
-  style: Partial<CSSStyleDeclaration>,
+  cssText: string,
 ): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
-  Object.assign(node.style, style);
+  node.style.cssText = cssText;
   return node;
 }
 
@@ -63,59 +72,45 @@ export interface SensorMarkerLook {
   readonly label: string;
 }
 
-/**
- * A fixed 42×42 box holding the visible disc, so that selection resizes the disc in place and
- * the size change can animate (Leaflet would replace a resized icon element outright).
- */
-export function createSensorMarker(look: SensorMarkerLook, tappable: boolean): HTMLElement {
-  const box = el('div', {
-    width: '100%',
-    height: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    pointerEvents: 'none',
-  });
-  const disc = el('div', {
+const discCss = (tappable: boolean) =>
+  css({
+    position: 'absolute',
+    inset: '0',
+    margin: 'auto',
     boxSizing: 'border-box',
     borderRadius: '50%',
     borderStyle: 'solid',
     borderColor: '#FFFFFF',
     boxShadow: '0 1px 4px rgba(0, 0, 0, 0.28)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
     transition: 'width 150ms ease, height 150ms ease, border-width 150ms ease',
     pointerEvents: tappable ? 'auto' : 'none',
     cursor: tappable ? 'pointer' : 'default',
   });
+const DISC_CSS = { tappable: discCss(true), described: discCss(false) } as const;
+
+/**
+ * The disc alone, centred in the marker's fixed 42×42 box, so that selection resizes it in
+ * place and the size change can animate (Leaflet would replace a resized icon element
+ * outright). Its icon is a background layer over its colour: one element per sensor.
+ */
+export function createSensorMarker(look: SensorMarkerLook, tappable: boolean): HTMLElement {
+  const disc = el('div', tappable ? DISC_CSS.tappable : DISC_CSS.described);
   disc.dataset.part = 'disc';
   // index.css extends the disc's tap area to 48 and draws its focus ring.
   disc.className = 'zl-hit';
-  const icon = el('span', {
-    width: '55%',
-    height: '55%',
-    backgroundSize: 'contain',
-    backgroundRepeat: 'no-repeat',
-    backgroundPosition: 'center',
-  });
-  disc.appendChild(icon);
-  box.appendChild(disc);
   // One focusable element per marker; a marker that cannot be tapped is only described.
   disc.setAttribute('role', tappable ? 'button' : 'img');
   if (tappable) disc.tabIndex = 0;
-  updateSensorMarker(box, look);
-  return box;
+  updateSensorMarker(disc, look);
+  return disc;
 }
 
-export function updateSensorMarker(box: HTMLElement, look: SensorMarkerLook): void {
-  const disc = box.firstElementChild as HTMLElement;
+export function updateSensorMarker(disc: HTMLElement, look: SensorMarkerLook): void {
   const size = look.selected ? SENSOR_SIZE.selected : SENSOR_SIZE.normal;
   disc.style.width = `${size}px`;
   disc.style.height = `${size}px`;
   disc.style.borderWidth = look.selected ? '3px' : '2px';
-  disc.style.backgroundColor = look.color;
-  (disc.firstElementChild as HTMLElement).style.backgroundImage = SENSOR_ICON_URL[look.state];
+  disc.style.background = `${SENSOR_ICON_URL[look.state]} center / 55% 55% no-repeat ${look.color}`;
   disc.setAttribute('aria-label', look.label);
   disc.dataset.state = look.state;
   disc.dataset.selected = String(look.selected);
@@ -133,43 +128,49 @@ export interface FieldMarkerLook {
   readonly label: string;
 }
 
+const CARD_CSS = css({
+  boxSizing: 'border-box',
+  width: '100%',
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: '6px',
+  padding: '0 10px',
+  borderRadius: '17px',
+  borderWidth: '1.5px',
+  borderStyle: 'solid',
+  backgroundColor: AppPalette.card,
+  boxShadow: '0 1px 4px rgba(0, 0, 0, 0.18)',
+  cursor: 'pointer',
+  // The icon around it takes no pointer events; the card does.
+  pointerEvents: 'auto',
+});
+const DOT_CSS = css({
+  flex: '0 0 14px',
+  width: '14px',
+  height: '14px',
+  backgroundSize: 'contain',
+  backgroundRepeat: 'no-repeat',
+});
+const NAME_CSS = css({
+  minWidth: '0',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  color: AppPalette.foreground,
+  fontSize: `${AppTypeScale.caption.size}px`,
+  lineHeight: String(AppTypeScale.caption.lineHeight),
+  fontWeight: '600',
+});
+
 export function createFieldMarker(look: FieldMarkerLook): HTMLElement {
-  const card = el('div', {
-    boxSizing: 'border-box',
-    width: '100%',
-    height: '100%',
-    display: 'flex',
-    alignItems: 'center',
-    gap: '6px',
-    padding: '0 10px',
-    borderRadius: '17px',
-    borderWidth: '1.5px',
-    borderStyle: 'solid',
-    backgroundColor: AppPalette.card,
-    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.18)',
-    cursor: 'pointer',
-  });
+  const card = el('div', CARD_CSS);
   card.className = 'zl-hit';
   card.setAttribute('role', 'button');
   card.tabIndex = 0;
   // The health as an icon in its colour: check, exclamation mark or dash.
-  const dot = el('span', {
-    flex: '0 0 14px',
-    width: '14px',
-    height: '14px',
-    backgroundSize: 'contain',
-    backgroundRepeat: 'no-repeat',
-  });
-  const name = el('span', {
-    minWidth: '0',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
-    color: AppPalette.foreground,
-    fontSize: `${AppTypeScale.caption.size}px`,
-    lineHeight: String(AppTypeScale.caption.lineHeight),
-    fontWeight: '600',
-  });
+  const dot = el('span', DOT_CSS);
+  const name = el('span', NAME_CSS);
   card.append(dot, name);
   updateFieldMarker(card, look);
   return card;
@@ -189,21 +190,23 @@ export function updateFieldMarker(card: HTMLElement, look: FieldMarkerLook): voi
 /** Zero-size anchor; the text centres itself on it and lets taps through to the outline. */
 export const LABEL_BOX: MarkerBox = { width: 0, height: 0 };
 
+const LABEL_CSS = css({
+  position: 'absolute',
+  left: '0',
+  top: '0',
+  transform: 'translate(-50%, -50%)',
+  whiteSpace: 'nowrap',
+  pointerEvents: 'none',
+  color: AppPalette.foreground,
+  fontSize: `${AppTypeScale.caption.size}px`,
+  lineHeight: String(AppTypeScale.caption.lineHeight),
+  letterSpacing: `${AppTypeScale.caption.letterSpacing}px`,
+  fontWeight: '600',
+  textShadow: '0 0 4px #FFFFFF, 0 0 4px #FFFFFF',
+});
+
 export function createOutlineLabel(name: string): HTMLElement {
-  const text = el('span', {
-    position: 'absolute',
-    left: '0',
-    top: '0',
-    transform: 'translate(-50%, -50%)',
-    whiteSpace: 'nowrap',
-    pointerEvents: 'none',
-    color: AppPalette.foreground,
-    fontSize: `${AppTypeScale.caption.size}px`,
-    lineHeight: String(AppTypeScale.caption.lineHeight),
-    letterSpacing: `${AppTypeScale.caption.letterSpacing}px`,
-    fontWeight: '600',
-    textShadow: '0 0 4px #FFFFFF, 0 0 4px #FFFFFF',
-  });
+  const text = el('span', LABEL_CSS);
   updateOutlineLabel(text, name);
   return text;
 }
@@ -216,25 +219,27 @@ export function updateOutlineLabel(text: HTMLElement, name: string): void {
 
 export const POSITION_MARKER_BOX: MarkerBox = { width: 26, height: 26 };
 
+const HALO_CSS = css({
+  width: '100%',
+  height: '100%',
+  borderRadius: '50%',
+  backgroundColor: 'rgba(37, 99, 235, 0.18)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  pointerEvents: 'none',
+});
+const POSITION_DOT_CSS = css({
+  boxSizing: 'border-box',
+  width: '14px',
+  height: '14px',
+  borderRadius: '50%',
+  backgroundColor: POSITION_BLUE,
+  border: '2px solid #FFFFFF',
+});
+
 export function createPositionMarker(): HTMLElement {
-  const halo = el('div', {
-    width: '100%',
-    height: '100%',
-    borderRadius: '50%',
-    backgroundColor: 'rgba(37, 99, 235, 0.18)',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    pointerEvents: 'none',
-  });
-  const dot = el('div', {
-    boxSizing: 'border-box',
-    width: '14px',
-    height: '14px',
-    borderRadius: '50%',
-    backgroundColor: POSITION_BLUE,
-    border: '2px solid #FFFFFF',
-  });
-  halo.appendChild(dot);
+  const halo = el('div', HALO_CSS);
+  halo.appendChild(el('div', POSITION_DOT_CSS));
   return halo;
 }

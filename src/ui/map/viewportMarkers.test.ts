@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import L from 'leaflet';
-import { ADD_SLICE, ViewportMarkers, type MarkerKind } from './viewportMarkers';
+import {
+  ViewportMarkers,
+  type MarkerItem,
+  type MarkerKind,
+  type MarkerTiming,
+} from './viewportMarkers';
 
 // jsdom has no layout: give the map a phone-sized view.
 function mapOfSize(width: number, height: number) {
@@ -25,13 +30,39 @@ const kind: MarkerKind<string> = {
   },
 };
 
-/** Frames that run only when the test says so. */
-function manualFrames() {
+/**
+ * Frames that run only when the test says so, on a clock that building a marker moves on by
+ * `costMs` (the layer's budget is 4 ms a frame).
+ */
+function manualTiming(costMs = 1) {
   let queue: (() => void)[] = [];
-  return {
-    schedule: (f: () => void) => {
+  let clock = 0;
+  const built: string[] = [];
+  const timing: MarkerTiming = {
+    schedule: (f) => {
       queue.push(f);
       return () => (queue = queue.filter((g) => g !== f));
+    },
+    now: () => clock,
+    budgetMs: 4,
+  };
+  const costly: MarkerKind<string> = {
+    ...kind,
+    create: (text) => {
+      clock += costMs;
+      built.push(text);
+      return kind.create(text);
+    },
+  };
+  return {
+    timing,
+    kind: costly,
+    built,
+    /** Runs one frame; false when none was waiting. */
+    frame() {
+      const f = queue.shift();
+      f?.();
+      return f !== undefined;
     },
     runAll() {
       while (queue.length > 0) queue.shift()!();
@@ -39,16 +70,18 @@ function manualFrames() {
   };
 }
 
+/** A 20 × 20 grid of points 0.1° apart around the test view. */
+const grid: MarkerItem<string>[] = Array.from({ length: 400 }, (_, i) => ({
+  key: `k${i}`,
+  point: { latitude: 54 + Math.floor(i / 20) * 0.1, longitude: 36 + (i % 20) * 0.1 },
+  data: `m${i}`,
+}));
+
 describe('ViewportMarkers', () => {
   it('keeps only markers near the view in the page and follows the camera', () => {
     const map = mapOfSize(400, 800);
-    const frames = manualFrames();
-    const layer = new ViewportMarkers(map, kind, null, 0.5, frames.schedule);
-    const grid = Array.from({ length: 400 }, (_, i) => ({
-      key: `k${i}`,
-      point: { latitude: 54 + Math.floor(i / 20) * 0.1, longitude: 36 + (i % 20) * 0.1 },
-      data: `m${i}`,
-    }));
+    const t = manualTiming();
+    const layer = new ViewportMarkers(map, t.kind, null, 0.5, t.timing);
     // The view (±0.035° with its margin) falls between grid points, on 'here' alone.
     layer.setItems([
       ...grid,
@@ -58,19 +91,59 @@ describe('ViewportMarkers', () => {
     expect(map.getContainer().querySelectorAll('.zl-marker')).toHaveLength(1);
 
     map.setView([55.5, 37.5], 14, { animate: false });
+    t.runAll();
     expect(layer.renderedCount).toBe(1);
     expect(map.getContainer().textContent).toBe('m315');
-
-    // A pan that brings in more than a slice adds them over the next frames, the view first.
-    frames.runAll();
-    map.setView([55.5, 37], 7, { animate: false });
-    expect(layer.renderedCount).toBe(1 + ADD_SLICE);
-    expect(layer.pendingCount).toBe(400 - ADD_SLICE);
-    frames.runAll();
-    expect(layer.renderedCount).toBe(401);
-    expect(layer.pendingCount).toBe(0);
     layer.destroy();
     expect(map.getContainer().querySelectorAll('.zl-marker')).toHaveLength(0);
+  });
+
+  it('spreads a large change over frames within the budget: view first, each marker once', () => {
+    const map = mapOfSize(400, 800);
+    const t = manualTiming();
+    const layer = new ViewportMarkers(map, t.kind, null, 0.5, t.timing);
+    layer.setItems(grid);
+    // Zoomed out over the grid's south-west corner: the view holds part of it, the margin more.
+    map.setView([54.5, 36.5], 8, { animate: false });
+    const view = map.getBounds();
+    const margin = view.pad(0.5);
+    const inView = grid.filter((g) => view.contains([g.point.latitude, g.point.longitude]));
+    const inMargin = grid.filter((g) => margin.contains([g.point.latitude, g.point.longitude]));
+    expect(inView.length).toBeGreaterThan(8);
+    expect(inMargin.length).toBeGreaterThan(inView.length);
+
+    // 1 ms a marker against 4 ms a frame: four now, four in each frame after.
+    expect(t.built).toHaveLength(4);
+    while (t.built.length < inMargin.length) {
+      const before = t.built.length;
+      expect(t.frame()).toBe(true);
+      expect(t.built.length - before).toBeLessThanOrEqual(4);
+    }
+    expect(t.frame()).toBe(true); // the last frame finds nothing left and asks for no other
+    expect(t.frame()).toBe(false);
+    expect(new Set(t.built).size).toBe(t.built.length);
+    expect(new Set(t.built.slice(0, inView.length))).toEqual(new Set(inView.map((g) => g.data)));
+    expect(layer.renderedCount).toBe(inMargin.length);
+
+    // Back to a view with one point: every other marker leaves.
+    map.setView([55.5, 37.5], 14, { animate: false });
+    t.runAll();
+    expect(layer.renderedCount).toBe(1);
+    expect(layer.pendingCount).toBe(0);
+  });
+
+  it('moves on by one marker a frame when a single marker costs more than the budget', () => {
+    const map = mapOfSize(400, 800);
+    const t = manualTiming(10);
+    const layer = new ViewportMarkers(map, t.kind, null, 0.5, t.timing);
+    layer.setItems(grid);
+    map.setView([54.5, 36.5], 8, { animate: false });
+    expect(t.built).toHaveLength(1);
+    // A second camera change in the same frame adds nothing more before the next frame.
+    map.setView([54.52, 36.5], 8, { animate: false });
+    expect(t.built).toHaveLength(1);
+    t.frame();
+    expect(t.built).toHaveLength(2);
   });
 
   it('updates a marker in place and reports taps with the latest data', () => {
@@ -83,11 +156,13 @@ describe('ViewportMarkers', () => {
     const same = map.getContainer().querySelector('.zl-marker span');
     expect(same).toBe(element);
     expect(same).toHaveTextContent('second');
+    // The class would restyle every marker at each drag start and end; taps work without it.
+    expect(map.getContainer().querySelector('.zl-marker')).not.toHaveClass('leaflet-interactive');
     same!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(onTap).toHaveBeenCalledWith('second');
   });
 
-  it('places markers by a 2D translate at their point, also after the camera moves', () => {
+  it('places markers by left and top at their point, also after the camera moves', () => {
     const map = mapOfSize(400, 800);
     const layer = new ViewportMarkers(map, kind);
     const point = { latitude: 55.051, longitude: 37.052 };
@@ -95,13 +170,13 @@ describe('ViewportMarkers', () => {
     const icon = map.getContainer().querySelector<HTMLElement>('.zl-marker')!;
     const expected = () => {
       const p = map.latLngToLayerPoint([point.latitude, point.longitude]).round();
-      return `translate(${p.x}px, ${p.y}px)`;
+      return [`${p.x}px`, `${p.y}px`];
     };
-    // No translate3d: a 3D transform would make every marker a compositing layer of its own.
-    expect(icon.style.transform).toBe(expected());
+    // No transform: each would be a piece of its own for the browser to sort at every repaint.
+    expect([icon.style.left, icon.style.top]).toEqual(expected());
     map.setView([55.04, 37.06], 15.5, { animate: false });
-    expect(icon.style.transform).toBe(expected());
-    expect(icon.style.transform).not.toContain('3d');
+    expect([icon.style.left, icon.style.top]).toEqual(expected());
+    expect(icon.style.transform).toBe('');
   });
 
   it('draws nothing while the map has no size', () => {
