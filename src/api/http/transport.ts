@@ -9,7 +9,7 @@ import {
 } from './failure';
 import type { FetchFn, HttpResponse, RequestConfig } from './types';
 
-export function requestUrl(config: RequestConfig): string {
+function requestUrl(config: RequestConfig): string {
   const url = config.baseUrl + config.url;
   const entries = Object.entries(config.params ?? {});
   if (entries.length === 0) return url;
