@@ -34,6 +34,25 @@ export function loadDateFormatting(): void {
   new Intl.DateTimeFormat('ru-RU', { month: 'short', day: 'numeric' }).format(0);
 }
 
+/** Longest wait for the text faces before a stored farm is shown. */
+const FACES_WAIT_MS = 300;
+
+/**
+ * Loads the faces of the app's text (both subsets: Cyrillic, and Latin for digits), waiting
+ * at most `timeoutMs`. A screen drawn with fallback faces moves a little when they arrive.
+ */
+function loadTextFaces(timeoutMs: number): Promise<void> {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts) return Promise.resolve();
+  const faces = Promise.all(
+    ['400', '500', '600'].map((weight) => fonts.load(`${weight} 16px Onest`, 'Ая09')),
+  ).catch(() => []);
+  return Promise.race([
+    faces.then(() => undefined),
+    new Promise<void>((resolve) => setTimeout(resolve, timeoutMs)),
+  ]);
+}
+
 /** Start-up, strictly in order; each step waits for the one before it. */
 export async function startApp(deps: StartupDeps): Promise<Container> {
   const { config, platform } = deps;
@@ -73,8 +92,12 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
     ...(deps.overrides ?? []),
   ]);
   // 6. The stored farm read ahead, a slice at a time, so the first screen shows it at once
-  // without one long task.
-  await prepareStoredOverviews(container.read(farmDepsProvider)).catch(() => undefined);
+  // without one long task, and in its own text faces, so that nothing in it moves after.
+  // The login screen does not wait for (or fetch) faces it may not use.
+  const storedFarm = await prepareStoredOverviews(container.read(farmDepsProvider)).catch(
+    () => false,
+  );
+  if (storedFarm) await loadTextFaces(FACES_WAIT_MS);
   // 7. Root view.
   deps.render(container);
   return container;

@@ -85,17 +85,19 @@ function overviewsOfStoredCopies(deps: FarmDeps): CachedResult<FieldOverview[]> 
 /**
  * Reads the stored fields and sensors and builds their overviews before the first screen
  * asks for them, a slice at a time: on a large farm that is too much work for one task. The
- * screen then shows the copies at once, as it would have.
+ * screen then shows the copies at once, as it would have. True when there is a stored farm.
  */
-export async function prepareStoredOverviews(deps: FarmDeps): Promise<void> {
+export async function prepareStoredOverviews(deps: FarmDeps): Promise<boolean> {
   const fields = await prepareStoredCopy(deps.cache, CacheKeys.fields, parseFields, fieldSteps);
   const sensors = await prepareStoredSensors(deps);
-  if (!fields || !sensors || storedOverviews.get(fields)?.has(sensors)) return;
+  if (!fields || !sensors) return false;
+  if (storedOverviews.get(fields)?.has(sensors)) return true;
   const overviews = await runInSlices(fieldOverviewSteps(fields.data, sensors.data, deps.now()));
   // Not kept for copies replaced or wiped meanwhile.
   if (storedFields(deps) === fields && storedSensors(deps) === sensors) {
     rememberOverviews(fields, sensors, overviews);
   }
+  return true;
 }
 
 /** Built once per load of its two inputs; every screen shares the one list. */
