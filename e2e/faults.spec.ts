@@ -465,6 +465,8 @@ const ROWS: readonly Row[] = [
       }),
     run: async (r) => {
       await new LoginPage(r.page, true).openAndSignIn();
+      // Sign-in ends on the summary: moving on before it shows would be undone by it.
+      await expect(summaryScreen(r.page)).toBeVisible({ timeout: 60_000 });
       await r.page.evaluate(() => (location.hash = '/fields'));
       await r.seen('the fresh list', () =>
         expect(fieldsScreen(r.page).getByText(SYNCED)).toBeVisible({ timeout: 60_000 }),
