@@ -3,14 +3,21 @@
 const held = new Set<string>();
 const waiting: (() => void)[] = [];
 let tracking = false;
+let settle: ReturnType<typeof setTimeout> | undefined;
+
+/** A tap's click may come a moment after its release (a touch's gesture is recognised then). */
+const CLICK_AFTER_RELEASE_MS = 100;
 
 function release(id: string | null): void {
   if (id === null) held.clear();
   else held.delete(id);
   if (held.size > 0 || waiting.length === 0) return;
-  const due = waiting.splice(0);
-  // After the release's own click has been handled.
-  setTimeout(() => due.forEach((task) => task()), 0);
+  clearTimeout(settle);
+  settle = setTimeout(() => {
+    // A new press began meanwhile: its own release runs them.
+    if (held.size > 0) return;
+    for (const task of waiting.splice(0)) task();
+  }, CLICK_AFTER_RELEASE_MS);
 }
 
 /** Forgets every press in progress (a test's leftover press must not hold the next test). */
