@@ -35,8 +35,8 @@ export function trackHeldInput(): void {
   window.addEventListener('pointercancel', (e) => release(`p${e.pointerId}`), options);
   window.addEventListener('keydown', (e) => held.add(`k${e.code}`), options);
   window.addEventListener('keyup', (e) => release(`k${e.code}`), options);
-  // A release outside the window is never seen.
-  window.addEventListener('blur', () => release(null), options);
+  // A release outside the window is never seen. (Elements' blurs pass here too, on capture.)
+  window.addEventListener('blur', (e) => e.target === window && release(null), options);
 }
 
 /** Runs `task` now, or once every press in progress has ended. */

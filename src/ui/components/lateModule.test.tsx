@@ -59,7 +59,10 @@ describe('a late module replacing an element', () => {
   it('waits for a press in progress to end before replacing the pressed element', async () => {
     const t = setup();
     const old = button();
+    input().focus();
+    // A press moves the focus: the blur of what had it ends no press.
     fireEvent.pointerDown(old, { pointerId: 1 });
+    old.focus();
     await t.comeIn();
     await new Promise((r) => setTimeout(r, 20));
     expect(button()).toBe(old);
