@@ -74,9 +74,7 @@ export interface SensorMarkerLook {
 
 const discCss = (tappable: boolean) =>
   css({
-    position: 'absolute',
-    inset: '0',
-    margin: 'auto',
+    flex: 'none',
     boxSizing: 'border-box',
     borderRadius: '50%',
     borderStyle: 'solid',
@@ -89,7 +87,7 @@ const discCss = (tappable: boolean) =>
 const DISC_CSS = { tappable: discCss(true), described: discCss(false) } as const;
 
 /**
- * The disc alone, centred in the marker's fixed 42×42 box, so that selection resizes it in
+ * The disc alone, centred in the marker's fixed 42×42 box (index.css), so that selection resizes it in
  * place and the size change can animate (Leaflet would replace a resized icon element
  * outright). Its icon is a background layer over its colour: one element per sensor.
  */

@@ -156,8 +156,11 @@ export class ViewportMarkers<T> {
     private readonly map: L.Map,
     private readonly kind: MarkerKind<T>,
     private onTap: ((data: T) => void) | null = null,
-    /** Margin around the view, as a fraction of its size on each side. */
-    private readonly margin = 0.5,
+    /**
+     * Margin around the view, as a fraction of its size on each side: short pans need no new
+     * markers. Every marker in the page costs time in each frame of a pan, so it stays small.
+     */
+    private readonly margin = 0.25,
     private readonly timing: MarkerTiming = browserTiming,
   ) {
     this.group = L.layerGroup().addTo(map);
