@@ -1,6 +1,8 @@
 // The local cache on the browser's IndexedDB with the sensor list of a large farm (12,000
 // sensors, the demo service's answer as sent): opening the store and reading the list against
-// `JSON.parse` of the same text, and how long a write of it holds the main thread.
+// `JSON.parse` of the same text, and how long a write of it holds the main thread. The store
+// holds what the app keeps for that farm (its 3,000 fields and the rest beside the sensors),
+// since the opening reads all of it.
 //
 // Both sides of the ratio are measured as at a cold start: a browser launched for the one
 // measurement, on a profile kept on disk (an incognito context keeps IndexedDB in memory,
@@ -10,8 +12,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { JSHandle } from '@playwright/test';
 import { buildServer } from '../server/index';
+import { CacheKeys } from '../src/domain/storageKeys';
 import type { CacheBench } from './pages/cache';
 import { launchWithProfile, serveBenchPages, run } from './lib/browser';
 import { report } from './lib/report';
@@ -30,52 +33,62 @@ const SETTLE_MS = 300;
 
 type Host = { __cacheBench: CacheBench };
 
-async function sensorsAnswer(): Promise<string> {
+/** The large farm's answers as the service sends them, under the cache keys the app uses. */
+async function farmAnswers(): Promise<{ sensors: string; others: [string, string][] }> {
   const { app, control } = await buildServer({
     testMode: true,
-    scale: { fields: 3_000, sensors: SENSORS, events: 10 },
+    scale: { fields: 3_000, sensors: SENSORS, events: 100 },
   });
   const { accessToken } = control.issueTokens('polevod');
-  const r = await app.inject({
-    method: 'GET',
-    url: '/api/sensors',
-    headers: { authorization: `Bearer ${accessToken}` },
-  });
+  const get = async (url: string) =>
+    (
+      await app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: `Bearer ${accessToken}` },
+      })
+    ).body;
+  const others: [string, string][] = [
+    [CacheKeys.fields, await get('/api/fields')],
+    [CacheKeys.dashboardStats, await get('/api/dashboard/stats')],
+    [CacheKeys.alertsFirst, await get('/api/alerts?page=1&pageSize=30')],
+    [CacheKeys.profile, await get('/api/auth/me')],
+  ];
+  const sensors = await get('/api/sensors');
   await app.close();
-  return r.body;
+  return { sensors, others };
 }
 
 run('cache', async () => {
-  const text = await sensorsAnswer();
+  const { sensors: text, others } = await farmAnswers();
   const pages = await serveBenchPages('cache', PAGE);
   if (!pages) return 1;
-  const profile = await mkdtemp(join(tmpdir(), 'zemloks-cache-bench-'));
-  /** `measure` in a browser started for it alone, on the bench's profile. */
-  async function inFreshBrowser<T>(measure: (page: Page) => Promise<T>): Promise<T> {
+  // The store as a large farm has it (its fields, summary, events and profile beside the
+  // sensors: all of it is read at the opening), and one holding the sensors alone.
+  const farmProfile = await mkdtemp(join(tmpdir(), 'zemloks-cache-bench-'));
+  const sensorsProfile = await mkdtemp(join(tmpdir(), 'zemloks-cache-bench-'));
+  /** `measure` in a browser started for it alone, on `profile`. */
+  async function inFreshBrowser<T>(
+    profile: string,
+    measure: (bench: JSHandle<CacheBench>) => Promise<T>,
+  ): Promise<T> {
     const context = await launchWithProfile(profile);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${pages!.base}${PAGE}`);
       await page.waitForFunction(() => '__cacheBench' in window);
       await page.waitForTimeout(SETTLE_MS);
-      return await measure(page);
+      return await measure(
+        await page.evaluateHandle(() => (window as unknown as Host).__cacheBench),
+      );
     } finally {
       await context.close();
     }
   }
-  const host = (page: Page) => page.evaluateHandle(() => (window as unknown as Host).__cacheBench);
-  const openAndRead = () =>
-    inFreshBrowser(async (page) => (await host(page)).evaluate((b) => b.openAndRead()));
-  const parseStored = () =>
-    inFreshBrowser(async (page) => (await host(page)).evaluate((b) => b.parseStored()));
-  let ok = true;
-  try {
-    const writes = await inFreshBrowser(async (page) => {
-      const b = await host(page);
-      const all = [];
-      for (let i = 0; i < 3; i++) all.push(await b.evaluate((x, t) => x.write(t), text));
-      return all;
-    });
+  /** Open + read against the first parse, each in a browser of its own, alternating. */
+  async function ratioRounds(profile: string) {
+    const openAndRead = () => inFreshBrowser(profile, (b) => b.evaluate((x) => x.openAndRead()));
+    const parseStored = () => inFreshBrowser(profile, (b) => b.evaluate((x) => x.parseStored()));
     const rounds = [];
     for (let i = 0; i < ROUNDS; i++) {
       if (i % 2 === 0) {
@@ -86,46 +99,65 @@ run('cache', async () => {
         rounds.push({ read: await openAndRead(), parse });
       }
     }
+    if (rounds.some((r) => r.read.items !== SENSORS || r.parse.items !== SENSORS))
+      throw new Error('the stored list was not read back');
+    return {
+      openRead: median(rounds.map((r) => r.read.openReadMs)),
+      parse: median(rounds.map((r) => r.parse.parseMs)),
+      // Each round's own ratio: both figures taken back to back, under the same load.
+      ratio: median(rounds.map((r) => r.read.openReadMs / r.parse.parseMs)),
+      second: median(rounds.map((r) => r.read.openReadMs / r.read.secondParseMs)),
+    };
+  }
+  let ok = true;
+  try {
+    const writes = await inFreshBrowser(sensorsProfile, async (b) => {
+      const all = [];
+      for (let i = 0; i < 3; i++) all.push(await b.evaluate((x, t) => x.write(t), text));
+      return all;
+    });
+    await inFreshBrowser(farmProfile, async (b) => {
+      await b.evaluate((x, e) => x.fill(e), others);
+      await b.evaluate((x, t) => x.write(t), text);
+    });
+    const farm = await ratioRounds(farmProfile);
+    const alone = await ratioRounds(sensorsProfile);
     const startups: { sequence: number; together: number }[] = [];
     for (let i = 0; i < BREAKDOWN_ROUNDS; i++) {
       const start = (together: boolean) =>
-        inFreshBrowser(async (page) =>
-          (await host(page)).evaluate((b, t) => b.startup(t), together),
-        );
+        inFreshBrowser(farmProfile, (b) => b.evaluate((x, t) => x.startup(t), together));
       const sequence = await start(false);
       startups.push({ together: await start(true), sequence });
     }
     const breakdowns: Record<string, number>[] = [];
     for (let i = 0; i < BREAKDOWN_ROUNDS; i++)
-      breakdowns.push(
-        await inFreshBrowser(async (page) => (await host(page)).evaluate((b) => b.breakdown())),
-      );
-    if (rounds.some((r) => r.read.items !== SENSORS || r.parse.items !== SENSORS))
-      throw new Error('the stored list was not read back');
-    const openRead = median(rounds.map((r) => r.read.openReadMs));
-    const parse = median(rounds.map((r) => r.parse.parseMs));
-    // Each round's own ratio: both figures taken back to back, under the same load.
-    const ratio = median(rounds.map((r) => r.read.openReadMs / r.parse.parseMs));
-    const second = median(rounds.map((r) => r.read.openReadMs / r.read.secondParseMs));
+      breakdowns.push(await inFreshBrowser(farmProfile, (b) => b.evaluate((x) => x.breakdown())));
+    const stored = others.reduce((n, [, t]) => n + t.length, text.length);
     console.log(
-      `cache: ${SENSORS} sensors, ${(text.length / 1e6).toFixed(1)} MB of JSON; open + read ${openRead.toFixed(1)} ms, first JSON.parse in a page ${parse.toFixed(1)} ms (medians of ${ROUNDS} cold starts each)`,
+      `cache: ${SENSORS} sensors, ${(text.length / 1e6).toFixed(1)} MB of JSON (${(stored / 1e6).toFixed(1)} MB with the farm's other answers); medians of ${ROUNDS} cold starts each`,
+    );
+    console.log(
+      `cache: the farm's store: open + read ${farm.openRead.toFixed(1)} ms, first JSON.parse in a page ${farm.parse.toFixed(1)} ms`,
+    );
+    console.log(
+      `cache: the sensors alone: open + read ${alone.openRead.toFixed(1)} ms, first JSON.parse ${alone.parse.toFixed(1)} ms, ratio ${alone.ratio.toFixed(2)}×`,
     );
     const steps = Object.keys(breakdowns[0] ?? {});
     console.log(
-      `cache: steps at a cold start (medians of ${BREAKDOWN_ROUNDS}): ${steps.map((s) => `${s} ${median(breakdowns.map((b) => b[s] ?? 0)).toFixed(1)} ms`).join('; ')}`,
+      `cache: the farm's store, steps at a cold start (medians of ${BREAKDOWN_ROUNDS}): ${steps.map((s) => `${s} ${median(breakdowns.map((b) => b[s] ?? 0)).toFixed(1)} ms`).join('; ')}`,
     );
     console.log(
       `cache: start-up, preference store then cache ${median(startups.map((s) => s.sequence)).toFixed(1)} ms, both opening together ${median(startups.map((s) => s.together)).toFixed(1)} ms (medians of ${BREAKDOWN_ROUNDS}; read included)`,
     );
     console.log(
-      `cache: for comparison, open + read ÷ a second JSON.parse in the same page: ${second.toFixed(2)}×`,
+      `cache: for comparison, open + read ÷ a second JSON.parse in the same page: ${farm.second.toFixed(2)}×`,
     );
     ok =
       report(
         'cache open + read ÷ JSON.parse',
-        `${ratio.toFixed(2)}×`,
+        `${farm.ratio.toFixed(2)}×`,
         `≤ ${OPEN_READ_RATIO_BOUND}×`,
-        ratio <= OPEN_READ_RATIO_BOUND,
+        farm.ratio <= OPEN_READ_RATIO_BOUND,
       ) && ok;
     const longest = Math.max(...writes.map((w) => w.longestTaskMs));
     const sync = Math.max(...writes.map((w) => w.syncMs));
@@ -140,7 +172,8 @@ run('cache', async () => {
       ) && ok;
   } finally {
     await pages.close();
-    await rm(profile, { recursive: true, force: true });
+    for (const dir of [farmProfile, sensorsProfile])
+      await rm(dir, { recursive: true, force: true });
   }
   return ok ? 0 : 1;
 });

@@ -10,6 +10,8 @@ import type { PreferenceStore } from '../../src/platform/types';
 export interface CacheBench {
   /** Stores the answer; the longest task (ms) while the write ran, and its synchronous part. */
   write(text: string): Promise<{ longestTaskMs: number; syncMs: number }>;
+  /** Stores other answers (key, text) as the app does. */
+  fill(entries: [string, string][]): Promise<void>;
   /** The start-up's opening of the cache, then reading the answer (ms, and the list length). */
   openAndRead(): Promise<{ openReadMs: number; secondParseMs: number; items: number }>;
   /** The stored text opened untimed, then the first `JSON.parse` of it in this page (ms). */
@@ -55,6 +57,11 @@ const bench: CacheBench = {
     for (const e of observer.takeRecords()) longest = Math.max(longest, e.duration);
     observer.disconnect();
     return { longestTaskMs: longest, syncMs };
+  },
+
+  async fill(entries) {
+    const cache = new LocalCache(await openCacheStore());
+    for (const [key, text] of entries) await cache.write(key, JSON.parse(text));
   },
 
   async openAndRead() {
