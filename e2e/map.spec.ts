@@ -179,6 +179,48 @@ test.describe('farm map', () => {
     });
   }
 
+  test('markers a drag brings into view answer a tap, sensors and fields alike', async ({
+    page,
+    loginPage,
+    farm,
+    touch,
+  }) => {
+    test.skip(touch, 'dragged with the mouse');
+    const sensor = demoSensor(farm, 'ZS-0101');
+    await loginPage.openAndSignIn();
+    await map.open();
+    // The sensor one and a half views east of the centre: beyond the markers kept around it.
+    await map.setView(sensor.latitude, sensor.longitude, 15);
+    const { width, height } = await map.camera();
+    const east = await map.screenPoint(sensor.latitude, sensor.longitude + 0.01);
+    const degreesPerPixel = 0.01 / (east.x - width / 2);
+    await map.setView(sensor.latitude, sensor.longitude - 1.5 * width * degreesPerPixel, 15);
+    const marker = map.sensorMarker(sensor.label);
+    await expect(marker).toHaveCount(0);
+
+    // Three drags of half a view each, from the right to the left.
+    const frame = (await map.container.boundingBox())!;
+    const y = frame.y + height * 0.6;
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.move(frame.x + width * 0.75, y);
+      await page.mouse.down();
+      await page.mouse.move(frame.x + width * 0.25, y, { steps: 8 });
+      await page.mouse.up();
+    }
+    await expect(marker).toBeVisible();
+    await expect(map.card).toHaveCount(0);
+    await press(marker, touch);
+    await expect(marker).toHaveAttribute('data-selected', 'true');
+    await expect(map.card.getByRole('heading', { name: sensor.label })).toBeVisible();
+
+    await press(map.card.getByRole('button', { name: 'Закрыть' }), touch);
+    // The fallow field stands apart; the cards of the others overlap at this zoom.
+    await map.setView(FARM_CENTRE.latitude, FARM_CENTRE.longitude, 11.9);
+    const field = map.fieldMarker('Пар (без датчиков)');
+    await press(field, touch);
+    await expect(map.card.getByRole('heading', { name: 'Пар (без датчиков)' })).toBeVisible();
+  });
+
   test('below zoom 12 the fields replace the sensors; only markers near the view exist', async ({
     loginPage,
     farm,
