@@ -15,6 +15,11 @@ export interface MarkerBox {
   readonly height: number;
 }
 
+// Shadows without blur: a marker's blurred shadow is painted again whenever a marker near it
+// comes or goes, and a blur is costly to paint; a crisp edge under the shape reads the same.
+const SENSOR_SHADOW = '0 1px 0 rgba(0, 0, 0, 0.28), 0 0 0 1px rgba(0, 0, 0, 0.12)';
+const CARD_SHADOW = '0 1px 0 rgba(0, 0, 0, 0.18)';
+
 // The icon as a white image rather than a mask over a white box: a mask makes every marker
 // a separate effect for the compositor, which a thousand markers feel at every frame of a pan.
 function iconUrl(svg: string, fill: string): string {
@@ -79,7 +84,7 @@ const discCss = (tappable: boolean) =>
     borderRadius: '50%',
     borderStyle: 'solid',
     borderColor: '#FFFFFF',
-    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.28)',
+    boxShadow: SENSOR_SHADOW,
     transition: 'width 150ms ease, height 150ms ease, border-width 150ms ease',
     pointerEvents: tappable ? 'auto' : 'none',
     cursor: tappable ? 'pointer' : 'default',
@@ -138,7 +143,7 @@ const CARD_CSS = css({
   borderWidth: '1.5px',
   borderStyle: 'solid',
   backgroundColor: AppPalette.card,
-  boxShadow: '0 1px 4px rgba(0, 0, 0, 0.18)',
+  boxShadow: CARD_SHADOW,
   cursor: 'pointer',
   // The icon around it takes no pointer events; the card does.
   pointerEvents: 'auto',
