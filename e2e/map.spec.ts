@@ -198,13 +198,16 @@ test.describe('farm map', () => {
     const marker = map.sensorMarker(sensor.label);
     await expect(marker).toHaveCount(0);
 
-    // Three drags of half a view each, from the right to the left.
+    // Three drags of half a view each, from the right to the left. Each comes to rest before
+    // the button goes up, so that no inertia carries the map on by however fast the drag ran.
     const frame = (await map.container.boundingBox())!;
     const y = frame.y + height * 0.6;
     for (let i = 0; i < 3; i++) {
       await page.mouse.move(frame.x + width * 0.75, y);
       await page.mouse.down();
       await page.mouse.move(frame.x + width * 0.25, y, { steps: 8 });
+      await page.waitForTimeout(100);
+      await page.mouse.move(frame.x + width * 0.25 - 1, y);
       await page.mouse.up();
     }
     await expect(marker).toBeVisible();
