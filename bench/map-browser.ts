@@ -4,6 +4,7 @@
 // Run: npm run bench map-browser (prints one line per figure; "FAIL" marks a bound exceeded)
 import type { Browser, Page } from '@playwright/test';
 import { startServer, type FarmScale } from '../server/index';
+import { VIEW_MARGIN } from '../src/ui/map/cull';
 import { DIST_E2E, launch, phoneContext, quantile, requireBuild, run, signIn } from './lib/browser';
 import { verdict } from './lib/report';
 
@@ -195,15 +196,14 @@ async function pan(
 
 /** Markers in the page, and how many of them lie outside the view and its culling margin. */
 async function countMarkers(page: Page): Promise<Figures['markers']> {
-  return page.evaluate(() => {
+  return page.evaluate((viewMargin) => {
     const maps = (window as unknown as { __zemloksMaps?: LeafletLike[] }).__zemloksMaps ?? [];
     const map = maps.find((m) => m.getContainer().closest('[data-location="/map"]'))!;
     const root = map.getContainer();
     const total = root.querySelectorAll('.leaflet-marker-pane .zl-marker').length;
     const sensors = root.querySelectorAll('.leaflet-marker-pane [data-part="disc"]').length;
     const view = map.getBounds();
-    // The layer keeps half a view on every side so that short pans need no new markers.
-    const margin = map.getBounds().pad(0.5);
+    const margin = map.getBounds().pad(viewMargin);
     let inView = 0;
     let outside = 0;
     map.eachLayer((layer) => {
@@ -213,7 +213,7 @@ async function countMarkers(page: Page): Promise<Figures['markers']> {
       if (!margin.contains(p)) outside++;
     });
     return { total, sensors, inView, outside };
-  });
+  }, VIEW_MARGIN);
 }
 
 async function measure(browser: Browser, scale: FarmScale | undefined): Promise<Figures> {

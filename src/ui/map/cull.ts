@@ -1,5 +1,12 @@
 import type { MapPoint } from './types';
 
+/**
+ * Margin kept around the view for markers, as a fraction of its size on each side: short pans
+ * need no new markers. Every marker in the page costs time in each frame of a pan, so it stays
+ * small.
+ */
+export const VIEW_MARGIN = 0.25;
+
 /** South, west, north, east in degrees. */
 export type GeoBox = readonly [number, number, number, number];
 

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { inBox, type GeoBox } from './cull';
+import { inBox, VIEW_MARGIN, type GeoBox } from './cull';
 import { isActivationKey, type MarkerBox } from './markers';
 import type { MapPoint } from './types';
 
@@ -156,11 +156,7 @@ export class ViewportMarkers<T> {
     private readonly map: L.Map,
     private readonly kind: MarkerKind<T>,
     private onTap: ((data: T) => void) | null = null,
-    /**
-     * Margin around the view, as a fraction of its size on each side: short pans need no new
-     * markers. Every marker in the page costs time in each frame of a pan, so it stays small.
-     */
-    private readonly margin = 0.25,
+    private readonly margin = VIEW_MARGIN,
     private readonly timing: MarkerTiming = browserTiming,
   ) {
     this.group = L.layerGroup().addTo(map);
