@@ -1,6 +1,7 @@
 import { nowInstant, parseInstant, writeInstant } from '../domain/instant';
 import { CACHE_PREFIX, CacheKeys, SYNCED_AT_SUFFIX } from '../domain/storageKeys';
 import type { Instant } from '../domain/types';
+import { yieldToBrowser } from '../lib/slices';
 import type { PreferenceStore } from '../platform/types';
 import { isQuotaError, preferenceCacheStore, type CacheStore } from './cacheStore';
 
@@ -22,18 +23,6 @@ const always = () => true;
 /** Elements of a list encoded in one go: a few milliseconds of work for sensor records. */
 const SLICE = 500;
 
-/** Lets taps and frames in between two slices of work. */
-function yieldToMain(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
 /**
  * The compact JSON text of a decoded answer, the same as `JSON.stringify` gives; a long list
  * (the sensors of a large farm: megabytes) is encoded a slice at a time, so that storing it
@@ -43,7 +32,7 @@ export async function encodeJson(value: unknown): Promise<string> {
   if (!Array.isArray(value) || value.length <= SLICE) return JSON.stringify(value);
   const parts: string[] = [];
   for (let i = 0; i < value.length; i += SLICE) {
-    if (i > 0) await yieldToMain();
+    if (i > 0) await yieldToBrowser();
     parts.push(JSON.stringify(value.slice(i, i + SLICE)).slice(1, -1));
   }
   return `[${parts.join(',')}]`;
