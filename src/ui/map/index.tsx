@@ -29,7 +29,9 @@ export function MapScreen() {
         data-screen-title
         tabIndex={-1}
         className={cx(
-          'sr-only z-[1001] rounded-pill bg-card px-3 py-1 text-label shadow-card focus-visible:not-sr-only focus-visible:absolute focus-visible:top-16 focus-visible:left-3',
+          // Below the map-style switch, so it covers no control; its padding comes back with the
+          // variant, since `not-sr-only` zeroes it.
+          'sr-only z-[1001] rounded-pill bg-card text-label shadow-card focus-visible:not-sr-only focus-visible:absolute focus-visible:top-28 focus-visible:left-3 focus-visible:px-3 focus-visible:py-1',
           focusRing,
         )}
       >
