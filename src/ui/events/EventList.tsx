@@ -21,7 +21,9 @@ export interface EventListProps {
 }
 
 const SYNC_ESTIMATE = 44;
-const ROW_ESTIMATE = 96;
+// A row with a one-line message (94) under its divider: where the estimate is the measured
+// height, a newly shown row moves nothing after it.
+const ROW_ESTIMATE = 95;
 const EMPTY_ESTIMATE = 260;
 const TAIL_ESTIMATE = 48;
 
@@ -82,9 +84,10 @@ export function EventList({ state, now, scrollElement, onOpen, onNearEnd }: Even
   const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
 
   const nearEnd = useRef(onNearEnd);
+  // With its dependency, so that a render of the scrolled list schedules no effect.
   useEffect(() => {
     nearEnd.current = onNearEnd;
-  });
+  }, [onNearEnd]);
 
   // Every scroll notification, and every change of the view's size (a page shown again, a
   // rotated screen), reaches the virtualizer; where the view is comes from it, so nothing
@@ -110,6 +113,7 @@ export function EventList({ state, now, scrollElement, onOpen, onNearEnd }: Even
     getItemKey: keyOf,
     overscan: 4,
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
     onChange,
   });
 
@@ -159,21 +163,16 @@ export function EventList({ state, now, scrollElement, onOpen, onNearEnd }: Even
     return <EventEntry alert={items[i - 1]!} divider={i >= 2} now={now} onOpen={onOpen} />;
   };
 
+  // The virtualizer owns the list's height and each row's top.
   return (
-    <div
-      ref={virtualizer.containerRef}
-      role="list"
-      className="relative w-full"
-      style={{ height: virtualizer.getTotalSize() }}
-    >
+    <div ref={virtualizer.containerRef} role="list" className="relative w-full">
       {virtualizer.getVirtualItems().map((v) => (
         <div
           key={v.key}
           role="listitem"
           data-index={v.index}
           ref={virtualizer.measureElement}
-          className="absolute top-0 left-0 w-full"
-          style={{ transform: `translateY(${v.start}px)` }}
+          className="absolute left-0 w-full"
         >
           {renderEntry(v.index)}
         </div>
