@@ -1,5 +1,5 @@
 import NotificationsIcon from '@material-symbols/svg-400/rounded/notifications.svg?react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import type { CachedResult } from '../../data/cachedResult';
 import type { EventsState } from '../../data/events';
@@ -8,6 +8,7 @@ import { ActivityIndicator } from '../components/ActivityIndicator';
 import { StateMessage } from '../components/StateMessage';
 import { SyncStatusLine } from '../components/SyncStatusLine';
 import { EventRow } from './EventRow';
+import { keptRange, type IndexRange } from './keptRange';
 import { isNearEnd } from './nearEnd';
 
 export interface EventListProps {
@@ -26,6 +27,9 @@ const SYNC_ESTIMATE = 44;
 const ROW_ESTIMATE = 95;
 const EMPTY_ESTIMATE = 260;
 const TAIL_ESTIMATE = 48;
+const OVERSCAN = 4;
+/** Entries past the overscan that stay in the page until a group of them can go at once. */
+const KEEP_SLACK = 6;
 
 interface EventEntryProps {
   alert: FieldAlert;
@@ -83,6 +87,18 @@ export function EventList({ state, now, scrollElement, onOpen, onNearEnd }: Even
   );
   const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
 
+  const kept = useRef<IndexRange | null>(null);
+  const rangeExtractor = useCallback((r: Range): number[] => {
+    const wanted = {
+      start: Math.max(0, r.startIndex - r.overscan),
+      end: Math.min(r.count - 1, r.endIndex + r.overscan),
+    };
+    const next = keptRange(kept.current, wanted, KEEP_SLACK);
+    next.end = Math.min(next.end, r.count - 1);
+    kept.current = next;
+    return Array.from({ length: next.end - next.start + 1 }, (_, i) => next.start + i);
+  }, []);
+
   const nearEnd = useRef(onNearEnd);
   // With its dependency, so that a render of the scrolled list schedules no effect.
   useEffect(() => {
@@ -111,7 +127,8 @@ export function EventList({ state, now, scrollElement, onOpen, onNearEnd }: Even
     getScrollElement,
     estimateSize: sizeOf,
     getItemKey: keyOf,
-    overscan: 4,
+    overscan: OVERSCAN,
+    rangeExtractor,
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
     onChange,

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { keptRange } from './keptRange';
+
+describe('keptRange', () => {
+  it.each([
+    ['first view', null, [0, 12], [0, 12]],
+    ['scrolling down keeps the rows above within the slack', [0, 12], [3, 15], [0, 15]],
+    ['past the slack the rows above go at once', [0, 15], [7, 19], [7, 19]],
+    ['scrolling up keeps the rows below within the slack', [20, 32], [17, 29], [17, 32]],
+    ['past the slack the rows below go at once', [17, 32], [13, 25], [13, 25]],
+    ['a jump far away starts afresh', [0, 12], [400, 412], [400, 412]],
+    ['a view that grew is covered on both sides', [5, 10], [3, 14], [3, 14]],
+  ] as const)('%s', (_, prev, wanted, kept) => {
+    const r = keptRange(
+      prev && { start: prev[0], end: prev[1] },
+      { start: wanted[0], end: wanted[1] },
+      6,
+    );
+    expect([r.start, r.end]).toEqual(kept);
+  });
+
+  it('always holds every wanted entry', () => {
+    let prev = null;
+    for (const start of [0, 2, 5, 9, 14, 8, 3, 0, 50, 47, 60]) {
+      const wanted = { start, end: start + 12 };
+      const r = keptRange(prev, wanted, 6);
+      expect(r.start).toBeLessThanOrEqual(wanted.start);
+      expect(r.end).toBeGreaterThanOrEqual(wanted.end);
+      expect(wanted.start - r.start).toBeLessThanOrEqual(6);
+      expect(r.end - wanted.end).toBeLessThanOrEqual(6);
+      prev = r;
+    }
+  });
+});

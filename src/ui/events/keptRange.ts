@@ -1,0 +1,19 @@
+/** First and last index of the entries in the page, both included. */
+export interface IndexRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The entries to keep in the page: always all of `wanted` (the view and its overscan), and
+ * on either side up to `slack` entries that were already there. Entries leaving the view then
+ * go in groups of `slack + 1` instead of one per frame, so a scrolled frame usually only adds
+ * the entry that comes into view.
+ */
+export function keptRange(prev: IndexRange | null, wanted: IndexRange, slack: number): IndexRange {
+  if (!prev || prev.end < wanted.start || prev.start > wanted.end) return wanted;
+  const start =
+    prev.start <= wanted.start && wanted.start - prev.start <= slack ? prev.start : wanted.start;
+  const end = prev.end >= wanted.end && prev.end - wanted.end <= slack ? prev.end : wanted.end;
+  return { start, end };
+}
