@@ -93,8 +93,7 @@ export function EventList({ state, now, scrollElement, onOpen, onNearEnd }: Even
       start: Math.max(0, r.startIndex - r.overscan),
       end: Math.min(r.count - 1, r.endIndex + r.overscan),
     };
-    const next = keptRange(kept.current, wanted, KEEP_SLACK);
-    next.end = Math.min(next.end, r.count - 1);
+    const next = keptRange(kept.current, wanted, KEEP_SLACK, r.count - 1);
     kept.current = next;
     return Array.from({ length: next.end - next.start + 1 }, (_, i) => next.start + i);
   }, []);

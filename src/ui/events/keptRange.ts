@@ -8,12 +8,18 @@ export interface IndexRange {
  * The entries to keep in the page: always all of `wanted` (the view and its overscan), and
  * on either side up to `slack` entries that were already there. Entries leaving the view then
  * go in groups of `slack + 1` instead of one per frame, so a scrolled frame usually only adds
- * the entry that comes into view.
+ * the entry that comes into view. `last` is the list's last index now: a list that got shorter
+ * keeps none of the entries it no longer has.
  */
-export function keptRange(prev: IndexRange | null, wanted: IndexRange, slack: number): IndexRange {
+export function keptRange(
+  prev: IndexRange | null,
+  wanted: IndexRange,
+  slack: number,
+  last: number,
+): IndexRange {
   if (!prev || prev.end < wanted.start || prev.start > wanted.end) return wanted;
   const start =
     prev.start <= wanted.start && wanted.start - prev.start <= slack ? prev.start : wanted.start;
   const end = prev.end >= wanted.end && prev.end - wanted.end <= slack ? prev.end : wanted.end;
-  return { start, end };
+  return { start, end: Math.min(end, last) };
 }
