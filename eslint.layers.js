@@ -1,41 +1,38 @@
 // The layers of src/ and the one direction imports may take between them:
-// domain <- api <- data <- push <- session <- ui <- app, with platform/ and lib/ beside them.
+// domain <- api <- data <- push <- session <- navigation <- ui <- app, with platform/, config/
+// and lib/ beside them.
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const ABOVE = {
-  domain: ['api', 'data', 'push', 'session', 'ui', 'app', 'platform'],
-  api: ['data', 'push', 'session', 'ui', 'app'],
-  data: ['push', 'session', 'ui', 'app'],
-  push: ['session', 'ui', 'app'],
-  session: ['ui', 'app'],
-  platform: ['api', 'data', 'push', 'session', 'ui', 'app'],
-  lib: ['domain', 'api', 'data', 'push', 'session', 'ui', 'app', 'platform'],
+  domain: ['api', 'data', 'push', 'session', 'navigation', 'ui', 'app', 'platform', 'config'],
+  api: ['data', 'push', 'session', 'navigation', 'ui', 'app', 'config'],
+  data: ['push', 'session', 'navigation', 'ui', 'app', 'config'],
+  push: ['session', 'navigation', 'ui', 'app', 'config'],
+  session: ['navigation', 'ui', 'app', 'config'],
+  navigation: ['ui', 'app', 'config'],
+  ui: ['app'],
+  platform: ['api', 'data', 'push', 'session', 'navigation', 'ui', 'app', 'config'],
+  // Build settings: read once at start-up and handed out through the container.
+  config: ['domain', 'api', 'data', 'push', 'session', 'navigation', 'ui', 'app'],
+  lib: [
+    'domain',
+    'api',
+    'data',
+    'push',
+    'session',
+    'navigation',
+    'ui',
+    'app',
+    'platform',
+    'config',
+  ],
 };
 
-/** What screens may use of the app layer: its build settings and navigation, nothing it builds. */
-const APP_CONTRACTS = [
-  './config.ts',
-  './configRules.ts',
-  './configProvider.ts',
-  './router/locations.ts',
-  './router/navigator.ts',
-  './router/NavigatorContext.tsx',
-];
-
-const zones = [
-  ...Object.entries(ABOVE).map(([layer, above]) => ({
-    target: `./src/${layer}`,
-    from: above.map((a) => `./src/${a}`),
-    message: `${layer}/ sits below ${above.join(', ')}: pass what it needs in, do not import it.`,
-  })),
-  {
-    target: './src/ui',
-    from: './src/app',
-    except: APP_CONTRACTS,
-    message: 'ui/ reaches app/ only through its build settings and navigation.',
-  },
-];
-
+const zones = Object.entries(ABOVE).map(([layer, above]) => ({
+  target: `./src/${layer}`,
+  from: above.map((a) => `./src/${a}`),
+  message: `${layer}/ sits below ${above.join(', ')}: pass what it needs in, do not import it.`,
+}));
 const TEST_FILES = ['src/**/*.test.{ts,tsx}', 'src/test/**', 'src/**/test*.{ts,tsx}'];
 
 export const layerRules = [

@@ -4,7 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
-import { flavorOf, validateServiceUrl } from './src/app/configRules.ts';
+import { flavorOf, validateServiceUrl } from './src/config/configRules.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
 
 const MODES = ['dev', 'preprod', 'prod', 'demo', 'e2e'];

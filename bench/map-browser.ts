@@ -4,7 +4,7 @@
 // Run: npm run bench map-browser (prints one line per figure; "FAIL" marks a bound exceeded)
 import type { Browser, Page } from '@playwright/test';
 import { startServer, type FarmScale } from '../server/index';
-import { VIEW_MARGIN } from '../src/ui/map/cull';
+import { VIEW_MARGIN } from '../src/ui/map/markers/cull';
 import { DIST_E2E, launch, phoneContext, quantile, requireBuild, run, signIn } from './lib/browser';
 import { verdict } from './lib/report';
 

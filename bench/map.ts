@@ -5,8 +5,8 @@
 import { MICROS_PER_HOUR, nowInstant } from '../src/domain/instant';
 import { buildFieldOverviews } from '../src/domain/overview';
 import type { Field, Sensor } from '../src/domain/types';
-import { inBox, type GeoBox } from '../src/ui/map/cull';
-import { buildFarmMapModel } from '../src/ui/map/farmModel';
+import { inBox, type GeoBox } from '../src/ui/map/markers/cull';
+import { buildFarmMapModel } from '../src/ui/map/farm/farmModel';
 import { median, time } from './lib/timing';
 import { benchField } from './lib/farm';
 

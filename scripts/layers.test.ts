@@ -47,13 +47,37 @@ describe('layer rules', () => {
     [
       'platform reaching into the app',
       'src/platform/planted.ts',
-      "import { appConfig } from '../app/config';",
+      "import { routerProvider } from '../app/wiring';",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      "a screen reaching the app's router view",
+      'src/ui/planted.ts',
+      "import { RouterView } from '../app/router/RouterView';",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'navigation reaching up to a screen',
+      'src/navigation/planted.ts',
+      "import { SummaryScreen } from '../ui/summary';",
+      ['import-x/no-restricted-paths'],
+    ],
+    [
+      'build settings reaching into the app',
+      'src/config/planted.ts',
+      "import { routerProvider } from '../app/wiring';",
       ['import-x/no-restricted-paths'],
     ],
     [
       'a screen using navigation',
       'src/ui/planted.ts',
-      "import { fieldLocation } from '../app/router/locations';",
+      "import { fieldLocation } from '../navigation/locations';",
+      [],
+    ],
+    [
+      'a screen reading build settings',
+      'src/ui/planted.ts',
+      "import { appConfigProvider } from '../config/configProvider';",
       [],
     ],
     [

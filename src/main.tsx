@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import './index.css';
-import { appConfig } from './app/config';
+import { appConfig } from './config/config';
 import { startApp } from './app/startup';
 import { RootView } from './app/RootView';
 import { AppScope } from './app/AppScope';

@@ -3,10 +3,10 @@
 import { createRoot } from 'react-dom/client';
 import '../../src/index.css';
 import { AppScope } from '../../src/app/AppScope';
-import { appConfigProvider } from '../../src/app/configProvider';
-import { readAppConfig } from '../../src/app/configRules';
-import { createNavigator } from '../../src/app/router/navigator';
-import { NavigatorProvider } from '../../src/app/router/NavigatorContext';
+import { appConfigProvider } from '../../src/config/configProvider';
+import { readAppConfig } from '../../src/config/configRules';
+import { createNavigator } from '../../src/navigation/navigator';
+import { NavigatorProvider } from '../../src/navigation/NavigatorContext';
 import { createAppContainer, localCacheProvider, queryClientProvider } from '../../src/app/wiring';
 import { eventKeys } from '../../src/data/events';
 import { LocalCache } from '../../src/data/localCache';

@@ -3,9 +3,9 @@
 import { buildFieldOverviews } from '../../src/domain/overview';
 import { FieldJson, readList, SensorJson } from '../../src/domain/records';
 import { nowInstant } from '../../src/domain/instant';
-import { inBox, type GeoBox } from '../../src/ui/map/cull';
-import { buildFarmMapModel } from '../../src/ui/map/farmModel';
-import { nextNearbyList, type NearbyList } from '../../src/ui/map/nearby';
+import { inBox, type GeoBox } from '../../src/ui/map/markers/cull';
+import { buildFarmMapModel } from '../../src/ui/map/farm/farmModel';
+import { nextNearbyList, type NearbyList } from '../../src/ui/map/nearby/nearby';
 
 export interface NearestFigures {
   sensors: number;

@@ -5,7 +5,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { TileLoader } from '../../src/data/tileLoader';
 import { lazyTileStore } from '../../src/data/tileStore';
-import { StoredTileLayer } from '../../src/ui/map/storedTileLayer';
+import { StoredTileLayer } from '../../src/ui/map/leaflet/storedTileLayer';
 
 const URL_TEMPLATE = '/tiles/scheme/{z}/{x}/{y}.png';
 const kind = new URLSearchParams(location.search).get('layer');

@@ -3,7 +3,7 @@ import type { ScreenRegistry } from './router/screens';
 import { useAuthState } from '../session/useAuthState';
 import { authProvider } from '../session/authController';
 import { useProvider } from '../lib/ContainerContext';
-import { appConfigProvider } from './configProvider';
+import { appConfigProvider } from '../config/configProvider';
 import { platformProvider } from '../platform/provider';
 import { ActivityIndicator } from '../ui/components/ActivityIndicator';
 import { LoginView } from '../ui/login';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startApp } from './startup';
-import { readAppConfig } from './configRules';
+import { readAppConfig } from '../config/configRules';
 import { localCacheProvider } from './wiring';
 import { LocalCache } from '../data/localCache';
 import { MemoryPreferenceStore } from '../platform/preferences';

@@ -1,7 +1,7 @@
 import type { Container, Override } from '../lib/container';
 import { override } from '../lib/container';
-import type { AppConfig } from './configRules';
-import { appConfigProvider } from './configProvider';
+import type { AppConfig } from '../config/configRules';
+import { appConfigProvider } from '../config/configProvider';
 import type { PushBootstrap } from '../platform/firebase';
 import type { PushServices } from '../platform/push';
 import type { Platform } from '../platform/types';

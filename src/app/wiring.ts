@@ -38,12 +38,12 @@ import {
   LocationRegistry,
   locationControllerProvider,
   mapGeolocationProvider,
-} from '../ui/map/location';
-import { tileLoaderProvider, tileStoreProvider } from '../ui/map/tileProviders';
-import { appConfigProvider } from './configProvider';
-import { fieldLocation } from './router/locations';
-import { createNavigator, type Navigator } from './router/navigator';
-import { initialLocationFromUrl } from './router/history';
+} from '../platform/location';
+import { tileLoaderProvider, tileStoreProvider } from '../data/tileProviders';
+import { appConfigProvider } from '../config/configProvider';
+import { fieldLocation } from '../navigation/locations';
+import { createNavigator, type Navigator } from '../navigation/navigator';
+import { initialLocationFromUrl } from '../navigation/history';
 
 /** Start-up injects the cache it opened; there is no other. */
 export const localCacheProvider = provider<LocalCache>('localCacheProvider');

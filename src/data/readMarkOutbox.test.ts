@@ -6,7 +6,7 @@ import type { TestServer } from '../../server/app';
 import type { AnswerRule } from '../../server/index';
 import { authProvider } from '../session/authController';
 import { override } from '../lib/container';
-import { tileStoreProvider } from '../ui/map/tileProviders';
+import { tileStoreProvider } from './tileProviders';
 import { TileStore } from './tileStore';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { CacheKeys } from '../domain/storageKeys';

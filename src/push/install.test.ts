@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { readAppConfig } from '../app/configRules';
-import { appConfigProvider } from '../app/configProvider';
-import type { Navigator } from '../app/router/navigator';
+import { readAppConfig } from '../config/configRules';
+import { appConfigProvider } from '../config/configProvider';
+import type { Navigator } from '../navigation/navigator';
 import {
   createAppContainer,
   httpClientProvider,

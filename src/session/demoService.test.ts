@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The session against the demo farm service, over loopback HTTP, with its fault switches.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readAppConfig } from '../app/configRules';
-import { appConfigProvider } from '../app/configProvider';
+import { readAppConfig } from '../config/configRules';
+import { appConfigProvider } from '../config/configProvider';
 import {
   createAppContainer,
   httpClientProvider,

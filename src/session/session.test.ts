@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { readAppConfig } from '../app/configRules';
-import { appConfigProvider } from '../app/configProvider';
+import { readAppConfig } from '../config/configRules';
+import { appConfigProvider } from '../config/configProvider';
 import {
   authRepositoryProvider,
   createAppContainer,

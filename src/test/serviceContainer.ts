@@ -1,6 +1,6 @@
 // A container signed in to the demo farm service over loopback HTTP, for data-layer tests.
-import { readAppConfig } from '../app/configRules';
-import { appConfigProvider } from '../app/configProvider';
+import { readAppConfig } from '../config/configRules';
+import { appConfigProvider } from '../config/configProvider';
 import {
   clockProvider,
   createAppContainer,

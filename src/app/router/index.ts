@@ -1,4 +1,4 @@
-export { createNavigator, currentStack } from './navigator';
+export { createNavigator, currentStack } from '../../navigation/navigator';
 export type {
   Navigator,
   NavigatorOptions,
@@ -7,7 +7,7 @@ export type {
   Page,
   SectionStacks,
   SystemBackResult,
-} from './navigator';
+} from '../../navigation/navigator';
 export {
   matchLocation,
   impliedChain,
@@ -17,8 +17,8 @@ export {
   parseFieldId,
   locationOfRoute,
   SECTION_COUNT,
-} from './routes';
-export type { Match, Route, RouteName, SectionIndex } from './routes';
+} from '../../navigation/routes';
+export type { Match, Route, RouteName, SectionIndex } from '../../navigation/routes';
 export {
   authRedirect,
   fieldIdRedirect,
@@ -26,8 +26,8 @@ export {
   defaultRedirects,
   INITIAL_LOCATION,
   MAX_REDIRECTS,
-} from './redirects';
-export type { Redirect, Resolution } from './redirects';
+} from '../../navigation/redirects';
+export type { Redirect, Resolution } from '../../navigation/redirects';
 export {
   fieldLocation,
   fieldMapLocation,
@@ -35,15 +35,15 @@ export {
   isMapLocation,
   pathOf,
   queryOf,
-} from './locations';
+} from '../../navigation/locations';
 export {
   bindHistory,
   bindBackButton,
   initialLocationFromUrl,
   locationFromHash,
   urlOfLocation,
-} from './history';
-export type { HistoryBindingOptions, BackButtonBindingOptions } from './history';
+} from '../../navigation/history';
+export type { HistoryBindingOptions, BackButtonBindingOptions } from '../../navigation/history';
 export {
   NavigatorProvider,
   PageContext,
@@ -52,8 +52,8 @@ export {
   useNavigatorState,
   usePage,
   usePageVisible,
-} from './NavigatorContext';
-export type { PageInfo } from './NavigatorContext';
+} from '../../navigation/NavigatorContext';
+export type { PageInfo } from '../../navigation/NavigatorContext';
 export { RouterView, SplashPage } from './RouterView';
 export type { RouterViewProps } from './RouterView';
 export type { ScreenRegistry } from './screens';

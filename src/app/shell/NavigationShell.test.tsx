@@ -1,7 +1,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { SectionIndex } from '../router/routes';
+import type { SectionIndex } from '../../navigation/routes';
 import { NavigationShell, type NavigationShellProps } from './NavigationShell';
 import { unreadBadgeText } from './sections';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import appIconUrl from '../../../assets/icon/icon.png';
-import type { SectionIndex } from '../router/routes';
+import type { SectionIndex } from '../../navigation/routes';
 import { NavItem } from './NavItem';
 import { shellSections } from './sections';
 import { useWideLayout } from './useWideLayout';

@@ -1,7 +1,7 @@
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
 import { useState } from 'react';
-import { fieldLocation } from '../../app/router/locations';
-import { useNavigator } from '../../app/router/NavigatorContext';
+import { fieldLocation } from '../../navigation/locations';
+import { useNavigator } from '../../navigation/NavigatorContext';
 import { useEvents, useEventsController } from '../../data/events';
 import { nowInstant } from '../../domain/instant';
 import type { FieldAlert } from '../../domain/types';

@@ -1,12 +1,12 @@
 import MapIcon from '@material-symbols/svg-400/rounded/map.svg?react';
 import { useCallback } from 'react';
-import { useNavigator } from '../../app/router/NavigatorContext';
-import { sensorLocation } from '../../app/router/locations';
+import { useNavigator } from '../../navigation/NavigatorContext';
+import { sensorLocation } from '../../navigation/locations';
 import { useFieldOverview } from '../../data/fields';
 import type { Sensor } from '../../domain/types';
 import { ScreenBar } from '../components/ScreenBar';
 import { StateMessage } from '../components/StateMessage';
-import { FieldMapView } from '../map/FieldMapView';
+import { FieldMapView } from '../map/field/FieldMapView';
 
 export interface FieldMapScreenProps {
   fieldId: number;

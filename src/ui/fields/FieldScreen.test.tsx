@@ -4,13 +4,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { makeField, makeMeasurement, makeSensor } from '../../domain/fixtures';
 import { buildFieldOverview } from '../../domain/overview';
 import type { FieldOverview, Sensor } from '../../domain/types';
-import type { FieldMapViewProps } from '../map/FieldMapView';
+import type { FieldMapViewProps } from '../map/field/FieldMapView';
 import { FieldMapScreen } from './FieldMapScreen';
 import { FieldScreen } from './FieldScreen';
 import { createTestScreen, renderScreen } from './testHarness';
 
 // Leaflet has its own tests; here only what the screens hand to the map matters.
-vi.mock('../map/FieldMapView', () => ({
+vi.mock('../map/field/FieldMapView', () => ({
   FieldMapView: ({ overview, interactive, onExpand, onSensorTap }: FieldMapViewProps) => (
     <div data-testid="field-map" data-interactive={String(interactive)}>
       {onExpand && (

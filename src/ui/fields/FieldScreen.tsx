@@ -2,8 +2,8 @@ import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react'
 import SearchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg?react';
 import SensorsOffIcon from '@material-symbols/svg-400/rounded/sensors_off.svg?react';
 import { useCallback } from 'react';
-import { useNavigator } from '../../app/router/NavigatorContext';
-import { fieldMapLocation, sensorLocation } from '../../app/router/locations';
+import { useNavigator } from '../../navigation/NavigatorContext';
+import { fieldMapLocation, sensorLocation } from '../../navigation/locations';
 import { useFarmOperations } from '../../data/farmOperations';
 import { useFieldOverview, useFieldOverviews } from '../../data/fields';
 import { nowInstant } from '../../domain/instant';
@@ -15,7 +15,7 @@ import { SkeletonBlock } from '../components/SkeletonBlock';
 import { StateMessage } from '../components/StateMessage';
 import { SyncStatusLine } from '../components/SyncStatusLine';
 import { failureText } from '../components/failureText';
-import { FieldMapView } from '../map/FieldMapView';
+import { FieldMapView } from '../map/field/FieldMapView';
 import { SensorCard } from './SensorCard';
 
 const ignore = () => undefined;

@@ -1,8 +1,8 @@
 import AgricultureIcon from '@material-symbols/svg-400/rounded/agriculture.svg?react';
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
 import { useState } from 'react';
-import { useNavigator } from '../../app/router/NavigatorContext';
-import { fieldLocation } from '../../app/router/locations';
+import { useNavigator } from '../../navigation/NavigatorContext';
+import { fieldLocation } from '../../navigation/locations';
 import { useFarmOperations } from '../../data/farmOperations';
 import { useFieldOverviews } from '../../data/fields';
 import { nowInstant } from '../../domain/instant';

@@ -3,7 +3,7 @@ import { useFieldOverviews } from '../../data/fields';
 import { useSensors } from '../../data/sensors';
 import { useScreenTitle } from '../components/screenTitle';
 import { cx, focusRing } from '../components/styles';
-import { FarmMapView } from './FarmMapView';
+import { FarmMapView } from './farm/FarmMapView';
 
 /** The farm map's data: overviews (with their failure), the sensor list and the retry. */
 export function useFarmMapData() {
@@ -42,5 +42,5 @@ export function MapScreen() {
   );
 }
 
-export { FieldMapView, type FieldMapViewProps } from './FieldMapView';
-export { FarmMapView, type FarmMapViewProps } from './FarmMapView';
+export { FieldMapView, type FieldMapViewProps } from './field/FieldMapView';
+export { FarmMapView, type FarmMapViewProps } from './farm/FarmMapView';

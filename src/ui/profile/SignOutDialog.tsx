@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { RefObject } from 'react';
-import { useBackHandler } from '../../app/router/NavigatorContext';
+import { useBackHandler } from '../../navigation/NavigatorContext';
 import { cx, focusRing } from '../components/styles';
 
 export interface SignOutDialogProps {

@@ -1,7 +1,7 @@
 import LogoutIcon from '@material-symbols/svg-400/rounded/logout.svg?react';
 import { useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { appConfigProvider } from '../../app/configProvider';
+import { appConfigProvider } from '../../config/configProvider';
 import { useAppInfo } from '../../data/appInfo';
 import { useProvider } from '../../lib/ContainerContext';
 import { authProvider } from '../../session/authController';

@@ -1,6 +1,6 @@
 import CheckCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?react';
-import { fieldLocation } from '../../app/router/locations';
-import { useNavigator } from '../../app/router/NavigatorContext';
+import { fieldLocation } from '../../navigation/locations';
+import { useNavigator } from '../../navigation/NavigatorContext';
 import type { FieldOverview, Instant } from '../../domain/types';
 import { FIELD_CARD_ESTIMATE, FieldCard } from '../components/FieldCard';
 import { Glyph } from '../components/icon';

@@ -1,0 +1,134 @@
+import type { Ref, RefObject } from 'react';
+import { Drawer } from 'vaul';
+import KeyboardArrowDownIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
+import TravelExploreIcon from '@material-symbols/svg-400/rounded/travel_explore.svg?react';
+import { attentionOrder } from '../../../domain/overview';
+import type { FieldOverview } from '../../../domain/types';
+import { HealthBadge } from '../../components/badges';
+import { Glyph } from '../../components/icon';
+import { cx, focusRing } from '../../components/styles';
+
+export interface FieldPickerRow {
+  readonly overview: FieldOverview;
+  /** A field with neither outline nor located sensor has nowhere to go. */
+  readonly enabled: boolean;
+}
+
+export function pickerRows(rows: readonly FieldPickerRow[]): FieldPickerRow[] {
+  return [...rows].sort((a, b) => attentionOrder(a.overview, b.overview));
+}
+
+export function pickerSubtitle(row: FieldPickerRow): string {
+  return row.enabled ? `${row.overview.sensors.length} дат.` : 'Нет границы и координат датчиков';
+}
+
+/** The chip's height; the farm's first fit leaves room for it above the fields. */
+export const PICKER_CHIP_HEIGHT = 48;
+
+export function FieldPickerChip({
+  title,
+  disabled,
+  onOpen,
+  ref,
+}: {
+  title: string;
+  disabled: boolean;
+  onOpen: () => void;
+  ref?: Ref<HTMLButtonElement>;
+}) {
+  return (
+    <button
+      ref={ref}
+      type="button"
+      disabled={disabled}
+      onClick={onOpen}
+      aria-haspopup="dialog"
+      style={{ minHeight: PICKER_CHIP_HEIGHT }}
+      className={cx(
+        'pointer-events-auto flex w-full max-w-[480px] items-center gap-2 rounded-pill bg-card px-3.5 text-left shadow-card',
+        disabled ? 'cursor-default' : 'cursor-pointer',
+        focusRing,
+      )}
+    >
+      <Glyph icon={TravelExploreIcon} size={20} className="text-muted-foreground" />
+      <span className="min-w-0 flex-1 text-label break-words">{title}</span>
+      <Glyph icon={KeyboardArrowDownIcon} size={20} className="text-muted-foreground" />
+    </button>
+  );
+}
+
+/** "Перейти к полю": the fields in order of attention; choosing one closes the sheet with it. */
+export function FieldPickerSheet({
+  open,
+  rows,
+  onOpenChange,
+  onChoose,
+  returnFocus,
+}: {
+  open: boolean;
+  rows: readonly FieldPickerRow[];
+  onOpenChange: (open: boolean) => void;
+  onChoose: (fieldId: number) => void;
+  /** The chip that opened the sheet. */
+  returnFocus?: RefObject<HTMLElement | null>;
+}) {
+  const sorted = pickerRows(rows);
+  return (
+    // autoFocus: the sheet takes focus (its first row) and keeps it until it closes.
+    <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
+      <Drawer.Portal>
+        <Drawer.Overlay className="fixed inset-0 z-[2000] bg-black/40" />
+        <Drawer.Content
+          aria-describedby={undefined}
+          onCloseAutoFocus={(e) => {
+            e.preventDefault();
+            // A chosen field opens its card, which has taken focus already.
+            if (document.activeElement?.closest('[data-card]')) return;
+            returnFocus?.current?.focus({ preventScroll: true });
+          }}
+          className="fixed inset-x-0 bottom-0 z-[2001] mx-auto flex max-h-[70vh] max-w-[640px] flex-col rounded-t-card bg-card pb-[env(safe-area-inset-bottom)] outline-hidden"
+        >
+          <div
+            className="mx-auto mt-2.5 h-1 w-10 shrink-0 rounded-full bg-border"
+            aria-hidden="true"
+          />
+          <Drawer.Title className="px-5 pt-3 pb-2 text-title font-semibold">
+            Перейти к полю
+          </Drawer.Title>
+          <ul className="min-h-0 flex-1 overflow-y-auto pb-3">
+            {sorted.map((row, i) => (
+              <li key={row.overview.field.id}>
+                {i > 0 && <div className="ml-5 h-px bg-border" />}
+                <button
+                  type="button"
+                  disabled={!row.enabled}
+                  onClick={() => onChoose(row.overview.field.id)}
+                  className={cx(
+                    'flex w-full items-center gap-3 px-5 py-3 text-left',
+                    row.enabled ? 'cursor-pointer active:bg-subtle' : 'cursor-default',
+                    focusRing,
+                  )}
+                >
+                  <span className="min-w-0 flex-1">
+                    <span
+                      className={cx(
+                        'block text-label break-words',
+                        !row.enabled && 'text-muted-foreground',
+                      )}
+                    >
+                      {row.overview.field.name}
+                    </span>
+                    <span className="block text-caption tracking-normal text-muted-foreground">
+                      {pickerSubtitle(row)}
+                    </span>
+                  </span>
+                  <HealthBadge health={row.overview.health} />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,313 @@
+import L from 'leaflet';
+import { inBox, VIEW_MARGIN, type GeoBox } from './cull';
+import { isActivationKey, type MarkerBox } from './markers';
+import type { MapPoint } from '../geometry/types';
+
+export interface MarkerItem<T> {
+  readonly key: string;
+  readonly point: MapPoint;
+  readonly data: T;
+}
+
+/** How one family of markers is drawn. */
+export interface MarkerKind<T> {
+  readonly box: MarkerBox;
+  create(data: T): HTMLElement;
+  update(element: HTMLElement, data: T): void;
+  /** Tappable markers get Leaflet's pointer handling; the others let taps through. */
+  readonly interactive: boolean;
+  /** Markers drawn above others of the map, e.g. the selected sensor. */
+  zIndex?(data: T): number;
+}
+
+interface PositionedIcon extends HTMLElement {
+  _leaflet_pos?: L.Point;
+}
+
+interface MarkerInternals {
+  _icon: PositionedIcon | null;
+  _zIndex: number;
+  _zoomAnimated: boolean;
+  _map: (L.Map & { _animatingZoom?: boolean }) | null;
+  options: L.MarkerOptions;
+  _resetZIndex(): void;
+  _initIcon(): void;
+  _removeIcon(): void;
+  _animateZoom(e: L.ZoomAnimEvent): void;
+  update(): void;
+}
+
+const markerBase = L.Marker.prototype as unknown as {
+  _initInteraction(this: MarkerInternals): void;
+};
+
+/**
+ * Leaflet's marker, made cheap to have by the thousand:
+ * - It stands at its left and top. Leaflet's 3D transform makes every marker a compositing
+ *   layer of its own, and even a 2D one gives each marker a piece of its own that the browser
+ *   sorts into layers at every repaint while panning. Only Leaflet's zoom animation, which
+ *   moves markers by a transition of their transform, still gets one while it runs.
+ * - It puts no listeners on the map. Leaflet gives every marker three, and looks through the
+ *   map's whole list of them at every add, so adding grew with the markers already there; the
+ *   layer below moves its markers itself at zoom.
+ * - Its icon has no `leaflet-interactive` class. Leaflet sets a class on the page at every drag
+ *   start and end that restyles every element with that class (and its contents) for a cursor.
+ *   The element inside takes the pointer events and draws its own cursor.
+ */
+const FlatMarker = L.Marker.extend({
+  _setPos(this: MarkerInternals, pos: L.Point) {
+    const icon = this._icon;
+    if (icon) {
+      const at = icon._leaflet_pos;
+      if (this._map?._animatingZoom && at) {
+        icon.style.transform = `translate(${pos.x - at.x}px, ${pos.y - at.y}px)`;
+      } else {
+        icon._leaflet_pos = pos;
+        icon.style.left = `${pos.x}px`;
+        icon.style.top = `${pos.y}px`;
+        icon.style.transform = '';
+      }
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+  getEvents() {
+    return {};
+  },
+  onAdd(this: MarkerInternals, map: L.Map) {
+    this._zoomAnimated = this._zoomAnimated && (map.options.markerZoomAnimation ?? true);
+    this._initIcon();
+    this.update();
+  },
+  onRemove(this: MarkerInternals) {
+    this._removeIcon();
+  },
+  _initInteraction(this: MarkerInternals) {
+    markerBase._initInteraction.call(this);
+    if (this._icon) L.DomUtil.removeClass(this._icon, 'leaflet-interactive');
+  },
+}) as unknown as typeof L.Marker;
+
+interface Live<T> {
+  readonly marker: L.Marker;
+  readonly element: HTMLElement;
+  item: MarkerItem<T>;
+}
+
+/**
+ * Milliseconds of marker building and removal per frame. Style, layout and paint of what was
+ * added follow in the same frame and cost about as much again, so a frame stays well inside
+ * 16 ms; a pan that brings in a thousand markers spreads them over the next frames.
+ */
+export const FRAME_BUDGET_MS = 4;
+
+/** Runs `f` before the next frame; returns its cancellation. */
+export type FrameScheduler = (f: () => void) => () => void;
+
+const nextFrame: FrameScheduler = (f) => {
+  const id = requestAnimationFrame(f);
+  return () => cancelAnimationFrame(id);
+};
+
+export interface MarkerTiming {
+  /** Runs `f` before the next frame; returns its cancellation. */
+  readonly schedule: FrameScheduler;
+  /** Milliseconds on a monotonic clock. */
+  readonly now: () => number;
+  readonly budgetMs: number;
+}
+
+const browserTiming: MarkerTiming = {
+  schedule: nextFrame,
+  now: () => performance.now(),
+  budgetMs: FRAME_BUDGET_MS,
+};
+
+/** One change waiting for a frame: a marker to add, or one (by key) to take away. */
+type Step<T> = { readonly add: MarkerItem<T> } | { readonly remove: string };
+
+/**
+ * Keeps only the markers inside the view (plus a margin) on the map. A farm can have thousands
+ * of sensors; those out of sight cost one bounds test per camera change and no DOM at all.
+ * After a camera change the markers to add and remove are worked through within a time budget
+ * per frame: first those that come into the view, then those that left the margin, then the
+ * margin's new ones. So no single frame at the end of a pan builds them all.
+ */
+export class ViewportMarkers<T> {
+  private items: readonly MarkerItem<T>[] = [];
+  private readonly live = new Map<string, Live<T>>();
+  private readonly group: L.LayerGroup;
+  private readonly onView = () => this.refresh();
+  private readonly onZoom = () => {
+    for (const l of this.live.values()) (l.marker as unknown as MarkerInternals).update();
+  };
+  private readonly onZoomAnim = (e: L.ZoomAnimEvent) => {
+    for (const l of this.live.values()) {
+      const m = l.marker as unknown as MarkerInternals;
+      if (m._zoomAnimated) m._animateZoom(e);
+    }
+  };
+  private steps: Step<T>[] = [];
+  /** Time already spent in the current frame (a camera change fires several events). */
+  private spent = 0;
+  private cancelFrame: (() => void) | null = null;
+
+  constructor(
+    private readonly map: L.Map,
+    private readonly kind: MarkerKind<T>,
+    private onTap: ((data: T) => void) | null = null,
+    private readonly margin = VIEW_MARGIN,
+    private readonly timing: MarkerTiming = browserTiming,
+  ) {
+    this.group = L.layerGroup().addTo(map);
+    map.on('moveend zoomend resize viewreset', this.onView);
+    map.on('zoom viewreset', this.onZoom);
+    map.on('zoomanim', this.onZoomAnim);
+    // The pane as one compositing layer: panning then moves its picture instead of painting
+    // the markers again together with whatever else moved under them.
+    const pane = map.getPane('markerPane');
+    if (pane) pane.style.willChange = 'transform';
+  }
+
+  setTapHandler(onTap: ((data: T) => void) | null) {
+    this.onTap = onTap;
+  }
+
+  setItems(items: readonly MarkerItem<T>[]) {
+    this.items = items;
+    this.refresh();
+  }
+
+  /** Number of markers currently in the page. */
+  get renderedCount(): number {
+    return this.live.size;
+  }
+
+  /** Number of markers waiting for a later frame to be added or taken away. */
+  get pendingCount(): number {
+    return this.steps.length;
+  }
+
+  refresh() {
+    const visible = this.visibleBox(this.margin);
+    const keep = new Set<string>();
+    const added: MarkerItem<T>[] = [];
+    if (visible) {
+      for (const item of inBox(this.items, visible)) {
+        keep.add(item.key);
+        const current = this.live.get(item.key);
+        if (current) this.change(current, item);
+        else added.push(item);
+      }
+    }
+    const removed: Step<T>[] = [];
+    for (const key of this.live.keys()) if (!keep.has(key)) removed.push({ remove: key });
+    const view = this.visibleBox(0);
+    const inView = new Set(view ? inBox(added, view) : added);
+    this.steps = [
+      ...added.filter((item) => inView.has(item)).map((add) => ({ add })),
+      ...removed,
+      ...added.filter((item) => !inView.has(item)).map((add) => ({ add })),
+    ];
+    this.work();
+  }
+
+  /** Works through waiting steps until the frame's budget is spent, at least one per frame. */
+  private work() {
+    const { now, budgetMs } = this.timing;
+    const start = now();
+    let done = 0;
+    while (done < this.steps.length) {
+      if ((done > 0 || this.spent > 0) && this.spent + now() - start >= budgetMs) break;
+      const step = this.steps[done++]!;
+      if ('add' in step) this.add(step.add);
+      else this.remove(step.remove);
+    }
+    this.steps.splice(0, done);
+    this.spent += now() - start;
+    if (done === 0 && this.steps.length === 0) return;
+    this.cancelFrame ??= this.timing.schedule(() => {
+      this.cancelFrame = null;
+      this.spent = 0;
+      if (this.steps.length > 0) this.work();
+    });
+  }
+
+  destroy() {
+    this.cancelFrame?.();
+    this.steps = [];
+    this.map.off('moveend zoomend resize viewreset', this.onView);
+    this.map.off('zoom viewreset', this.onZoom);
+    this.map.off('zoomanim', this.onZoomAnim);
+    this.group.remove();
+    this.live.clear();
+  }
+
+  private visibleBox(margin: number): GeoBox | null {
+    const size = this.map.getSize();
+    // A hidden map has no meaningful bounds; markers come back on its next resize.
+    if (size.x <= 0 || size.y <= 0) return null;
+    let bounds: L.LatLngBounds;
+    try {
+      bounds = this.map.getBounds().pad(margin);
+    } catch {
+      return null; // no view set yet
+    }
+    return [bounds.getSouth(), bounds.getWest(), bounds.getNorth(), bounds.getEast()];
+  }
+
+  private add(item: MarkerItem<T>) {
+    const element = this.kind.create(item.data);
+    const { width, height } = this.kind.box;
+    const marker = new FlatMarker([item.point.latitude, item.point.longitude], {
+      icon: L.divIcon({
+        html: element,
+        className: 'zl-marker',
+        iconSize: [width, height],
+        iconAnchor: [width / 2, height / 2],
+      }),
+      interactive: this.kind.interactive,
+      // The element inside is the one focusable button (Leaflet's would wrap it in another).
+      keyboard: false,
+      zIndexOffset: this.kind.zIndex?.(item.data) ?? 0,
+    });
+    const live: Live<T> = { marker, element, item };
+    if (this.kind.interactive) {
+      marker.on('click', (e: L.LeafletMouseEvent) => {
+        L.DomEvent.stopPropagation(e);
+        this.onTap?.(live.item.data);
+      });
+      element.addEventListener('keydown', (e) => {
+        if (!isActivationKey(e)) return;
+        e.preventDefault();
+        e.stopPropagation();
+        this.onTap?.(live.item.data);
+      });
+    }
+    this.live.set(item.key, live);
+    this.group.addLayer(marker);
+  }
+
+  private remove(key: string) {
+    const live = this.live.get(key);
+    if (!live) return;
+    this.group.removeLayer(live.marker);
+    this.live.delete(key);
+  }
+
+  private change(live: Live<T>, item: MarkerItem<T>) {
+    const before = live.item;
+    live.item = item;
+    if (before.data !== item.data) {
+      this.kind.update(live.element, item.data);
+      const z = this.kind.zIndex?.(item.data) ?? 0;
+      live.marker.setZIndexOffset(z);
+    }
+    if (
+      before.point.latitude !== item.point.latitude ||
+      before.point.longitude !== item.point.longitude
+    ) {
+      live.marker.setLatLng([item.point.latitude, item.point.longitude]);
+    }
+  }
+}
