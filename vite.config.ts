@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { flavorOf, validateServiceUrl } from './src/app/configRules.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
+import { licenseNotices } from './scripts/licenseNotices.ts';
 
 const MODES = ['dev', 'preprod', 'prod', 'demo', 'e2e'];
 
@@ -37,6 +38,7 @@ export default defineConfig(({ mode }) => {
           },
         ],
       },
+      licenseNotices(),
       webShell(),
     ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -72,7 +74,7 @@ function webShell() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,txt}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/api\//, /\/tiles\//],
       runtimeCaching: [],
