@@ -134,7 +134,8 @@ export function collectNotices(root: string, files: Iterable<string>): PackageNo
 }
 
 export function renderNotices(notices: readonly PackageNotice[]): string {
-  const rule = '='.repeat(72);
+  // Short enough to fit a phone's width without wrapping.
+  const rule = '='.repeat(40);
   const head = [
     'Лицензии открытых компонентов',
     '',
