@@ -59,6 +59,8 @@ function webShell() {
     includeManifestIcons: false,
     registerType: 'prompt',
     manifest: {
+      // The installed app's identity: stays the same if start_url ever changes.
+      id: '/',
       name: 'Землокс',
       short_name: 'Землокс',
       description: 'Мониторинг почвы на полях хозяйства',
@@ -71,6 +73,9 @@ function webShell() {
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        // Full-bleed, so Android's launcher cuts its own shape instead of a white plate.
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
     workbox: {
