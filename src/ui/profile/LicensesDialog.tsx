@@ -6,6 +6,7 @@ import { useBackHandler } from '../../app/router/NavigatorContext';
 import { ActivityIndicator } from '../components/ActivityIndicator';
 import { IconButton } from '../components/IconButton';
 import { StateMessage } from '../components/StateMessage';
+import { focusBackTo } from './focusBack';
 
 export const LICENSES_TITLE = 'Лицензии открытых компонентов';
 
@@ -56,12 +57,7 @@ export function LicensesDialog({
     <Dialog.Root open={open} onOpenChange={(next) => !next && onClose()}>
       <Dialog.Portal>
         <Dialog.Content
-          onCloseAutoFocus={(e) => {
-            const target = returnFocus?.current;
-            if (!target?.isConnected) return;
-            e.preventDefault();
-            target.focus();
-          }}
+          onCloseAutoFocus={focusBackTo(returnFocus)}
           aria-describedby={undefined}
           className="fixed inset-0 z-[2001] flex flex-col bg-card outline-hidden"
         >
