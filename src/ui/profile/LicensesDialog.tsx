@@ -6,6 +6,7 @@ import { useBackHandler } from '../../app/router/NavigatorContext';
 import { ActivityIndicator } from '../components/ActivityIndicator';
 import { IconButton } from '../components/IconButton';
 import { StateMessage } from '../components/StateMessage';
+import { cx, focusRing } from '../components/styles';
 import { focusBackTo } from './focusBack';
 
 export const LICENSES_TITLE = 'Лицензии открытых компонентов';
@@ -67,7 +68,16 @@ export function LicensesDialog({
             </Dialog.Title>
             <IconButton icon={CloseIcon} label="Закрыть" onClick={onClose} className="-mr-2" />
           </header>
-          <div className="min-h-0 flex-1 overflow-y-auto overscroll-y-contain pb-[env(safe-area-inset-bottom)]">
+          {/* Focusable, so the long text scrolls with the keyboard too. */}
+          <div
+            tabIndex={0}
+            role="region"
+            aria-label={LICENSES_TITLE}
+            className={cx(
+              'min-h-0 flex-1 overflow-y-auto overscroll-y-contain pb-[env(safe-area-inset-bottom)]',
+              focusRing,
+            )}
+          >
             <div className="mx-auto w-full max-w-[760px] px-5 py-4">
               {notices.kind === 'loading' && (
                 <div className="flex justify-center py-12">
@@ -84,11 +94,7 @@ export function LicensesDialog({
                 />
               )}
               {notices.kind === 'loaded' && (
-                <pre
-                  tabIndex={0}
-                  aria-label={LICENSES_TITLE}
-                  className="font-sans text-body whitespace-pre-wrap break-words"
-                >
+                <pre className="font-sans text-body whitespace-pre-wrap break-words">
                   {notices.text}
                 </pre>
               )}
