@@ -1,14 +1,16 @@
 // @vitest-environment node
 // The shipped licence notices against what the build really put into the app: every package
 // that a chunk's source map names, and every package an emitted file (the fonts) came from.
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { build, type Rolldown } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTICES_FILE } from './licenseNotices';
 
 const root = process.cwd();
-const outDir = join(root, 'tmp', 'licence-check');
+// Nothing of the bundle is written, but the service worker plugin writes its files there.
+const outDir = mkdtempSync(join(tmpdir(), 'licence-check-'));
 const bundled = new Map<string, string>(); // package name -> version
 let notices = '';
 
@@ -49,6 +51,8 @@ beforeAll(async () => {
     }
   }
 }, 120_000);
+
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 describe('licence notices', () => {
   it('list every package the bundle holds, with its version and licence text', () => {
