@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { flavorOf, validateServiceUrl } from './src/config/configRules.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
+import { licenseNotices } from './scripts/licenseNotices.ts';
 
 const MODES = ['dev', 'preprod', 'prod', 'demo', 'e2e'];
 
@@ -37,6 +38,7 @@ export default defineConfig(({ mode }) => {
           },
         ],
       },
+      licenseNotices(),
       webShell(),
     ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -57,6 +59,8 @@ function webShell() {
     includeManifestIcons: false,
     registerType: 'prompt',
     manifest: {
+      // The installed app's identity: stays the same if start_url ever changes.
+      id: '/',
       name: 'Землокс',
       short_name: 'Землокс',
       description: 'Мониторинг почвы на полях хозяйства',
@@ -69,10 +73,13 @@ function webShell() {
       icons: [
         { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
         { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        // Full-bleed, so Android's launcher cuts its own shape instead of a white plate.
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,txt}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/api\//, /\/tiles\//],
       runtimeCaching: [],

@@ -18,6 +18,7 @@ NSC=$MAIN/res/xml/network_security_config.xml
 DEBUG_NSC=android/app/src/debug/res/xml/network_security_config.xml
 BACKUP=$MAIN/res/xml/backup_rules.xml
 EXTRACTION=$MAIN/res/xml/data_extraction_rules.xml
+FILE_PATHS=$MAIN/res/xml/file_paths.xml
 DOMAINS="root file database sharedpref external device_root device_file device_database device_sharedpref"
 
 # The text of an XML file without its comments, so that prose never satisfies a check.
@@ -119,6 +120,12 @@ check_excludes() { # file, label, text
 check_excludes "$BACKUP" "full-backup-content" "$(section "$BACKUP" full-backup-content)"
 check_excludes "$EXTRACTION" "cloud-backup" "$(section "$EXTRACTION" cloud-backup)"
 check_excludes "$EXTRACTION" "device-transfer" "$(section "$EXTRACTION" device-transfer)"
+
+# ---- files shared with other apps ----
+# The FileProvider may hand out only the cache folder the readings export is written to.
+shared_paths=$({ grep -oE '<[a-z-]+-path[^>]*>' <<<"$(xml "$FILE_PATHS")" || true; } | tr -s ' ')
+[ "$shared_paths" = '<cache-path name="shared" path="shared/" />' ] ||
+  fail "$FILE_PATHS may expose only the cache's shared/ folder, found [$shared_paths]"
 
 # ---- capacitor.config.json ----
 node --input-type=module - <<'EOF' || fail "capacitor.config.json (see above)"

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from './fixtures';
+import { expectNoSeriousViolations } from './pages/a11y';
 import { press } from './pages/actions';
 import { ProfilePage } from './pages/profile';
 import { cachedKeys } from './pages/storage';
@@ -92,4 +93,27 @@ test.describe('the sign-out dialog dismissed keeps the user signed in', () => {
       expect(farm.fcmTokens()).toHaveLength(1);
     });
   }
+});
+
+test('the licence notices of the build open from the profile and close back to it', async ({
+  page,
+  loginPage,
+  touch,
+}) => {
+  await loginPage.openAndSignIn();
+  const profile = new ProfilePage(page, touch);
+  await profile.open();
+  const row = profile.root.getByRole('button', { name: 'Лицензии открытых компонентов' });
+  await press(row, touch);
+  const dialog = page.getByRole('dialog', { name: 'Лицензии открытых компонентов' });
+  const text = dialog.getByRole('region', { name: 'Лицензии открытых компонентов' });
+  // The file the build wrote: the app's own libraries, the font and the icons.
+  await expect(text).toContainText(/\nreact \d+\.\d+\.\d+\nЛицензия: MIT\n/);
+  await expect(text).toContainText('@fontsource/onest');
+  await expect(text).toContainText('SIL OPEN FONT LICENSE');
+  await expect(text).toContainText('@material-symbols/svg-400');
+  await expectNoSeriousViolations(page, 'licence notices');
+  await press(dialog.getByRole('button', { name: 'Закрыть' }), touch);
+  await expect(dialog).toBeHidden();
+  await expect(row).toBeVisible();
 });

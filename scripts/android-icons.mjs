@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Generates the Android launcher icons and splash images from assets/icon/icon.png.
+// Generates the Android launcher icons and splash images, and the web app's icons (public/icons:
+// plain, maskable and the favicon), from assets/icon/icon.png.
 // While that file does not exist, a built-in mark (a white sprout on green) is drawn instead.
 //   node scripts/android-icons.mjs          write the PNGs under android/app/src/main/res
 //   node scripts/android-icons.mjs --check  fail when a committed PNG differs from what would be written
@@ -12,6 +13,7 @@ import { deflateSync, inflateSync } from 'node:zlib';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sourcePath = join(root, 'assets', 'icon', 'icon.png');
 const resDir = join(root, 'android', 'app', 'src', 'main', 'res');
+const webDir = join(root, 'public', 'icons');
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const SPLASHES = [
@@ -360,7 +362,7 @@ function outputs() {
     ? decodePng(readFileSync(sourcePath), relative(root, sourcePath))
     : builtInMark(1024);
   const files = new Map();
-  const put = (path, image) => files.set(path, image);
+  const put = (path, image) => files.set(join(resDir, path), image);
 
   for (const [density, factor] of Object.entries(DENSITIES)) {
     const size = Math.round(48 * factor);
@@ -397,6 +399,20 @@ function outputs() {
       ? [...corner.subarray(0, 3)].map((v) => v.toString(16).padStart(2, '0')).join('')
       : 'ffffff';
   const colors = `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">#${hex.toUpperCase()}</color>\n</resources>\n`;
+
+  // Web: the icon as it is, a maskable one (the platform cuts its own shape out of the square,
+  // keeping at least the middle 80%: the icon sits in the same middle two thirds as the adaptive
+  // foreground, on that background colour) and a favicon.
+  const background = [...corner.subarray(0, 3), 255];
+  for (const size of [192, 512]) {
+    files.set(join(webDir, `icon-${size}.png`), resize(master, size, size));
+    const maskable = blank(size, size, corner[3] === 255 ? background : WHITE);
+    const inner = Math.round((size * 2) / 3);
+    const at = Math.round((size - inner) / 2);
+    draw(maskable, resize(master, inner, inner), at, at);
+    files.set(join(webDir, `maskable-${size}.png`), maskable);
+  }
+  files.set(join(webDir, 'favicon-32.png'), resize(master, 32, 32));
   return { fromFile, files, colors };
 }
 
@@ -408,8 +424,8 @@ const check = process.argv.includes('--check');
 const { fromFile, files, colors } = outputs();
 const colorsPath = join(resDir, 'values', 'ic_launcher_background.xml');
 const stale = [];
-for (const [path, image] of files) {
-  const target = join(resDir, path);
+for (const [target, image] of files) {
+  const path = relative(root, target);
   const bytes = toBytes(image);
   if (check) {
     let current;
@@ -437,10 +453,10 @@ if (check) {
   if (stale.length > 0) {
     const shown =
       stale.slice(0, 4).join(', ') + (stale.length > 4 ? ` and ${stale.length - 4} more` : '');
-    console.error(`android icons are out of date (${shown}); run node scripts/android-icons.mjs`);
+    console.error(`app icons are out of date (${shown}); run node scripts/android-icons.mjs`);
     process.exit(1);
   }
-  console.log(`android icons match ${fromFile ? 'assets/icon/icon.png' : 'the built-in mark'}`);
+  console.log(`app icons match ${fromFile ? 'assets/icon/icon.png' : 'the built-in mark'}`);
 } else {
   writeFileSync(colorsPath, colors);
   console.log(

@@ -2,9 +2,14 @@
 // The layer rules of the lint: a planted import circle and wrong-way imports must be reported,
 // and the allowed directions must not be.
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: process.cwd() });
+// The planted files exist only here, so no type information: the import rules need none.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: tseslint.configs.disableTypeChecked,
+});
 
 async function problems(filePath: string, text: string): Promise<string[]> {
   const [result] = await eslint.lintText(text, { filePath });

@@ -62,7 +62,7 @@ export async function webRoutes(
       prefix: '/',
       wildcard: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('cache-control', cacheControlOf(path)),
+      setHeaders: (res, path) => void res.setHeader('cache-control', cacheControlOf(path)),
     });
   }
 

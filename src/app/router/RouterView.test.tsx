@@ -84,7 +84,7 @@ describe('RouterView', () => {
     expect(screen.getByRole('button', { name: 'Сводка 1' })).toBeVisible();
 
     act(() => nav.selectSection(0));
-    act(() => nav.back());
+    act(() => void nav.back());
     expect(screen.getByRole('button', { name: 'Список 1' })).toBeVisible();
   });
 

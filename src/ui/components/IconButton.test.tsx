@@ -18,7 +18,7 @@ function setup(touchTooltip: boolean) {
   const button = screen.getByRole('button', { name: 'Где я' });
   const touch = (holdMs: number) => {
     fireEvent.pointerDown(button, { pointerType: 'touch' });
-    act(() => vi.advanceTimersByTime(holdMs));
+    act(() => void vi.advanceTimersByTime(holdMs));
     fireEvent.pointerUp(button, { pointerType: 'touch' });
     fireEvent.click(button);
   };
@@ -33,7 +33,7 @@ describe('IconButton tooltip on touch', () => {
     t.touch(LONG_PRESS_MS + 50);
     expect(tooltip()).toHaveTextContent('Где я');
     expect(t.onClick).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(TOUCH_TOOLTIP_MS + 50));
+    act(() => void vi.advanceTimersByTime(TOUCH_TOOLTIP_MS + 50));
     expect(tooltip()).toBeNull();
   });
 

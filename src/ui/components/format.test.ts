@@ -141,16 +141,26 @@ describe('numbers', () => {
     expect(formatParameterValue(p, v)).toBe(full);
   });
 
-  it('agrees with the language’s exact toFixed where that is defined', () => {
-    fc.assert(
-      fc.property(
-        fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e20, max: 1e20 }),
-        fc.integer({ min: 0, max: 4 }),
-        (v, d) => {
-          expect(toFixedExact(v, d)).toBe(v.toFixed(d));
-        },
-      ),
-    );
+  it('rounds the exact double value, ties away from zero, over every range a reading takes', () => {
+    const ranges = [
+      [0, 100], // moisture
+      [-60, 90], // temperature
+      [0, 14], // pH
+      [0, 1e5], // electroconductivity, N, P, K
+      [-Number.MAX_VALUE, Number.MAX_VALUE], // anything else the service may send
+    ] as const;
+    for (const [min, max] of ranges) {
+      fc.assert(
+        fc.property(
+          fc.double({ min, max, noNaN: true }),
+          fc.integer({ min: 0, max: 20 }),
+          (v, d) => {
+            expect(toFixedExact(v, d)).toBe(exactFixed(v, d));
+          },
+        ),
+        { numRuns: 20000 },
+      );
+    }
   });
 
   it('writes large numbers in full, never with an exponent', () => {
@@ -213,3 +223,30 @@ describe('formatDistance', () => {
     expect(formatDistance(meters)).toBe(text);
   });
 });
+
+const bits = new DataView(new ArrayBuffer(8));
+
+/** Reference rounding on the double's exact binary value (mantissa times a power of two). */
+function exactFixed(v: number, decimals: number): string {
+  bits.setFloat64(0, Math.abs(v));
+  const raw = bits.getBigUint64(0);
+  const exponentBits = Number(raw >> 52n);
+  const fraction = raw & 0xfffffffffffffn;
+  const mantissa = exponentBits === 0 ? fraction : fraction | (1n << 52n);
+  const exponent = (exponentBits === 0 ? 1 : exponentBits) - 1075;
+  const scaled = mantissa * 10n ** BigInt(decimals);
+  let q: bigint;
+  if (exponent >= 0) {
+    q = scaled << BigInt(exponent);
+  } else {
+    const shift = BigInt(-exponent);
+    q = scaled >> shift;
+    if ((scaled - (q << shift)) << 1n >= 1n << shift) q += 1n;
+  }
+  let digits = q.toString();
+  if (decimals > 0) {
+    digits = digits.padStart(decimals + 1, '0');
+    digits = `${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`;
+  }
+  return v < 0 ? `-${digits}` : digits;
+}

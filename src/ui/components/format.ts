@@ -88,37 +88,16 @@ export function formatSensorCount(n: number): string {
   return `${n} ${word}`;
 }
 
-const bits = new DataView(new ArrayBuffer(8));
-
 /**
  * Fixed-point text of the exact double value, ties away from zero, "." as separator,
  * no exponent and no grouping. A negative value that rounds to zero keeps its sign.
+ * `toFixed` does exactly this below 1e21 but switches to exponent form from there on, and
+ * the service may send any number; every double that large is an integer, written in full.
  */
 export function toFixedExact(v: number, decimals: number): string {
-  if (!Number.isFinite(v)) return String(v);
-  bits.setFloat64(0, Math.abs(v));
-  const raw = bits.getBigUint64(0);
-  const exponentBits = Number(raw >> 52n);
-  const fraction = raw & 0xfffffffffffffn;
-  // |v| = mantissa * 2^exponent exactly.
-  const mantissa = exponentBits === 0 ? fraction : fraction | (1n << 52n);
-  const exponent = (exponentBits === 0 ? 1 : exponentBits) - 1075;
-  const scaled = mantissa * 10n ** BigInt(decimals);
-  let q: bigint;
-  if (exponent >= 0) {
-    q = scaled << BigInt(exponent);
-  } else {
-    const shift = BigInt(-exponent);
-    q = scaled >> shift;
-    const rest = scaled - (q << shift);
-    if (rest << 1n >= 1n << shift) q += 1n;
-  }
-  let digits = q.toString();
-  if (decimals > 0) {
-    digits = digits.padStart(decimals + 1, '0');
-    digits = `${digits.slice(0, -decimals)}.${digits.slice(-decimals)}`;
-  }
-  return v < 0 ? `-${digits}` : digits;
+  if (!Number.isFinite(v) || Math.abs(v) < 1e21) return v.toFixed(decimals);
+  const whole = BigInt(v).toString();
+  return decimals > 0 ? `${whole}.${'0'.repeat(decimals)}` : whole;
 }
 
 /** The number with the parameter's decimals, without unit. */

@@ -2,6 +2,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import type { RefObject } from 'react';
 import { useBackHandler } from '../../navigation/NavigatorContext';
 import { cx, focusRing } from '../components/styles';
+import { focusBackTo } from './focusBack';
 
 export interface SignOutDialogProps {
   open: boolean;
@@ -23,13 +24,7 @@ export function SignOutDialog({ open, onAnswer, returnFocus }: SignOutDialogProp
       <Dialog.Portal>
         <Dialog.Overlay className="fixed inset-0 z-[2000] bg-black/40" />
         <Dialog.Content
-          // Without a Dialog.Trigger Radix would drop focus on the body.
-          onCloseAutoFocus={(e) => {
-            const target = returnFocus?.current;
-            if (!target?.isConnected) return;
-            e.preventDefault();
-            target.focus();
-          }}
+          onCloseAutoFocus={focusBackTo(returnFocus)}
           className="fixed top-1/2 left-1/2 z-[2001] w-[calc(100%-48px)] max-w-[400px] -translate-x-1/2 -translate-y-1/2 rounded-card bg-card p-6 shadow-card outline-hidden"
         >
           <Dialog.Title className="text-title font-semibold">Выйти из аккаунта?</Dialog.Title>

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { authProvider, type AuthController } from '../../session/authController';
 import { Authenticated, Unauthenticated, type AuthState } from '../../session/authState';
@@ -232,5 +232,54 @@ describe('sign-out', () => {
     act(() => void navigator.handleSystemBack());
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(logout).not.toHaveBeenCalled();
+  });
+});
+
+describe('licence notices', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const answer = (body: string, type = 'text/plain; charset=utf-8', status = 200) =>
+    new Response(body, { status, headers: { 'content-type': type } });
+  const openNotices = () =>
+    userEvent.click(screen.getByRole('button', { name: 'Лицензии открытых компонентов' }));
+
+  it('opens the shipped notices file over the screen; "Закрыть" and the system back close it', async () => {
+    const fetch = vi.fn(async (_url: URL) => answer('react 19.3.1\nЛицензия: MIT'));
+    vi.stubGlobal('fetch', fetch);
+    const { navigator } = renderProfile();
+    await openNotices();
+    const dialog = await screen.findByRole('dialog', { name: 'Лицензии открытых компонентов' });
+    expect(await within(dialog).findByText(/react 19\.3\.1/)).toBeVisible();
+    expect(String(fetch.mock.calls[0]![0])).toBe(new URL('licenses.txt', document.baseURI).href);
+
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Закрыть' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Лицензии открытых компонентов' })).toHaveFocus();
+
+    await openNotices();
+    await screen.findByRole('dialog');
+    act(() => void navigator.handleSystemBack());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // Read once; reopening shows the same text.
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a missing file', async () => answer('Not found', 'text/plain', 404)],
+    ['the app page instead of the file', async () => answer('<!doctype html>', 'text/html')],
+  ])('after %s says so in Russian and can try again', async (_name, first) => {
+    const fetch = vi.fn<() => Promise<Response>>();
+    fetch.mockImplementationOnce(first).mockImplementation(async () => answer('leaflet 1.9.4'));
+    vi.stubGlobal('fetch', fetch);
+    renderProfile();
+    await openNotices();
+    const dialog = await screen.findByRole('dialog');
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+      'Не удалось открыть список лицензий',
+    );
+    expect(dialog).not.toHaveTextContent(/Failed|404|html/);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Повторить' }));
+    expect(await within(dialog).findByText('leaflet 1.9.4')).toBeVisible();
   });
 });

@@ -1,3 +1,5 @@
+import ChevronRightIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?react';
+import LicenseIcon from '@material-symbols/svg-400/rounded/license.svg?react';
 import LogoutIcon from '@material-symbols/svg-400/rounded/logout.svg?react';
 import { useRef, useState } from 'react';
 import { useStore } from 'zustand';
@@ -12,8 +14,11 @@ import { InfoRow } from '../components/InfoRow';
 import { PillButton } from '../components/PillButton';
 import { ScreenBar } from '../components/ScreenBar';
 import { SurfaceCard } from '../components/SurfaceCard';
+import { Glyph } from '../components/icon';
+import { cx, focusRing } from '../components/styles';
 import { ContrastCard } from './ContrastCard';
 import { contrastSettingProvider } from './contrastSetting';
+import { LICENSES_TITLE, LicensesDialog } from './LicensesDialog';
 import { PushCard } from './PushCard';
 import { SignOutDialog } from './SignOutDialog';
 import { profileTexts } from './texts';
@@ -38,6 +43,8 @@ export function ProfileScreen() {
   const [confirming, setConfirming] = useState(false);
   const signOutButton = useRef<HTMLButtonElement>(null);
   const [signingOut, setSigningOut] = useState(false);
+  const [showingLicenses, setShowingLicenses] = useState(false);
+  const licensesButton = useRef<HTMLButtonElement>(null);
 
   const user = auth.kind === 'authenticated' ? auth.user : null;
   const t = profileTexts(user, info.data);
@@ -98,9 +105,28 @@ export function ProfileScreen() {
             className="w-full"
             ref={signOutButton}
           />
+
+          <button
+            type="button"
+            ref={licensesButton}
+            onClick={() => setShowingLicenses(true)}
+            className={cx(
+              'flex min-h-12 w-full cursor-pointer items-center gap-3 rounded-card px-4 text-left text-body text-muted-foreground active:bg-muted',
+              focusRing,
+            )}
+          >
+            <Glyph icon={LicenseIcon} size={20} />
+            <span className="min-w-0 flex-1 break-words">{LICENSES_TITLE}</span>
+            <Glyph icon={ChevronRightIcon} size={20} />
+          </button>
         </div>
       </div>
       <SignOutDialog open={confirming} onAnswer={answer} returnFocus={signOutButton} />
+      <LicensesDialog
+        open={showingLicenses}
+        onClose={() => setShowingLicenses(false)}
+        returnFocus={licensesButton}
+      />
     </div>
   );
 }
