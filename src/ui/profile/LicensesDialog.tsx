@@ -2,7 +2,7 @@ import CloseIcon from '@material-symbols/svg-400/rounded/close.svg?react';
 import ErrorIcon from '@material-symbols/svg-400/rounded/error.svg?react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useEffect, useState, type RefObject } from 'react';
-import { useBackHandler } from '../../app/router/NavigatorContext';
+import { useBackHandler } from '../../navigation/NavigatorContext';
 import { ActivityIndicator } from '../components/ActivityIndicator';
 import { IconButton } from '../components/IconButton';
 import { StateMessage } from '../components/StateMessage';
