@@ -22,6 +22,7 @@ export function errorPageHtml(appName: string, version: string, chrome: number):
     <meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'self'; img-src 'self'" />
     <meta name="viewport" content="width=device-width, initial-scale=1" />
     <title>${name}: нужна новая версия WebView</title>
+    <link rel="icon" href="icons/icon-192.png" />
     <link rel="stylesheet" href="webview-error.css" />
   </head>
   <body>
