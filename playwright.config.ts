@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 // Debian's Chromium; a browser is never downloaded.
@@ -20,9 +21,13 @@ export default defineConfig({
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  workers: process.env.CI ? 2 : undefined,
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // At most half the cores: each worker runs a browser and a service of its own, and the
+  // machine is often shared with other work.
+  workers: process.env.CI ? 2 : Math.max(1, Math.floor(availableParallelism() / 2)),
+  // Limits for a loaded machine: every wait is on a condition, the limit only ends one that
+  // never comes.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: '.reports/playwright.json' }]],
   use: {
     // Each worker starts its own service; e2e/fixtures.ts supplies baseURL.
