@@ -14,6 +14,8 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
+const SLOW_PHONE_JOURNEYS = 'slowPhone.spec.ts';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -51,6 +53,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
+      testIgnore: SLOW_PHONE_JOURNEYS,
       use: {
         browserName: 'chromium',
         viewport: { width: 412, height: 915 },
@@ -63,9 +66,25 @@ export default defineConfig({
     },
     {
       name: 'tablet',
+      testIgnore: SLOW_PHONE_JOURNEYS,
       use: {
         browserName: 'chromium',
         viewport: { width: 1280, height: 800 },
+        locale: 'ru-RU',
+        timezoneId: 'Europe/Moscow',
+      },
+    },
+    {
+      // The main journeys with the CPU and the network of a low-end phone (throttled by the
+      // spec itself through CDP).
+      name: 'slow-phone',
+      testMatch: SLOW_PHONE_JOURNEYS,
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 1,
         locale: 'ru-RU',
         timezoneId: 'Europe/Moscow',
       },
