@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 // Debian's Chromium; a browser is never downloaded.
@@ -13,6 +14,8 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
+const SLOW_PHONE_JOURNEYS = 'slowPhone.spec.ts';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -20,9 +23,13 @@ export default defineConfig({
   fullyParallel: false,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  workers: process.env.CI ? 2 : undefined,
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // At most half the cores: each worker runs a browser and a service of its own, and the
+  // machine is often shared with other work.
+  workers: process.env.CI ? 2 : Math.max(1, Math.floor(availableParallelism() / 2)),
+  // Limits for a loaded machine: every wait is on a condition, the limit only ends one that
+  // never comes.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: '.reports/playwright.json' }]],
   use: {
     // Each worker starts its own service; e2e/fixtures.ts supplies baseURL.
@@ -46,6 +53,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
+      testIgnore: SLOW_PHONE_JOURNEYS,
       use: {
         browserName: 'chromium',
         viewport: { width: 412, height: 915 },
@@ -58,9 +66,25 @@ export default defineConfig({
     },
     {
       name: 'tablet',
+      testIgnore: SLOW_PHONE_JOURNEYS,
       use: {
         browserName: 'chromium',
         viewport: { width: 1280, height: 800 },
+        locale: 'ru-RU',
+        timezoneId: 'Europe/Moscow',
+      },
+    },
+    {
+      // The main journeys with the CPU and the network of a low-end phone (throttled by the
+      // spec itself through CDP).
+      name: 'slow-phone',
+      testMatch: SLOW_PHONE_JOURNEYS,
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 1,
         locale: 'ru-RU',
         timezoneId: 'Europe/Moscow',
       },

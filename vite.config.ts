@@ -7,6 +7,10 @@ import { readFileSync } from 'node:fs';
 import { flavorOf, validateServiceUrl } from './src/config/configRules.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
 import { licenseNotices } from './scripts/licenseNotices.ts';
+import browserslist from 'browserslist';
+import { browserslistToTargets } from 'lightningcss';
+import { floor } from './scripts/floor.ts';
+import { floorPages } from './scripts/floorPages.ts';
 
 const MODES = ['dev', 'preprod', 'prod', 'demo', 'e2e'];
 
@@ -20,6 +24,8 @@ export default defineConfig(({ mode }) => {
   );
   if (problems.length > 0) throw new Error(problems.join('\n'));
   const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  // The oldest engine the app runs on, from package.json's browserslist.
+  const lowest = floor();
   return {
     base: './',
     plugins: [
@@ -40,10 +46,16 @@ export default defineConfig(({ mode }) => {
       },
       licenseNotices(),
       webShell(),
+      floorPages(lowest, 'Землокс', pkg.version),
     ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     server: { host: '127.0.0.1', port: 5173 },
-    build: { chunkSizeWarningLimit: 1500 },
+    css: { lightningcss: { targets: browserslistToTargets(browserslist(lowest.queries)) } },
+    build: {
+      chunkSizeWarningLimit: 1500,
+      target: lowest.viteTarget,
+      cssTarget: lowest.viteTarget,
+    },
   };
 });
 

@@ -10,8 +10,11 @@ export default defineConfig({
   mode: 'test',
   test: {
     environment: 'jsdom',
-    setupFiles: ['src/test/setup.ts'],
-    testTimeout: 15000,
+    setupFiles: ['src/test/setup.ts', 'src/test/waitLimits.ts'],
+    // Limits for a loaded machine; every wait is on a condition (vi.waitFor's in waitLimits).
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

@@ -151,6 +151,28 @@ for (const p of problems) console.error(`android-check: capacitor.config.json: $
 process.exit(problems.length > 0 ? 1 : 0);
 EOF
 
+# ---- the floor (package.json's browserslist) ----
+# The WebView minimums must be the floor's, and the error page they open must reach the assets.
+node_modules/.bin/tsx --eval "
+import { readFileSync } from 'node:fs';
+import { floor, ERROR_PAGE } from './scripts/floor.ts';
+const c = JSON.parse(readFileSync('capacitor.config.json', 'utf8'));
+const f = floor();
+const problems = [];
+if (c.android?.minWebViewVersion !== f.chrome)
+  problems.push('android.minWebViewVersion is ' + c.android?.minWebViewVersion + ', the floor is Chrome ' + f.chrome);
+if (c.android?.minHuaweiWebViewVersion !== f.huawei)
+  problems.push('android.minHuaweiWebViewVersion is ' + c.android?.minHuaweiWebViewVersion + ', the floor is Huawei WebView ' + f.huawei);
+if (c.server?.errorPath !== ERROR_PAGE) problems.push('server.errorPath must be ' + ERROR_PAGE);
+for (const p of problems) console.error('android-check: capacitor.config.json: ' + p);
+process.exit(problems.length > 0 ? 1 : 0);
+" || fail "capacitor.config.json does not follow the floor (see above)"
+ASSETS=$MAIN/assets/public
+for file in webview-error.html webview-error.css feature-check.js; do
+  [ -s "$ASSETS/$file" ] || fail "$ASSETS/$file is missing after cap sync"
+done
+grep -q 'src="./feature-check.js"' "$ASSETS/index.html" || fail "$ASSETS/index.html does not load feature-check.js"
+
 # ---- push service configuration ----
 tracked_services=$(git ls-files | grep 'google-services\.json$' || true)
 [ -z "$tracked_services" ] || fail "google-services.json is committed: $tracked_services"

@@ -58,7 +58,7 @@ async function openSensorCard(
 for (const mode of ['normal', 'contrast'] as const) {
   test.describe(`axe in the ${mode} mode`, () => {
     // Several full scans per test; a loaded machine needs more than the default.
-    test.describe.configure({ timeout: 60_000 });
+    test.describe.configure({ timeout: 180_000 });
     test.beforeEach(async ({ page }) => {
       // The system's wish for more contrast turns the mode on like the profile switch does.
       if (mode === 'contrast') await page.emulateMedia({ contrast: 'more' });

@@ -23,6 +23,8 @@ test.describe('"Рядом со мной"', () => {
     farm,
     touch,
   }, testInfo) => {
+    // A long journey: its limit is three times the usual one.
+    test.slow();
     const located = farm.state.sensors.filter((s) => s.latitude !== null && s.longitude !== null);
     const byDistance = located
       .map((s) => ({

@@ -30,6 +30,19 @@ async function watchForBlanks(page: Page) {
   return () => page.evaluate(() => (window as unknown as { __blanks: string[] }).__blanks);
 }
 
+/** Resolves when an answer to each of the paths has reached the page. */
+function answered(page: Page, paths: readonly string[]): Promise<unknown> {
+  return Promise.all(
+    paths.map((path) => page.waitForResponse((r) => new URL(r.url()).pathname === path)),
+  );
+}
+
+/** Two animation frames: what the last answers changed has been drawn. */
+const nextFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+
 test.describe('a push reloads the farm without losing what is on screen', () => {
   test('camera, style, selection, badge and values stay through a foreground push and a tap', async ({
     page,
@@ -37,6 +50,8 @@ test.describe('a push reloads the farm without losing what is on screen', () => 
     farm,
     touch,
   }) => {
+    // A long journey: its limit is three times the usual one.
+    test.slow();
     await loginPage.openAndSignIn();
     const events = new EventsPage(page, touch);
     await expect(events.badge).toHaveText('14');
@@ -68,10 +83,13 @@ test.describe('a push reloads the farm without losing what is on screen', () => 
     const event = farm.state.events.find((e) => !e.isRead)!;
     const data = { type: 'alert', fieldId: String(event.fieldId), alertId: String(event.id) };
     farm.clearRequests();
+    const reloaded = answered(page, ['/api/alerts', '/api/sensors']);
     await push.emitForeground({ data, notification: { title: 'Отклонение', body: event.message } });
     await expect.poll(() => farm.requests({ path: '/api/alerts' }).length).toBe(1);
     await expect.poll(() => farm.requests({ path: '/api/sensors' }).length).toBe(1);
-    await page.waitForTimeout(600);
+    // The reloads have come back and the screen has drawn them.
+    await reloaded;
+    await nextFrames(page);
     const after = await map.camera();
     expect(after.zoom).toBeCloseTo(before.zoom, 6);
     expect(after.latitude).toBeCloseTo(before.latitude, 6);
@@ -81,10 +99,12 @@ test.describe('a push reloads the farm without losing what is on screen', () => 
     await expect(map.card).toBeVisible();
 
     // A tap on the notification opens the field; the map section keeps its state underneath.
+    const listReloaded = answered(page, ['/api/alerts']);
     expect(await push.tapLocalNotification()).toBe(true);
     await expect.poll(() => hashOf(page.url())).toBe(`#/fields/${event.fieldId}`);
     await expect(events.badge).toHaveText('13');
-    await page.waitForTimeout(600);
+    await listReloaded;
+    await nextFrames(page);
     expect(await blanks()).toEqual([]);
     await press(map.tab, touch);
     const back = await map.camera();

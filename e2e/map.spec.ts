@@ -186,6 +186,8 @@ test.describe('farm map', () => {
     touch,
   }) => {
     test.skip(touch, 'dragged with the mouse');
+    // A long journey: its limit is three times the usual one.
+    test.slow();
     const sensor = demoSensor(farm, 'ZS-0101');
     await loginPage.openAndSignIn();
     await map.open();

@@ -11,12 +11,27 @@ test.describe('time-outs of a slow link', () => {
 
   test('an answer that has not started after 10 s is "no network"', async ({ page, farm }) => {
     farm.delay({ path: STATS, ms: 60_000 });
+    // When the page asked, on its own clock: the 10 s are counted from there, however slowly
+    // a loaded machine runs the steps between.
+    await page.evaluate((path) => {
+      const w = window as unknown as { statsAskedAt?: number };
+      const original = window.fetch;
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (url.includes(path)) w.statsAskedAt ??= Date.now();
+        return original(input, init);
+      };
+    }, STATS);
     await page.evaluate((to) => (location.hash = to), CHART);
     const chart = page.locator(`[data-location="${CHART}"]`);
     await expect.poll(() => farm.requests({ path: STATS }).length).toBe(1);
-    await page.clock.fastForward(9_000);
+    const askedAt = await page.evaluate(
+      () => (window as unknown as { statsAskedAt: number }).statsAskedAt,
+    );
+    await page.clock.pauseAt(askedAt + 9_000);
     await expect(chart.getByText('Нет подключения к сети')).toHaveCount(0);
     await page.clock.fastForward(1_500);
+    await page.clock.resume();
     await expect(chart.getByText('Нет подключения к сети')).toBeVisible();
   });
 

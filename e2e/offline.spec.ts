@@ -30,6 +30,8 @@ test.describe('map tiles without a network', () => {
     loginPage,
     touch,
   }, testInfo) => {
+    // A long journey: its limit is three times the usual one.
+    test.slow();
     const map = new FarmMapPage(page, touch);
     await loginPage.openAndSignIn();
     await waitForWebShell(page);

@@ -41,6 +41,7 @@ const BENCHES = [
   { file: 'cache.ts', builds: ['pages'] },
   { file: 'tiles.ts', builds: ['pages'] },
   { file: 'lighthouse.ts', builds: ['demo'] },
+  { file: 'slow-phone.ts', builds: ['e2e'] },
 ];
 
 const wanted = process.argv.slice(2);

@@ -53,6 +53,9 @@ if (!skipE2e) {
   ]);
   if (buildExit !== 0) broken = true;
   else {
+    // The built chunks keep to the floor of package.json's browserslist.
+    if (run('node_modules/.bin/tsx', ['scripts/floorCheck.ts', 'dist-e2e']) === 0) passed += 1;
+    else failed += 1;
     const e2eExit = run('npx', ['playwright', 'test'], {
       PLAYWRIGHT_JSON_OUTPUT_NAME: `${REPORTS}/playwright.json`,
     });
