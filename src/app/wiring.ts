@@ -198,6 +198,7 @@ const bindings = [
         (await qc.fetchQuery(appInfoProvider(c.read(platformProvider).appInfo))).version,
       invalidateFarmData: () => operations().invalidateFarmData(),
       openField: (fieldId) => c.read(routerProvider).go(fieldLocation(fieldId)),
+      markEventRead: (alertId) => c.read(eventsControllerProvider).markEventRead(alertId),
       invalidateEvents: () =>
         void reload(qc, c.read(eventsControllerProvider).options()).catch(() => undefined),
       isSignedIn: () => c.read(authProvider).state.kind === 'authenticated',

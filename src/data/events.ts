@@ -171,6 +171,17 @@ export class EventsController {
     await this.sendPendingMarks();
   }
 
+  /**
+   * A mark made outside the list (an opened notification): it goes through the outbox like
+   * any other, so a phone offline at the tap still delivers it, and shows on the list if the
+   * event is loaded.
+   */
+  async markEventRead(alertId: number): Promise<void> {
+    if (this.current()?.items.some((a) => a.id === alertId)) return this.markRead(alertId);
+    this.outbox.add({ kind: 'one', id: alertId });
+    await this.sendPendingMarks();
+  }
+
   async markAllRead(): Promise<void> {
     const s = this.current();
     if (!s || s.unreadCount === 0) return;

@@ -1,7 +1,7 @@
 import type { HttpClient } from '../api/httpClient';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiException, isHttpFailure } from '../api/errors';
-import { markAlertRead, registerPushToken, withdrawPushToken } from '../api/farmApi';
+import { registerPushToken, withdrawPushToken } from '../api/farmApi';
 import type {
   AndroidNotificationChannel,
   PushMessage,
@@ -53,6 +53,8 @@ export interface PushControllerDeps {
   readonly invalidateFarmData: () => void;
   /** Shows the field's screen in place of the current one. */
   readonly openField: (fieldId: number) => void;
+  /** Marks the event read through the read-mark outbox; settles once it was sent or queued. */
+  readonly markEventRead: (alertId: number) => Promise<void>;
   /** Reloads the event list. */
   readonly invalidateEvents: () => void;
   /** Foreground messages become notifications only while someone is signed in. */
@@ -282,7 +284,7 @@ export class DevicePushController implements PushController {
     this.deps.openField(target.fieldId);
     if (target.alertId !== null) {
       try {
-        await markAlertRead(this.deps.http, target.alertId);
+        await this.deps.markEventRead(target.alertId);
       } catch (e) {
         if (!isClientFailure(e)) throw e;
       }
