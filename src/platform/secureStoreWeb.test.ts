@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createWebSecureStore } from './secureStoreWeb';
+import { createWebSecureStore, NoKeyStore } from './secureStoreWeb';
 
 const newKey = () =>
   crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
@@ -53,6 +53,14 @@ describe('the browser token store', () => {
     expect(JSON.stringify({ ...localStorage })).not.toContain('a2');
     await store.remove('refresh_token');
     expect(await store.get('refresh_token')).toBeNull();
+  });
+
+  it('an entry left from before reads as absent once the browser has no IndexedDB at all', async () => {
+    await createWebSecureStore(localStorage, keyStore(0).load).set('refresh_token', 'old');
+    const none = async (): Promise<CryptoKey> => {
+      throw new NoKeyStore();
+    };
+    expect(await createWebSecureStore(localStorage, none).get('refresh_token')).toBeNull();
   });
 
   it('content from another key reads as absent', async () => {

@@ -11,8 +11,16 @@ const STORE = 'keys';
 const KEY_ID = 'secure-store';
 const PREFIX = 'secure:';
 
+/** The browser offers no IndexedDB at all: no key was ever kept, none ever will be. */
+export class NoKeyStore extends Error {
+  constructor() {
+    super('IndexedDB is not available');
+    this.name = 'NoKeyStore';
+  }
+}
+
 async function loadKey(): Promise<CryptoKey> {
-  if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
+  if (typeof indexedDB === 'undefined') throw new NoKeyStore();
   const db = await openDB(DB, 1, { upgrade: (d) => void d.createObjectStore(STORE) });
   try {
     const existing = (await db.get(STORE, KEY_ID)) as CryptoKey | undefined;
@@ -66,7 +74,14 @@ export function createWebSecureStore(
       if (inMemory) return inMemory.get(name) ?? null;
       const stored = storage.getItem(PREFIX + name);
       if (stored === null) return null;
-      const cryptoKey = await getKey();
+      let cryptoKey: CryptoKey;
+      try {
+        cryptoKey = await getKey();
+      } catch (e) {
+        // Without a key store the entry can never be decrypted: it reads as absent.
+        if (e instanceof NoKeyStore) return null;
+        throw e;
+      }
       try {
         const [iv, data] = stored.split('.');
         const plain = await crypto.subtle.decrypt(
