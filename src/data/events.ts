@@ -119,7 +119,7 @@ export class EventsController {
       this.firstPageVersion++;
       return this.withMarksMadeSince(this.stateOf(page), since);
     } finally {
-      // Marks older than every load still running are in every answer still to come.
+      // With no first page on its way, every later one is asked for after these marks.
       if (--this.loadsRunning === 0) this.marksMade = [];
     }
   }
