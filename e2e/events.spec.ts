@@ -58,7 +58,7 @@ test('"Прочитать все" clears the unread marks and the tab badge', as
   expect(farm.state.events.every((e) => e.isRead)).toBe(true);
 });
 
-test('a failed mark-all reloads the list and the unread marks come back', async ({
+test('a refused mark-all reloads the list and the unread marks come back', async ({
   page,
   loginPage,
   farm,
@@ -71,7 +71,7 @@ test('a failed mark-all reloads the list and the unread marks come back', async 
   const unread = await events.unreadDots.count();
   const badge = await events.badge.textContent();
 
-  farm.answer({ method: 'POST', path: '/api/alerts/read-all', status: 500 });
+  farm.answer({ method: 'POST', path: '/api/alerts/read-all', status: 400 });
   farm.clearRequests();
   await press(events.markAll, touch);
   await expect.poll(() => farm.requests({ method: 'GET', path: '/api/alerts' }).length).toBe(1);

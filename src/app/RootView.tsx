@@ -14,6 +14,8 @@ import { appConfigProvider } from '../config/configProvider';
 import { useRefreshFailureSnack } from '../ui/components/refreshFailure';
 import { whenIdleAfterPaint } from '../lib/idle';
 import { registerWebShell } from '../platform/webShell';
+import { pushControllerProvider } from '../push/pushController';
+import { authProvider } from '../session/authController';
 
 /**
  * The shell watches the event list for its badge, and only the shell: outside it nobody is
@@ -29,6 +31,8 @@ function Shell() {
   const platform = useProvider(platformProvider);
   const operations = useFarmOperations();
   const events = useEventsController();
+  const auth = useProvider(authProvider);
+  const push = useProvider(pushControllerProvider);
   const inShell = useStore(navigator.store, (s) => s.view.kind === 'shell');
   const unreadCount = useUnreadCount(inShell);
   useRefreshFailureSnack();
@@ -57,9 +61,11 @@ function Shell() {
       subscribeResume={platform.lifecycle.onResume}
       onResume={() => {
         operations.refreshOnResume();
+        push.resumed();
         void events.sendPendingMarks().catch(() => undefined);
       }}
       onShellCreated={() => operations.shellCreated()}
+      onRetryRestore={() => void auth.retryRestore().catch(() => undefined)}
     />
   );
 }

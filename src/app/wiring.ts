@@ -13,7 +13,6 @@ import { appInfoProvider } from '../data/appInfo';
 import { EventsController, eventsControllerProvider } from '../data/events';
 import { FarmOperations, farmOperationsProvider } from '../data/farmOperations';
 import { farmDepsProvider, type FarmDeps } from '../data/farmDeps';
-import { errorText, openCacheStore } from '../data/cacheStore';
 import { LocalCache } from '../data/localCache';
 import { ProfileResource } from '../data/profile';
 import { ReadMarkOutbox, readMarkOutboxProvider } from '../data/readMarkOutbox';
@@ -24,7 +23,6 @@ import { nowInstant } from '../domain/instant';
 import type { Instant } from '../domain/types';
 import { bind, Container, provider, type Override } from '../lib/container';
 import { platformProvider } from '../platform/provider';
-import type { DebugLog, PreferenceStore } from '../platform/types';
 import { ContrastSetting, contrastSettingProvider } from '../ui/profile/contrastSetting';
 import { DevicePushController } from '../push/devicePushController';
 import {
@@ -63,42 +61,8 @@ export const profileProvider = provider<ProfileResource>('profileProvider');
 export const pushEnvironmentProvider = provider<PushEnvironment | null>('pushEnvironmentProvider');
 export const routerProvider = provider<Navigator>('routerProvider');
 
-/** Longer than any healthy opening; a hung IndexedDB must not keep the app from starting. */
-const CACHE_OPEN_LIMIT_MS = 5_000;
-
-/**
- * The local cache, loaded whole before the root view: on IndexedDB (the answers of a large
- * farm do not fit the preference store), taking over what earlier versions left in the
- * preference store. Where IndexedDB is missing or cannot be opened, the preference store
- * itself holds the cache, as it did before.
- */
-export async function openLocalCache(
-  /** May still be opening: the cache's database opens meanwhile. */
-  preferences: PreferenceStore | Promise<PreferenceStore>,
-  debugLog: DebugLog,
-  indexedDB: IDBFactory | undefined = globalThis.indexedDB,
-): Promise<LocalCache> {
-  if (!indexedDB) return new LocalCache(await preferences);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new Error('IndexedDB did not open in time')),
-      CACHE_OPEN_LIMIT_MS,
-    );
-  });
-  try {
-    const log = (line: string) => debugLog.write(line);
-    const store = await Promise.race([openCacheStore({ indexedDB, preferences, log }), limit]);
-    return new LocalCache(store);
-  } catch (e) {
-    // A preference store that cannot open fails start-up itself, as it always did.
-    const fallback = await preferences;
-    debugLog.write(`Cache store unavailable: ${errorText(e)}`);
-    return new LocalCache(fallback);
-  } finally {
-    clearTimeout(timer);
-  }
-}
+// Start-up opens the cache through this; it lives with the cache it opens.
+export { openLocalCache } from '../data/openLocalCache';
 
 const bindings = [
   bind(clockProvider, () => nowInstant),
@@ -198,6 +162,7 @@ const bindings = [
         (await qc.fetchQuery(appInfoProvider(c.read(platformProvider).appInfo))).version,
       invalidateFarmData: () => operations().invalidateFarmData(),
       openField: (fieldId) => c.read(routerProvider).go(fieldLocation(fieldId)),
+      markEventRead: (alertId) => c.read(eventsControllerProvider).markEventRead(alertId),
       invalidateEvents: () =>
         void reload(qc, c.read(eventsControllerProvider).options()).catch(() => undefined),
       isSignedIn: () => c.read(authProvider).state.kind === 'authenticated',
@@ -215,8 +180,11 @@ const bindings = [
           // The outbox first, so that no mark of the ended session is sent while the rest goes.
           c.read(readMarkOutboxProvider).clear();
           await c.read(farmOperationsProvider).wipe();
-          await c.read(localCacheProvider).clearAll();
-          await clearStoredTiles(c);
+          try {
+            await c.read(localCacheProvider).clearAll();
+          } finally {
+            await clearStoredTiles(c);
+          }
         },
       }),
   ),

@@ -155,30 +155,10 @@ async function migrate(
   for (const key of old) await preferences.remove(key);
 }
 
-/** Entries in memory only: tests, and a device whose IndexedDB cannot be opened. */
-export class MemoryCacheStore implements CacheStore {
-  readonly entries = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
-  }
-  get(key: string): string | null {
-    return this.entries.get(key) ?? null;
-  }
-  keys(): string[] {
-    return [...this.entries.keys()];
-  }
-  async setAll(entries: readonly CacheEntry[]): Promise<void> {
-    for (const [k, v] of entries) this.entries.set(k, v);
-  }
-  async removeAll(keys: readonly string[]): Promise<void> {
-    for (const k of keys) this.entries.delete(k);
-  }
-  async removePrefix(prefix: string): Promise<void> {
-    for (const k of this.keys()) if (k.startsWith(prefix)) this.entries.delete(k);
-  }
-}
-
-/** A preference-shaped store used as a cache store (one entry after the other). */
+/**
+ * A preference-shaped store used as a cache store (one entry after the other): the preference
+ * store where IndexedDB is missing, and the in-memory store of tests.
+ */
 export function preferenceCacheStore(store: PreferenceStore): CacheStore {
   return {
     get: (key) => store.get(key),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cachedFetch } from './cachedFetch';
 import { LocalCache } from './localCache';
-import { MemoryCacheStore } from './cacheStore';
+import { preferenceCacheStore } from './cacheStore';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { parseInstant } from '../domain/instant';
 import { ReadError, DashboardStatsJson } from '../domain/records';
@@ -125,38 +125,55 @@ describe('cached fetch across a session end', () => {
 
 describe('cached fetch with a store that fails', () => {
   it.each([
-    ['full', new DOMException('full', 'QuotaExceededError')],
-    ['closed', new DOMException('closing', 'InvalidStateError')],
-  ])('a %s store still gives the fresh answer; the log says why', async (_name, failure) => {
-    const store = new MemoryCacheStore({
-      'cache:dashboard:stats': JSON.stringify(STATS),
-      'cache:dashboard:stats:synced_at': YESTERDAY,
-    });
-    store.setAll = () => Promise.reject(failure);
-    const lines: string[] = [];
-    const result = await cachedFetch({
-      fetch: async () => ({ ...STATS, totalFields: 9 }),
-      parse: (j) => DashboardStatsJson.read(j),
-      key: 'dashboard:stats',
-      failureText: 'Не удалось загрузить сводку',
-      cache: new LocalCache(store, () => NOW),
-      now: () => NOW,
-      session: new SessionGeneration(),
-      log: (l) => lines.push(l),
-    });
-    expect(result).toEqual({
-      data: { ...STATS, totalFields: 9 },
-      syncedAt: NOW,
-      fromCache: false,
-      offlineMessage: null,
-    });
-    expect(lines).toEqual([`Cache write failed: dashboard:stats: ${failure.message}`]);
-    // Absent rather than yesterday's copy beside a fresher answer on screen.
-    expect(store.keys()).toEqual([]);
-  });
+    [
+      'full',
+      new DOMException('full', 'QuotaExceededError'),
+      // Nothing else to remove: the write is skipped, yesterday's copy stays for offline.
+      /^Cache write skipped: dashboard:stats: \d+ bytes do not fit the store$/,
+      ['cache:dashboard:stats', 'cache:dashboard:stats:synced_at'],
+    ],
+    [
+      'closed',
+      new DOMException('closing', 'InvalidStateError'),
+      /^Cache write failed: dashboard:stats: closing$/,
+      // Absent rather than yesterday's copy beside a fresher answer on screen.
+      [],
+    ],
+  ])(
+    'a %s store still gives the fresh answer; the log says why',
+    async (_name, failure, line, kept) => {
+      const store = preferenceCacheStore(
+        new MemoryPreferenceStore({
+          'cache:dashboard:stats': JSON.stringify(STATS),
+          'cache:dashboard:stats:synced_at': YESTERDAY,
+        }),
+      );
+      store.setAll = () => Promise.reject(failure);
+      const lines: string[] = [];
+      const log = (l: string) => lines.push(l);
+      const result = await cachedFetch({
+        fetch: async () => ({ ...STATS, totalFields: 9 }),
+        parse: (j) => DashboardStatsJson.read(j),
+        key: 'dashboard:stats',
+        failureText: 'Не удалось загрузить сводку',
+        cache: new LocalCache(store, () => NOW, { log }),
+        now: () => NOW,
+        session: new SessionGeneration(),
+        log,
+      });
+      expect(result).toEqual({
+        data: { ...STATS, totalFields: 9 },
+        syncedAt: NOW,
+        fromCache: false,
+        offlineMessage: null,
+      });
+      expect(lines).toEqual([expect.stringMatching(line)]);
+      expect(store.keys()).toEqual(kept);
+    },
+  );
 
   it('a session that ends while a long answer is encoded leaves nothing behind', async () => {
-    const store = new MemoryCacheStore();
+    const store = preferenceCacheStore(new MemoryPreferenceStore());
     const cache = new LocalCache(store, () => NOW);
     const session = new SessionGeneration();
     const sensors = Array.from({ length: 2000 }, (_, i) => ({ id: `s${i}` }));

@@ -58,10 +58,10 @@ describe('event list against the demo service', () => {
     expect(state().items).toHaveLength(30);
   });
 
-  it('markRead marks locally, sends PATCH, and keeps the mark when it fails', async () => {
+  it('markRead marks locally, sends PATCH, and keeps the mark when it is refused', async () => {
     const { events, state } = await loaded(40, 5);
     const unread = state().items.filter((a) => !a.isRead);
-    server.control.answer({ path: `/api/alerts/${unread[0]!.id}/read`, status: 500 });
+    server.control.answer({ path: `/api/alerts/${unread[0]!.id}/read`, status: 404 });
     await events.markRead(unread[0]!.id);
     expect(state().unreadCount).toBe(4);
     expect(state().items.find((a) => a.id === unread[0]!.id)?.isRead).toBe(true);
@@ -76,9 +76,9 @@ describe('event list against the demo service', () => {
     expect(server.control.requests({ method: 'PATCH' })).toHaveLength(2);
   });
 
-  it('markAllRead clears locally; a refused one (500) reloads the service state', async () => {
+  it('markAllRead clears locally; a refused one (400) reloads the service state', async () => {
     const { events, state } = await loaded(40, 5);
-    server.control.answer({ path: '/api/alerts/read-all', status: 500 });
+    server.control.answer({ path: '/api/alerts/read-all', status: 400 });
     await events.markAllRead();
     expect(state().unreadCount).toBe(5);
     expect(state().items.filter((a) => !a.isRead)).toHaveLength(5);

@@ -10,10 +10,16 @@ import type { AlertsPage, FieldAlert, Instant } from '../domain/types';
 import { cachedResource } from './cachedFetch';
 import type { CachedResult } from './cachedResult';
 import type { FarmDeps } from './farmDeps';
-import type { ReadMarkOutbox } from './readMarkOutbox';
+import type { ReadMark, ReadMarkOutbox } from './readMarkOutbox';
 import { ReadMarkSender } from './readMarkSender';
 import { reload } from './reload';
-import { storedCopy } from './storedCopy';
+import {
+  dropCopyOnFailure,
+  isStoredCopy,
+  markStoredCopy,
+  storedCopy,
+  storedCopyOptions,
+} from './storedCopy';
 
 export interface EventsState {
   readonly items: readonly FieldAlert[];
@@ -44,6 +50,9 @@ export class EventsController {
   /** Changes whenever the first page is loaded again: pages of the old list no longer fit. */
   private firstPageVersion = 0;
   private readonly sender: ReadMarkSender;
+  /** Marks made while a first page loads, oldest first. */
+  private marksMade: ReadMark[] = [];
+  private loadsRunning = 0;
 
   constructor(
     private readonly deps: FarmDeps,
@@ -83,36 +92,72 @@ export class EventsController {
   options() {
     return queryOptions({
       queryKey: eventKeys.all,
-      queryFn: () => this.loadFirst(),
-      // The stored first page at once while the first load runs (see `storedCopy`). It is no
-      // value of the list: pages and marks wait for the load.
-      placeholderData: (): EventsState | undefined => {
-        const page = storedCopy(this.deps.cache, CacheKeys.alertsFirst, parseAlertsPage);
-        return page && this.stateOf(page);
-      },
+      queryFn: dropCopyOnFailure(this.deps.queryClient, eventKeys.all, () => this.loadFirst()),
+      // The stored first page is the list's value until the first answer (see
+      // `storedCopyOptions`): marks made on it apply at once and go out as on any list.
+      ...storedCopyOptions(
+        (): EventsState | undefined => {
+          const page = storedCopy(this.deps.cache, CacheKeys.alertsFirst, parseAlertsPage);
+          return page && this.stateOf(page);
+        },
+        (s) => s.syncedAt,
+      ),
     });
   }
 
   private async loadFirst(): Promise<EventsState> {
     this.firstPageVersion++;
-    const page = await cachedResource(this.deps, {
-      fetch: () => getAlerts(this.deps.http, 1),
-      parse: parseAlertsPage,
-      key: CacheKeys.alertsFirst,
-      failureText: 'Не удалось загрузить события',
-    });
-    this.firstPageVersion++;
-    return this.stateOf(page);
+    const since = this.marksMade.length;
+    this.loadsRunning++;
+    try {
+      const page = await cachedResource(this.deps, {
+        fetch: () => getAlerts(this.deps.http, 1),
+        parse: parseAlertsPage,
+        key: CacheKeys.alertsFirst,
+        failureText: 'Не удалось загрузить события',
+      });
+      this.firstPageVersion++;
+      return this.withMarksMadeSince(this.stateOf(page), since);
+    } finally {
+      // With no first page on its way, every later one is asked for after these marks.
+      if (--this.loadsRunning === 0) this.marksMade = [];
+    }
+  }
+
+  /**
+   * A first page asked for before marks made meanwhile reached the service may not have
+   * them: each is applied again to it (those still in the outbox already are).
+   */
+  private withMarksMadeSince(s: EventsState, since: number): EventsState {
+    const made = this.marksMade.slice(since);
+    if (made.length === 0) return s;
+    const all = made.some((m) => m.kind === 'all');
+    const ids = new Set(made.flatMap((m) => (m.kind === 'one' ? [m.id] : [])));
+    const marked = s.items.filter((a) => !a.isRead && (all || ids.has(a.id))).length;
+    if (marked === 0 && !all) return s;
+    return {
+      ...s,
+      items: s.items.map((a) => (!a.isRead && (all || ids.has(a.id)) ? copyAlert(a, true) : a)),
+      unreadCount: all ? 0 : Math.max(s.unreadCount - marked, 0),
+    };
   }
 
   current(): EventsState | undefined {
     return this.deps.queryClient.getQueryData<EventsState>(eventKeys.all);
   }
 
-  /** Applies a change to the list as it is now; nothing when there is no list. */
+  /**
+   * Applies a change to the list as it is now; nothing when there is no list. A changed
+   * stored copy is still one: the first answer is still awaited.
+   */
   private update(change: (s: EventsState) => EventsState): void {
     const s = this.current();
-    if (s) this.deps.queryClient.setQueryData(eventKeys.all, change(s));
+    if (!s) return;
+    const next = change(s);
+    this.deps.queryClient.setQueryData(
+      eventKeys.all,
+      isStoredCopy(s) ? markStoredCopy(next) : next,
+    );
   }
 
   /** Reloads the first page; completes when the new value or failure is there. */
@@ -122,7 +167,8 @@ export class EventsController {
 
   async loadMore(): Promise<void> {
     const s = this.current();
-    if (!s || !hasMore(s) || s.loadingMore || s.fromCache) return;
+    // Further pages follow the first page's answer, not a stored copy of it.
+    if (!s || !hasMore(s) || s.loadingMore || s.fromCache || isStoredCopy(s)) return;
     const { session } = this.deps;
     const generation = session.current;
     const version = this.firstPageVersion;
@@ -167,6 +213,23 @@ export class EventsController {
       items: c.items.map((a) => (a.id === alertId ? copyAlert(a, true) : a)),
       unreadCount: Math.min(Math.max(c.unreadCount - 1, 0), c.total),
     }));
+    this.made({ kind: 'one', id: alertId });
+    await this.sendPendingMarks();
+  }
+
+  /** Queues a mark made on the list; a first page on its way gets it too. */
+  private made(mark: ReadMark): void {
+    if (this.loadsRunning > 0) this.marksMade.push(mark);
+    this.outbox.add(mark);
+  }
+
+  /**
+   * A mark made outside the list (an opened notification): it goes through the outbox like
+   * any other, so a phone offline at the tap still delivers it, and shows on the list if the
+   * event is loaded.
+   */
+  async markEventRead(alertId: number): Promise<void> {
+    if (this.current()?.items.some((a) => a.id === alertId)) return this.markRead(alertId);
     this.outbox.add({ kind: 'one', id: alertId });
     await this.sendPendingMarks();
   }
@@ -179,7 +242,7 @@ export class EventsController {
       items: c.items.map((a) => (a.isRead ? a : copyAlert(a, true))),
       unreadCount: 0,
     }));
-    this.outbox.add({ kind: 'all' });
+    this.made({ kind: 'all' });
     await this.sendPendingMarks();
   }
 

@@ -10,6 +10,7 @@ import { eventsControllerProvider } from './events';
 import { farmDepsProvider } from './farmDeps';
 import { FarmOperations, farmOperationsProvider } from './farmOperations';
 import { fieldOverviewsProvider } from './fields';
+import { sensorReadingsProvider } from './readings';
 import { sensorsProvider } from './sensors';
 import { dashboardStatsProvider } from './summary';
 
@@ -105,9 +106,9 @@ describe('session end', () => {
 describe('refresh on resume', () => {
   it('waits 30 s from the shell creation and between reloads', () => {
     let now = 0;
-    const invalidate = vi.fn();
+    const reloads = vi.fn();
     const operations = new FarmOperations({} as never, {} as never, () => now);
-    operations.invalidateFarmData = invalidate;
+    (operations as unknown as { reloadFarm: () => void }).reloadFarm = reloads;
     now = 1_000;
     operations.shellCreated();
     now = 11_000;
@@ -118,7 +119,37 @@ describe('refresh on resume', () => {
     expect(operations.refreshOnResume()).toBe(false);
     now = 71_000;
     expect(operations.refreshOnResume()).toBe(true);
-    expect(invalidate).toHaveBeenCalledTimes(2);
+    expect(reloads).toHaveBeenCalledTimes(2);
+  });
+
+  it('reloads fields, sensors, summary and events; a chart on screen keeps its readings', async () => {
+    const f = await watchedFarm();
+    const sensor = server.control.state.sensors[0]!;
+    const chart = new QueryObserver(
+      f.qc,
+      sensorReadingsProvider(f.container.read(farmDepsProvider), sensor.id, 'day') as never,
+    );
+    const stopChart = chart.subscribe(() => undefined);
+    await vi.waitFor(() => expect(chart.getCurrentResult().isSuccess).toBe(true));
+    const readings = chart.getCurrentResult().data;
+    server.control.clearRequests();
+    const operations = new FarmOperations(
+      f.container.read(farmDepsProvider),
+      f.container.read(eventsControllerProvider),
+      () => 31_000,
+    );
+    expect(operations.refreshOnResume()).toBe(true);
+    await vi.waitFor(() => expect(sentPaths()).toHaveLength(4));
+    expect(sentPaths()).toEqual([
+      '/api/fields',
+      '/api/sensors',
+      '/api/dashboard/stats',
+      '/api/alerts',
+    ]);
+    expect(chart.getCurrentResult().data).toBe(readings);
+    expect(chart.getCurrentResult().isFetching).toBe(false);
+    stopChart();
+    f.stop();
   });
 });
 

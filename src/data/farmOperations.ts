@@ -22,6 +22,9 @@ export const FARM_DATA_KEYS: readonly QueryKey[] = [
   fieldKeys.overviews,
 ];
 
+/** What a return to the foreground reloads: everything but the charts. */
+const RESUME_KEYS = FARM_DATA_KEYS.filter((k) => k !== readingKeys.all);
+
 const quietly = (p: Promise<unknown>) => void p.catch(() => undefined);
 
 /** The only ways farm data is reloaded or removed. */
@@ -45,16 +48,20 @@ export class FarmOperations {
    * next watched.
    */
   invalidateFarmData(): void {
+    this.reloadFarm(FARM_DATA_KEYS);
+  }
+
+  /** Invalidates `keys` and reloads what a screen watches of them, in the fixed order. */
+  private reloadFarm(keys: readonly QueryKey[]): void {
     const qc = this.qc;
-    for (const queryKey of FARM_DATA_KEYS)
-      void qc.invalidateQueries({ queryKey, refetchType: 'none' });
+    for (const queryKey of keys) void qc.invalidateQueries({ queryKey, refetchType: 'none' });
     if ([fieldKeys.all, sensorKeys.all, fieldKeys.overviews].some((k) => isWatched(qc, k))) {
       // The two lists go out first; the overviews then join their loads.
       quietly(qc.fetchQuery(fieldsProvider(this.deps)));
       quietly(qc.fetchQuery(sensorsProvider(this.deps)));
       quietly(refreshWatched(qc, fieldKeys.overviews));
     }
-    quietly(refreshWatched(qc, readingKeys.all));
+    if (keys.includes(readingKeys.all)) quietly(refreshWatched(qc, readingKeys.all));
     quietly(refreshWatched(qc, summaryKeys.stats));
     quietly(refreshWatched(qc, eventKeys.all));
   }
@@ -95,7 +102,11 @@ export class FarmOperations {
     this.lastResumeRefresh = this.nowMs();
   }
 
-  /** At most once per 30 s: fields, sensors, summary and events, in that order. */
+  /**
+   * At most once per 30 s: fields, sensors, summary and events, in that order. A chart on
+   * screen keeps its readings: a sensor's history does not change while the app was away
+   * enough to be worth a statistics call (and, offline, a snack) on every return.
+   */
   refreshOnResume(): boolean {
     const now = this.nowMs();
     if (
@@ -105,7 +116,7 @@ export class FarmOperations {
       return false;
     }
     this.lastResumeRefresh = now;
-    this.invalidateFarmData();
+    this.reloadFarm(RESUME_KEYS);
     return true;
   }
 }

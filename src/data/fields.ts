@@ -10,7 +10,14 @@ import { cachedResource } from './cachedFetch';
 import type { CachedResult } from './cachedResult';
 import { useFarmDeps, type FarmDeps } from './farmDeps';
 import { prepareStoredSensors, sensorsProvider, storedSensors } from './sensors';
-import { prepareStoredCopy, storedCopy } from './storedCopy';
+import {
+  dropCopyOnFailure,
+  isStoredCopy,
+  markStoredCopy,
+  prepareStoredCopy,
+  storedCopy,
+  storedCopyOptions,
+} from './storedCopy';
 
 export const fieldKeys = {
   all: ['fields'] as const,
@@ -18,6 +25,7 @@ export const fieldKeys = {
 };
 
 const parseFields = (json: unknown): Field[] => readList(FieldJson, json);
+const syncedAtOf = (r: CachedResult<unknown>) => r.syncedAt;
 const fieldSteps = (json: unknown) => readListSteps(FieldJson, json);
 
 export function loadFields(deps: FarmDeps): Promise<CachedResult<Field[]>> {
@@ -36,9 +44,9 @@ function storedFields(deps: FarmDeps): CachedResult<Field[]> | undefined {
 export function fieldsProvider(deps: FarmDeps) {
   return queryOptions({
     queryKey: fieldKeys.all,
-    queryFn: () => loadFields(deps),
-    // The stored copy at once while the first load runs (see `storedCopy`).
-    placeholderData: () => storedFields(deps),
+    queryFn: dropCopyOnFailure(deps.queryClient, fieldKeys.all, () => loadFields(deps)),
+    // The stored copy is the value until the first answer (see `storedCopyOptions`).
+    ...storedCopyOptions(() => storedFields(deps), syncedAtOf),
   });
 }
 
@@ -66,7 +74,7 @@ function rememberOverviews(
 ): CachedResult<FieldOverview[]> {
   let bySensors = storedOverviews.get(fields);
   if (!bySensors) storedOverviews.set(fields, (bySensors = new WeakMap()));
-  const result = mergeFreshness(fields, sensors, overviews);
+  const result = markStoredCopy(mergeFreshness(fields, sensors, overviews));
   bySensors.set(sensors, result);
   return result;
 }
@@ -104,7 +112,7 @@ export async function prepareStoredOverviews(deps: FarmDeps): Promise<boolean> {
 export function fieldOverviewsProvider(deps: FarmDeps) {
   return queryOptions({
     queryKey: fieldKeys.overviews,
-    queryFn: async (): Promise<CachedResult<FieldOverview[]>> => {
+    queryFn: dropCopyOnFailure(deps.queryClient, fieldKeys.overviews, async () => {
       const generation = deps.session.current;
       const qc = deps.queryClient;
       const fields = await qc.fetchQuery(fieldsProvider(deps));
@@ -116,15 +124,19 @@ export function fieldOverviewsProvider(deps: FarmDeps) {
         { resume: () => ensureCurrent(deps.session, generation) },
       );
       return mergeFreshness(fields, sensors, overviews);
-    },
-    placeholderData: () => overviewsOfStoredCopies(deps),
+    }),
+    ...storedCopyOptions(() => overviewsOfStoredCopies(deps), syncedAtOf),
   });
 }
 
+/**
+ * The overview of one field; null (no such field) only on an answer: a field missing from the
+ * stored copy may have been added since, so it is still loading (undefined) then.
+ */
 export function selectFieldOverview(
   fieldId: number,
-): (r: CachedResult<FieldOverview[]>) => FieldOverview | null {
-  return (r) => r.data.find((o) => o.field.id === fieldId) ?? null;
+): (r: CachedResult<FieldOverview[]>) => FieldOverview | null | undefined {
+  return (r) => r.data.find((o) => o.field.id === fieldId) ?? (isStoredCopy(r) ? undefined : null);
 }
 
 export function useFieldOverviews() {

@@ -14,6 +14,16 @@ import { queryClientOf, signedInContainer } from '../test/serviceContainer';
 import { eventsControllerProvider, type EventsState } from './events';
 import { LocalCache } from './localCache';
 import { ReadMarkOutbox, readMarkOutboxProvider, type ReadMark } from './readMarkOutbox';
+import { markFate } from './readMarkSender';
+import { mapApiError } from '../api/errors';
+import {
+  BAD_RESPONSE_CODE,
+  CANCELED_CODE,
+  CONNECT_TIMEOUT_CODE,
+  HttpFailure,
+  NETWORK_CODE,
+  RECEIVE_TIMEOUT_CODE,
+} from '../api/http/failure';
 
 const one = (id: number): ReadMark => ({ kind: 'one', id });
 const all: ReadMark = { kind: 'all' };
@@ -87,6 +97,36 @@ async function loaded(unread = 5) {
   return { ...s, events, state, unreadIds, outbox, marks };
 }
 
+describe('what a failed delivery means for its mark', () => {
+  const config = { method: 'PATCH', url: '/api/alerts/1/read' } as never;
+  const answered = (status: number) =>
+    new HttpFailure(`status ${status}`, BAD_RESPONSE_CODE, config, {
+      status,
+      headers: new Headers(),
+      data: null,
+    } as never);
+  it.each<[string, unknown, 'keep' | 'drop' | null]>([
+    ['no connection', new HttpFailure('down', NETWORK_CODE, config), 'keep'],
+    ['a connect time-out', new HttpFailure('slow', CONNECT_TIMEOUT_CODE, config), 'keep'],
+    ['a receive time-out', new HttpFailure('slow', RECEIVE_TIMEOUT_CODE, config), 'keep'],
+    ['cancelled', new HttpFailure('stop', CANCELED_CODE, config), 'keep'],
+    ['401 (renewal failed, the session goes on)', answered(401), 'keep'],
+    ['408', answered(408), 'keep'],
+    ['429', answered(429), 'keep'],
+    ['500', answered(500), 'keep'],
+    ['503', answered(503), 'keep'],
+    ['no network, as mapped', mapApiError(new HttpFailure('x', NETWORK_CODE, config), ''), 'keep'],
+    ['400', answered(400), 'drop'],
+    ['403', answered(403), 'drop'],
+    ['404', answered(404), 'drop'],
+    ['410', answered(410), 'drop'],
+    ['422', answered(422), 'drop'],
+    ['a bug, not a call', new TypeError('x is undefined'), null],
+  ])('%s: %s', (_, failure, fate) => {
+    expect(markFate(failure)).toBe(fate);
+  });
+});
+
 describe('read marks without a network', () => {
   it('apply at once, wait, and go out in order once each when the service answers again', async () => {
     const { events, state, unreadIds, outbox, marks } = await loaded();
@@ -125,20 +165,43 @@ describe('read marks without a network', () => {
     ['no network: kept', { status: 0 }, 'one', true, 4],
     ['429: kept', { status: 429 }, 'one', true, 4],
     ['503: kept', { status: 503 }, 'one', true, 4],
+    ['408: kept', { status: 408 }, 'one', true, 4],
+    ['500: kept', { status: 500 }, 'one', true, 4],
+    ['502: kept', { status: 502 }, 'one', true, 4],
+    ['401 and a renewal answered 500: kept', { status: -500 }, 'one', true, 4],
     ['404: dropped, the mark stays on the phone', { status: 404 }, 'one', false, 4],
-    ['500: dropped as a failed mark always was', { status: 500 }, 'one', false, 4],
-    ['500 on mark-all: dropped, the list reloads', { status: 500 }, 'all', false, 5],
+    ['400: dropped, the mark stays on the phone', { status: 400 }, 'one', false, 4],
+    ['500 on mark-all: kept, the list stays read', { status: 500 }, 'all', true, 0],
     ['503 on mark-all: kept, the list stays read', { status: 503 }, 'all', true, 0],
+    ['400 on mark-all: dropped, the list reloads', { status: 400 }, 'all', false, 5],
   ])('%s', async (_, answer, kind, kept, unreadAfter) => {
     const { events, state, unreadIds, outbox, marks } = await loaded();
     const id = unreadIds[0]!;
     const path = kind === 'one' ? `/api/alerts/${id}/read` : '/api/alerts/read-all';
     if (answer.status === 0) server.control.refuseConnections(true);
-    else server.control.answer({ path, ...answer });
+    else if (answer.status < 0) {
+      // The access token refused, and its renewal failing on the service's side.
+      server.control.answer({ path, status: 401, times: 1 });
+      server.control.answer({ path: '/api/auth/refresh', status: -answer.status });
+    } else server.control.answer({ path, ...answer });
     await (kind === 'one' ? events.markRead(id) : events.markAllRead());
     expect(outbox.list()).toHaveLength(kept ? 1 : 0);
     expect(state().unreadCount).toBe(unreadAfter);
     expect(marks()).toHaveLength(answer.status === 0 ? 0 : 1);
+  });
+
+  it('a mark from an opened notification waits in the outbox like any other', async () => {
+    const { events, state, outbox, marks } = await loaded();
+    const shown = new Set(state().items.map((a) => a.id));
+    const later = server.control.state.events.find((a) => !shown.has(a.id))!;
+    server.control.refuseConnections(true);
+    await events.markEventRead(later.id);
+    expect(outbox.list()).toEqual([one(later.id)]);
+    server.control.refuseConnections(false);
+    await events.sendPendingMarks();
+    expect(marks()).toEqual([`PATCH /api/alerts/${later.id}/read`]);
+    expect(outbox.isEmpty()).toBe(true);
+    expect(server.control.state.events.find((a) => a.id === later.id)!.isRead).toBe(true);
   });
 
   it('an expired access token is renewed and the mark sent; a refused renewal ends it all', async () => {

@@ -1,14 +1,30 @@
 // Delivers the read marks of the outbox: in order, one at a time, each once.
 import type { HttpClient } from '../api/httpClient';
-import { ApiException, isHttpFailure, mapApiError } from '../api/errors';
+import { ApiException, isHttpFailure } from '../api/errors';
 import { markAlertRead, markAllAlertsRead } from '../api/farmApi';
 import { SessionEndedError, type SessionGeneration } from '../api/sessionGeneration';
 import type { ReadMark, ReadMarkOutbox } from './readMarkOutbox';
 
-/** Failures after which a read mark waits for the network instead of being given up. */
-const WAITS_FOR_NETWORK = new Set(['network', 'rateLimited', 'maintenance', 'unauthorized']);
+/** Statuses that say "not now" rather than "never": the mark is sent again later. */
+const TRY_AGAIN = new Set([401, 408, 425, 429]);
 
-const isClientFailure = (e: unknown) => isHttpFailure(e) || e instanceof ApiException;
+/**
+ * What a failed delivery means for its mark: `keep` while the service may still accept it
+ * (no answer, a time-out, 408, 429, any 5xx, and a 401 whose renewal failed for one of those
+ * reasons: the session goes on, so the mark is still wanted), `drop` only for a 4xx that can
+ * never succeed (404: no such event, 400, 403…). A failure that is no call's (a bug) is
+ * neither: it propagates.
+ */
+export function markFate(failure: unknown): 'keep' | 'drop' | null {
+  const status = isHttpFailure(failure)
+    ? failure.response?.status
+    : failure instanceof ApiException
+      ? failure.statusCode
+      : null;
+  if (status === null) return null;
+  if (status === undefined || status >= 500 || TRY_AGAIN.has(status)) return 'keep';
+  return status >= 400 ? 'drop' : 'keep';
+}
 
 export interface ReadMarkSenderDeps {
   readonly http: HttpClient;
@@ -63,10 +79,11 @@ export class ReadMarkSender {
         // No session to send in (it ended, or has not started): the marks wait, and a wipe
         // at the session's end empties the outbox.
         if (e instanceof SessionEndedError || !session.isCurrent(generation)) return;
-        if (!isClientFailure(e)) throw e;
-        if (WAITS_FOR_NETWORK.has(mapApiError(e, '').kind)) return;
-        // Given up (404: no such event; others as a failed mark always was): a single mark
-        // stays read on the phone, a mark-all brings back what the service holds.
+        const fate = markFate(e);
+        if (fate === null) throw e;
+        if (fate === 'keep') return;
+        // Given up: a single mark stays read on the phone, a mark-all brings back what the
+        // service holds.
         outbox.remove(mark);
         if (mark.kind === 'all') await this.deps.markAllRefused().catch(() => undefined);
         continue;

@@ -7,7 +7,7 @@ import type { Sensor } from '../domain/types';
 import { cachedResource } from './cachedFetch';
 import type { CachedResult } from './cachedResult';
 import { useFarmDeps, type FarmDeps } from './farmDeps';
-import { prepareStoredCopy, storedCopy } from './storedCopy';
+import { dropCopyOnFailure, prepareStoredCopy, storedCopy, storedCopyOptions } from './storedCopy';
 
 export const sensorKeys = { all: ['sensors'] as const };
 
@@ -37,8 +37,11 @@ export function prepareStoredSensors(deps: FarmDeps): Promise<CachedResult<Senso
 export function sensorsProvider(deps: FarmDeps) {
   return queryOptions({
     queryKey: sensorKeys.all,
-    queryFn: () => loadSensors(deps),
-    placeholderData: () => storedSensors(deps),
+    queryFn: dropCopyOnFailure(deps.queryClient, sensorKeys.all, () => loadSensors(deps)),
+    ...storedCopyOptions(
+      () => storedSensors(deps),
+      (r) => r.syncedAt,
+    ),
   });
 }
 

@@ -1,4 +1,6 @@
+import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
 import { runInSlices, type Steps } from '../lib/slices';
+import { millisOf } from '../domain/instant';
 import type { CacheKey } from '../domain/storageKeys';
 import type { Instant } from '../domain/types';
 import type { CachedResult } from './cachedResult';
@@ -10,16 +12,69 @@ interface Read {
   readonly result: CachedResult<unknown> | undefined;
 }
 
-// The placeholder is asked for on every render while a load runs: a copy (megabytes for a
-// large farm's sensors) is read and parsed once per stored time.
+// A copy (megabytes for a large farm's sensors) is read and parsed once per stored time.
 const reads = new WeakMap<LocalCache, Map<string, Read>>();
 
+/** Values that are a stored copy standing in for an answer not received yet. */
+const copies = new WeakSet<object>();
+
+/** Marks a value (or a value made from one by an operation) as a stored copy. */
+export function markStoredCopy<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) copies.add(value);
+  return value;
+}
+
 /**
- * The stored copy of a cached load, shown while the load runs when the entry has no value
- * yet: its data with its own time, so the screen tells its age, and not marked as a
- * fallback, since nothing failed yet. The load's own result replaces it, whatever that is
- * (fresh data, the fallback with its failure line, or the failure). Nothing when there is no
- * copy or it cannot be read.
+ * Whether an entry's value is still the stored copy: nothing that needs the service's answer
+ * (a field reported as not found, say) is decided on it.
+ */
+export function isStoredCopy(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && copies.has(value);
+}
+
+/**
+ * Query options that make the stored copy the entry's value from its first read: every
+ * screen and operation sees it as the value, with the copy's own time, and the query holds it
+ * stale, so the first watch loads at once. The answer replaces it; so does a failure, which
+ * leaves the entry failed without a value, exactly as without a copy (`dropCopyOnFailure`).
+ */
+export function storedCopyOptions<T>(copy: () => T | undefined, syncedAt: (v: T) => Instant) {
+  return {
+    initialData: () => markStoredCopy(copy()),
+    initialDataUpdatedAt: () => {
+      const value = copy();
+      return value === undefined ? undefined : millisOf(syncedAt(value));
+    },
+    // Kept entries are fresh for good once answered; a stored copy never is.
+    staleTime: (query: Query<T, Error, T, QueryKey>) =>
+      isStoredCopy(query.state.data) ? 0 : Infinity,
+  };
+}
+
+/** A load that fails while the entry still holds the stored copy takes the copy away. */
+export function dropCopyOnFailure<T>(
+  qc: QueryClient,
+  queryKey: QueryKey,
+  load: () => Promise<T>,
+): () => Promise<T> {
+  return async () => {
+    try {
+      return await load();
+    } catch (e) {
+      const query = qc.getQueryCache().find({ queryKey, exact: true });
+      if (query && isStoredCopy(query.state.data)) {
+        query.setState({ data: undefined, dataUpdatedAt: 0 });
+      }
+      throw e;
+    }
+  };
+}
+
+/**
+ * The stored copy of a cached load, the entry's value until the first answer: its data with
+ * its own time, so the screen tells its age, and not marked as a fallback, since nothing
+ * failed yet. The load's own result replaces it, whatever that is (fresh data, the fallback
+ * with its failure line, or the failure). Nothing when there is no copy or it cannot be read.
  */
 export function storedCopy<T>(
   cache: LocalCache,
@@ -73,7 +128,7 @@ export async function prepareStoredCopy<T>(
 }
 
 function copyResult<T>(syncedAt: Instant, data: T): CachedResult<T> {
-  return { data, syncedAt, fromCache: false, offlineMessage: null };
+  return markStoredCopy({ data, syncedAt, fromCache: false, offlineMessage: null });
 }
 
 function readOf(

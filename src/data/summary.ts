@@ -6,7 +6,7 @@ import type { DashboardStats } from '../domain/types';
 import { cachedResource } from './cachedFetch';
 import type { CachedResult } from './cachedResult';
 import { useFarmDeps, type FarmDeps } from './farmDeps';
-import { storedCopy } from './storedCopy';
+import { dropCopyOnFailure, storedCopy, storedCopyOptions } from './storedCopy';
 
 export const summaryKeys = { stats: ['dashboardStats'] as const };
 
@@ -25,9 +25,12 @@ export function loadDashboardStats(deps: FarmDeps): Promise<CachedResult<Dashboa
 export function dashboardStatsProvider(deps: FarmDeps) {
   return queryOptions({
     queryKey: summaryKeys.stats,
-    queryFn: () => loadDashboardStats(deps),
-    // The stored copy at once while the first load runs (see `storedCopy`).
-    placeholderData: () => storedCopy(deps.cache, CacheKeys.dashboardStats, parseStats),
+    queryFn: dropCopyOnFailure(deps.queryClient, summaryKeys.stats, () => loadDashboardStats(deps)),
+    // The stored copy is the value until the first answer (see `storedCopyOptions`).
+    ...storedCopyOptions(
+      () => storedCopy(deps.cache, CacheKeys.dashboardStats, parseStats),
+      (r) => r.syncedAt,
+    ),
   });
 }
 

@@ -24,6 +24,9 @@ export const SettingKeys = {
   highContrast: 'setting:high_contrast',
 } as const;
 
+/** Set when the cache could not be cleared at a session's end; the next start clears it. */
+export const PENDING_CACHE_CLEAR_KEY = 'pending:cache_clear';
+
 /** Entries of the secure store. */
 export const SecureKeys = {
   accessToken: 'access_token',

@@ -8,11 +8,16 @@ export interface PreferenceStore {
   keys(): string[];
 }
 
-/** Key-value storage encrypted at rest (tokens). Unreadable content reads as null. */
+/**
+ * Key-value storage encrypted at rest (tokens). Content that cannot be decrypted reads as null;
+ * a store that cannot be read at all fails `get`, which is not the same as nothing stored.
+ */
 export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** False when what is set lasts only as long as this process (no place to keep it). */
+  remembers?(): boolean;
 }
 
 export interface DebugLog {

@@ -1,7 +1,7 @@
 import type { HttpClient } from '../api/httpClient';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { ApiException, isHttpFailure } from '../api/errors';
-import { markAlertRead, registerPushToken, withdrawPushToken } from '../api/farmApi';
+import { registerPushToken, withdrawPushToken } from '../api/farmApi';
 import type {
   AndroidNotificationChannel,
   PushMessage,
@@ -53,6 +53,8 @@ export interface PushControllerDeps {
   readonly invalidateFarmData: () => void;
   /** Shows the field's screen in place of the current one. */
   readonly openField: (fieldId: number) => void;
+  /** Marks the event read through the read-mark outbox; settles once it was sent or queued. */
+  readonly markEventRead: (alertId: number) => Promise<void>;
   /** Reloads the event list. */
   readonly invalidateEvents: () => void;
   /** Foreground messages become notifications only while someone is signed in. */
@@ -61,6 +63,10 @@ export interface PushControllerDeps {
 }
 
 const MAX_INT32 = 0x7fffffff;
+
+/** The set-up, in its order; subscribing comes last so that a tap finds the rest ready. */
+const SET_UP_STEPS = ['notifications', 'channel', 'presentation', 'subscriptions'] as const;
+type SetUpStep = (typeof SET_UP_STEPS)[number];
 
 /** Ids that differ per shown notification, also across restarts (seeded from the clock). */
 export function notificationIds(nowMs: number = Date.now()): () => number {
@@ -90,7 +96,8 @@ function quietly(run: Promise<void>): void {
 export class DevicePushController implements PushController {
   readonly status: StoreApi<PushStatus>;
   private token: string | null = null;
-  private setUpStarted = false;
+  private readonly setUpDone = new Set<SetUpStep>();
+  private settingUp: Promise<void> | null = null;
   private subscriptions: (() => void)[] = [];
   private readonly nextId: () => number;
 
@@ -121,20 +128,47 @@ export class DevicePushController implements PushController {
     return this.preferenceOn() ? 'pending' : 'disabled';
   }
 
+  /**
+   * The one-time set-up, a step at a time: a step that failed (the channel could not be
+   * created, say) runs again at the next registration; a step that succeeded never does.
+   */
   private async setUp(services: PushServices): Promise<void> {
-    this.setUpStarted = true;
     const { messaging, notifications } = services;
-    await notifications.initialize({
-      defaultIcon: NOTIFICATION_ICON,
-      onTap: (payload) => this.onLocalTap(payload),
-    });
-    if (notifications.android) await notifications.android.createChannel(ALERTS_CHANNEL);
-    await messaging.setForegroundPresentationOptions({ alert: true, badge: false, sound: true });
-    this.subscriptions.push(
-      messaging.onForegroundMessage((m) => quietly(this.showForeground(m))),
-      messaging.onMessageOpenedApp((m) => quietly(this.openFromPush(m.data))),
-      messaging.onTokenRefresh((t) => quietly(this.onTokenChange(t))),
-    );
+    const steps: Record<SetUpStep, () => Promise<void>> = {
+      notifications: () =>
+        notifications.initialize({
+          defaultIcon: NOTIFICATION_ICON,
+          onTap: (payload) => this.onLocalTap(payload),
+        }),
+      channel: async () => {
+        if (notifications.android) await notifications.android.createChannel(ALERTS_CHANNEL);
+      },
+      presentation: () =>
+        messaging.setForegroundPresentationOptions({ alert: true, badge: false, sound: true }),
+      subscriptions: async () => {
+        this.subscriptions.push(
+          messaging.onForegroundMessage((m) => quietly(this.showForeground(m))),
+          messaging.onMessageOpenedApp((m) => quietly(this.openFromPush(m.data))),
+          messaging.onTokenRefresh((t) => quietly(this.onTokenChange(t))),
+        );
+      },
+    };
+    for (const step of SET_UP_STEPS) {
+      if (this.setUpDone.has(step)) continue;
+      await steps[step]();
+      this.setUpDone.add(step);
+    }
+  }
+
+  /** Whether a set-up step is still to be done (it failed last time). */
+  get setUpPending(): boolean {
+    return this.setUpDone.size < SET_UP_STEPS.length;
+  }
+
+  resumed(): void {
+    if (this.deps.services && this.setUpPending && this.deps.isSignedIn()) {
+      void this.register();
+    }
   }
 
   private async send(token: string, notificationsEnabled: boolean): Promise<void> {
@@ -150,13 +184,15 @@ export class DevicePushController implements PushController {
     const services = this.deps.services;
     if (!services) return;
     try {
-      if (!this.setUpStarted) await this.setUp(services);
+      // Two registrations at once (a sign-in and the switch) share one set-up.
+      await (this.settingUp ??= this.setUp(services).finally(() => (this.settingUp = null)));
       const authorization = await services.messaging.requestPermission(PERMISSION_REQUEST);
       const granted = authorization === 'authorized' || authorization === 'provisional';
       const token = await services.messaging.getToken();
       this.token = token;
       if (token === null) {
-        this.set('pending');
+        // Nothing registered: the status says what the user chose, as without push.
+        this.set(this.byPreference());
         return;
       }
       const enabled = this.preferenceOn() && granted;
@@ -282,7 +318,7 @@ export class DevicePushController implements PushController {
     this.deps.openField(target.fieldId);
     if (target.alertId !== null) {
       try {
-        await markAlertRead(this.deps.http, target.alertId);
+        await this.deps.markEventRead(target.alertId);
       } catch (e) {
         if (!isClientFailure(e)) throw e;
       }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PushAuthorization, PushMessage } from '../platform/push';
 import { ALERTS_CHANNEL, PUSH_ENABLED_KEY, notificationIds } from './devicePushController';
 import { pushHarness, settle } from './testHarness';
@@ -77,14 +77,44 @@ describe('register', () => {
     },
   );
 
-  it('without a token sends nothing and stays pending, also with the preference off', async () => {
-    for (const prefs of [ON, OFF]) {
+  it('without a token sends nothing; the status follows the stored switch (off stays off)', async () => {
+    for (const [prefs, status] of [
+      [ON, 'pending'],
+      [OFF, 'disabled'],
+    ] as const) {
       const h = pushHarness({ prefs });
       h.services.token = null;
       await h.controller.register();
       expect(h.sent).toEqual([]);
-      expect(h.controller.status.getState()).toBe('pending');
+      expect(h.controller.status.getState()).toBe(status);
     }
+  });
+
+  it('a set-up step that failed runs again at the next registration or resume, the others not', async () => {
+    const h = pushHarness();
+    const android = h.services.notifications.android!;
+    const create = android.createChannel.bind(android);
+    let failures = 2;
+    android.createChannel = async (channel) => {
+      if (failures-- > 0) throw new Error('channel refused');
+      await create(channel);
+    };
+    await h.controller.register();
+    expect(h.log.lines).toEqual(['Push registration failed: channel refused']);
+    expect(h.controller.setUpPending).toBe(true);
+    // The next sign-in tries again…
+    await h.controller.register();
+    expect(h.controller.setUpPending).toBe(true);
+    // …and so does a return to the foreground.
+    h.controller.resumed();
+    await vi.waitFor(() => expect(h.controller.status.getState()).toBe('active'));
+    expect(h.controller.setUpPending).toBe(false);
+    expect(h.services.initializations).toHaveLength(1);
+    expect(h.services.channels).toHaveLength(1);
+    // Subscribed once: one message, one notification.
+    h.services.receiveForeground(alert({}, { title: 't', body: 'b' }));
+    await settle();
+    expect(h.services.shown).toHaveLength(1);
   });
 
   it('asks for alert, badge and sound only', async () => {

@@ -12,6 +12,8 @@ export interface PushController {
   setEnabled(enabled: boolean): Promise<void>;
   unregister(): Promise<void>;
   forgetToken(): Promise<void>;
+  /** The app is back in the foreground: a set-up step that failed is tried again. */
+  resumed(): void;
 }
 
 /** A build without push: the status stays notConfigured and every operation does nothing. */
@@ -22,6 +24,7 @@ export function notConfiguredPushController(): PushController {
     setEnabled: async () => undefined,
     unregister: async () => undefined,
     forgetToken: async () => undefined,
+    resumed: () => undefined,
   };
 }
 

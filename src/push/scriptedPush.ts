@@ -16,6 +16,8 @@ export interface ScriptedPushSetup {
   readonly permission?: PushAuthorization;
   /** A system notification that launched the app. */
   readonly initialMessage?: ScriptedMessage;
+  /** The first this many creations of the notification channel fail. */
+  readonly channelFailures?: number;
 }
 
 export interface ShownNotification {
@@ -64,6 +66,15 @@ export function installScriptedPush(target: Window): PushServices {
   fake.token = setup.token === undefined ? 'e2e-push-token-1' : setup.token;
   fake.authorization = setup.permission ?? 'authorized';
   if (setup.initialMessage) fake.openFromSystem(messageOf(setup.initialMessage));
+  let channelFailures = setup.channelFailures ?? 0;
+  const android = fake.notifications.android;
+  if (android && channelFailures > 0) {
+    const create = android.createChannel.bind(android);
+    android.createChannel = async (channel) => {
+      if (channelFailures-- > 0) throw new Error('channel could not be created');
+      await create(channel);
+    };
+  }
 
   w.__zemloksPush = {
     marker: SCRIPTED_PUSH_MARKER,

@@ -1,4 +1,5 @@
 // Test scaffolding: a push controller over fake device services and a recording HTTP client.
+import { markAlertRead } from '../api/farmApi';
 import { createHttpClient } from '../api/httpClient';
 import { MemoryDebugLog } from '../platform/debugLog';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -59,6 +60,8 @@ export function pushHarness(
     appVersion: async () => '1.4.0',
     invalidateFarmData: () => void events.push('invalidateFarmData'),
     openField: (fieldId) => void events.push(`go /fields/${fieldId}`),
+    // The outbox's delivery, as far as these tests need it.
+    markEventRead: (alertId) => markAlertRead(http, alertId),
     invalidateEvents: () => void events.push('invalidateEvents'),
     isSignedIn: options.signedIn ?? (() => true),
     nextNotificationId: () => ++id,

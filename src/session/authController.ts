@@ -5,9 +5,19 @@ import { SessionEndedError, type SessionGeneration } from '../api/sessionGenerat
 import type { ProfileResource } from '../data/profile';
 import { provider } from '../lib/container';
 import type { PushController } from '../push/pushController';
-import { AuthChecking, Authenticated, Unauthenticated, type AuthState } from './authState';
+import {
+  AuthChecking,
+  AuthCheckFailed,
+  Authenticated,
+  Unauthenticated,
+  type AuthState,
+} from './authState';
 
 export const SESSION_EXPIRED_MESSAGE = 'Сессия истекла. Войдите снова';
+export const SECURE_STORE_FAILURE = 'Не удалось открыть защищённое хранилище';
+
+/** Pauses before reading the secure store again: a busy store usually opens a moment later. */
+const STORE_RETRY_PAUSES_MS = [100, 300, 600];
 
 export interface AuthControllerDeps {
   readonly repository: AuthRepository;
@@ -19,6 +29,7 @@ export interface AuthControllerDeps {
    * cached answers and whatever else belongs to the farm. Tokens are the controller's own.
    */
   readonly wipeFarmData: () => Promise<void>;
+  readonly sleep?: (ms: number) => Promise<void>;
 }
 
 /**
@@ -45,13 +56,35 @@ export class AuthController {
     this.store.setState(state, true);
   }
 
+  /** The restore again, after it could not read the secure store ("Повторить"). */
+  retryRestore(): Promise<void> {
+    if (this.state.kind !== 'checking' || !this.state.failure) return Promise.resolve();
+    this.set(AuthChecking);
+    return this.restore();
+  }
+
+  /**
+   * Whether a sign-in is stored; null when the store could not be read even after a few
+   * tries. That is not "signed out": the tokens and the farm stay where they are.
+   */
+  private async readStoredSignIn(): Promise<boolean | null> {
+    const sleep = this.deps.sleep ?? ((ms) => new Promise((r) => setTimeout(r, ms)));
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.deps.repository.hasStoredSignIn();
+      } catch {
+        const pause = STORE_RETRY_PAUSES_MS[attempt];
+        if (pause === undefined) return null;
+        await sleep(pause);
+      }
+    }
+  }
+
   private async restore(): Promise<void> {
-    let stored: boolean;
-    try {
-      stored = await this.deps.repository.hasStoredSignIn();
-    } catch {
-      // Secure storage that cannot be read holds no usable sign-in.
-      stored = false;
+    const stored = await this.readStoredSignIn();
+    if (stored === null) {
+      this.set(AuthCheckFailed(SECURE_STORE_FAILURE));
+      return;
     }
     if (!stored) {
       // Whatever an earlier account left behind must not reach the next one.
@@ -65,8 +98,8 @@ export class AuthController {
     try {
       await this.refreshProfile();
     } catch {
-      // An unreadable profile answer: keep the cached user; nothing else to do at start-up.
-      return;
+      // An unreadable profile answer: keep the cached user. The session goes on, and so does
+      // its push registration.
     }
     this.startPushRegistration();
   }
@@ -83,8 +116,12 @@ export class AuthController {
     await this.deps.wipeFarmData().catch(() => undefined);
     this.deps.generation.start();
     this.set(Authenticated(null));
-    await this.refreshProfile();
-    this.startPushRegistration();
+    try {
+      await this.refreshProfile();
+    } finally {
+      // Signed in, whether or not the profile answer could be read.
+      this.startPushRegistration();
+    }
     return null;
   }
 

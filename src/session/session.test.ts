@@ -62,6 +62,7 @@ function session(options: { baseUrl?: string } = {}) {
       log.push(`unregister with access token ${secure.entries.has('access_token')}`);
     }),
     forgetToken: vi.fn(async () => void log.push('forgetToken')),
+    resumed: () => undefined,
   };
   const wipe = vi.fn(async () => void log.push(`wipe with tokens ${secure.entries.size}`));
   const container = createAppContainer([
@@ -222,6 +223,70 @@ describe('restore at start-up', () => {
     }
     await s.prefs.set('cache:auth:me', '{not json');
     expect(profile.cached()).toBeNull();
+  });
+});
+
+describe('a secure store that cannot be read', () => {
+  /** The store fails `failures` reads, then works; every attempt is counted. */
+  function failingReads(s: Session, failures: number) {
+    const read = s.secure.get.bind(s.secure);
+    let attempts = 0;
+    s.secure.get = async (key) => {
+      attempts += 1;
+      if (attempts <= failures) throw new DOMException('open failed', 'UnknownError');
+      return read(key);
+    };
+    return () => attempts;
+  }
+
+  it('once: tried again, and the stored sign-in is restored', async () => {
+    const s = session();
+    await storePair(s, service.issuePair());
+    await cacheProfile(s);
+    failingReads(s, 1);
+    const { auth } = s.open();
+    await auth.restored;
+    expect(auth.state).toMatchObject({ kind: 'authenticated', user: { login: 'agro' } });
+    expect(s.wipe).not.toHaveBeenCalled();
+  });
+
+  it('for good: says so, deletes nothing, and "Повторить" restores once it opens', async () => {
+    const s = session();
+    await storePair(s, service.issuePair());
+    await cacheProfile(s);
+    const attempts = failingReads(s, 4);
+    const { auth } = s.open();
+    await auth.restored;
+    expect(auth.state).toEqual({
+      kind: 'checking',
+      failure: 'Не удалось открыть защищённое хранилище',
+    });
+    expect(attempts()).toBe(4);
+    expect(s.secure.entries.size).toBe(2);
+    expect(s.prefs.get('cache:auth:me')).not.toBeNull();
+    expect(s.wipe).not.toHaveBeenCalled();
+    await auth.retryRestore();
+    expect(auth.state).toMatchObject({ kind: 'authenticated', user: { login: 'agro' } });
+  });
+});
+
+describe('push follows the session', () => {
+  it.each([
+    ['at a restore', true],
+    ['at a sign-in', false],
+  ])('registers %s even when the profile answer cannot be read', async (_, restore) => {
+    service.routes.set('/api/auth/me', () => ({ status: 200, body: { id: 'x', login: 7 } }));
+    const s = restore ? session() : await signedOut();
+    if (restore) {
+      await storePair(s, service.issuePair());
+      await s.open().auth.restored;
+    } else {
+      service.routes.set('/api/auth/login', () => ({ status: 200, body: service.issuePair() }));
+      const auth = s.container.read(authProvider);
+      await expect(auth.login('agro', 'pw')).rejects.toBeInstanceOf(ReadError);
+    }
+    expect(s.container.read(authProvider).state.kind).toBe('authenticated');
+    expect(s.push.register).toHaveBeenCalledTimes(1);
   });
 });
 

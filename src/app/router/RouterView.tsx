@@ -1,3 +1,4 @@
+import LockIcon from '@material-symbols/svg-400/rounded/lock.svg?react';
 import SearchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg?react';
 import { memo, useCallback, useMemo } from 'react';
 import { useStore } from 'zustand';
@@ -24,6 +25,8 @@ export interface RouterViewProps {
   subscribeResume?: (listener: () => void) => () => void;
   onResume?: () => void;
   onShellCreated?: () => void;
+  /** "Повторить" of a start-up that could not read the stored sign-in. */
+  onRetryRestore?: () => void;
 }
 
 function renderScreen(screens: ScreenRegistry, route: Route) {
@@ -79,7 +82,23 @@ const PageView = memo(function PageView({
   );
 });
 
-export function SplashPage() {
+export function SplashPage({
+  failure,
+  onRetry,
+}: { failure?: string | undefined; onRetry?: (() => void) | undefined } = {}) {
+  if (failure) {
+    return (
+      <main className="flex h-full flex-col items-center justify-center bg-muted px-5">
+        <StateMessage
+          icon={LockIcon}
+          title={failure}
+          message="Вход и данные хозяйства на месте. Попробуйте ещё раз."
+          isError
+          onRetry={onRetry}
+        />
+      </main>
+    );
+  }
   return (
     <main className="flex h-full items-center justify-center bg-muted text-foreground">
       <ActivityIndicator label="Загрузка" />
@@ -117,6 +136,7 @@ export function RouterView({
   subscribeResume,
   onResume,
   onShellCreated,
+  onRetryRestore,
 }: RouterViewProps) {
   const state = useStore(navigator.store);
   const onBack = useCallback(() => void navigator.back(), [navigator]);
@@ -127,7 +147,12 @@ export function RouterView({
   let content;
   switch (view.kind) {
     case 'splash':
-      content = <SplashPage />;
+      content = (
+        <SplashPage
+          failure={state.auth.kind === 'checking' ? state.auth.failure : undefined}
+          onRetry={onRetryRestore}
+        />
+      );
       break;
     case 'login':
       content = (

@@ -135,7 +135,7 @@ describe('events screen on a phone-high view', () => {
   it('"Прочитать все" clears the marks and itself; a failed one brings them back', async () => {
     let fail = true;
     const t = createTestContainer(
-      farm(5, (m) => (m === 'POST' && fail ? Promise.resolve({ status: 500 }) : undefined)),
+      farm(5, (m) => (m === 'POST' && fail ? Promise.resolve({ status: 400 }) : undefined)),
     );
     renderIn(t, <EventsScreen />);
     await screen.findByText('Поле 1');

@@ -54,6 +54,7 @@ function renderProfile(options: Options = {}) {
     register: async () => undefined,
     unregister: async () => undefined,
     forgetToken: async () => undefined,
+    resumed: () => undefined,
   };
   const platform: Platform =
     options.info === 'never'

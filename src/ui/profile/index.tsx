@@ -6,6 +6,7 @@ import { useStore } from 'zustand';
 import { appConfigProvider } from '../../config/configProvider';
 import { useAppInfo } from '../../data/appInfo';
 import { useProvider } from '../../lib/ContainerContext';
+import { platformProvider } from '../../platform/provider';
 import { authProvider } from '../../session/authController';
 import { useAuthState } from '../../session/useAuthState';
 import { pushControllerProvider } from '../../push/pushController';
@@ -21,7 +22,7 @@ import { contrastSettingProvider } from './contrastSetting';
 import { LICENSES_TITLE, LicensesDialog } from './LicensesDialog';
 import { PushCard } from './PushCard';
 import { SignOutDialog } from './SignOutDialog';
-import { profileTexts } from './texts';
+import { NOT_REMEMBERED_TEXT, profileTexts } from './texts';
 
 export { PUSH_STATUS_TEXT, isPushSwitchOn, profileTexts } from './texts';
 export { PushCard } from './PushCard';
@@ -40,6 +41,8 @@ export function ProfileScreen() {
   const pushStatus = useStore(push.status);
   const info = useAppInfo();
   const contrast = useProvider(contrastSettingProvider);
+  // Read on each render: the store learns it at the sign-in, before this screen shows.
+  const remembered = useProvider(platformProvider).secureStore.remembers?.() ?? true;
   const [confirming, setConfirming] = useState(false);
   const signOutButton = useRef<HTMLButtonElement>(null);
   const [signingOut, setSigningOut] = useState(false);
@@ -79,6 +82,14 @@ export function ProfileScreen() {
               {t.role && <BadgeTag label={t.role} variant="solid" className="mt-3" />}
             </div>
           </SurfaceCard>
+
+          {!remembered && (
+            <SurfaceCard>
+              <p role="status" className="text-body text-muted-foreground">
+                {NOT_REMEMBERED_TEXT}
+              </p>
+            </SurfaceCard>
+          )}
 
           <SurfaceCard>
             <div className="flex flex-col gap-3">

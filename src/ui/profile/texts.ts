@@ -11,6 +11,10 @@ export const PUSH_STATUS_TEXT: Record<PushStatus, string> = {
   active: 'Сообщим, когда замеры на поле выйдут за норму',
 };
 
+/** Shown when the token pair lives in this tab only (the browser keeps nothing for the app). */
+export const NOT_REMEMBERED_TEXT =
+  'Вход не будет запомнен: браузер не даёт хранить данные. После закрытия вкладки войдите снова.';
+
 export const isPushSwitchOn = (status: PushStatus): boolean =>
   status === 'active' || status === 'pending';
 
