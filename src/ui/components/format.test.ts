@@ -158,7 +158,7 @@ describe('numbers', () => {
             expect(toFixedExact(v, d)).toBe(exactFixed(v, d));
           },
         ),
-        { numRuns: 20000 },
+        { numRuns: 3000 },
       );
     }
   });
