@@ -5,6 +5,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { isOffline } from '../../domain/soil';
 import type { Field, Instant, Sensor } from '../../domain/types';
 import { ConnectionBadge } from '../components/badges';
+import { breakable } from '../components/breakable';
 import { formatShortTime } from '../components/format';
 import { Glyph } from '../components/icon';
 import { PillButton } from '../components/PillButton';
@@ -35,25 +36,28 @@ export function SensorCard({ sensor, field, now, onOpenChart }: SensorCardProps)
 
   const summary: ReactNode = (
     <>
-      <span className="flex items-center">
-        <Glyph icon={SensorsIcon} size={18} className="text-foreground" />
-        {/* A serial number is never cut: at a narrow width or a large text it wraps. */}
-        <span className="ml-2 min-w-0 flex-1 text-body-large font-semibold [overflow-wrap:anywhere]">
-          {sensorDisplayName(sensor)}
+      {/* A serial number is never cut: with a large text the badge goes under it, and the
+          serial itself breaks only between its parts. */}
+      <span className="flex flex-wrap items-center gap-x-2 gap-y-1">
+        <span className="flex min-w-0 flex-1 basis-40 items-center">
+          <Glyph icon={SensorsIcon} size={18} className="text-foreground" />
+          <span className="ml-2 min-w-0 flex-1 text-body-large font-semibold break-words">
+            {breakable(sensorDisplayName(sensor))}
+          </span>
         </span>
-        <span className="ml-2 flex shrink-0">
+        <span className="ml-auto flex shrink-0 items-center">
           <ConnectionBadge offline={isOffline(sensor, now)} />
+          {measurement !== null && (
+            <Glyph
+              icon={ChevronIcon}
+              size={20}
+              className={cx(
+                'ml-1 text-muted-foreground transition-transform duration-200',
+                open && 'rotate-180',
+              )}
+            />
+          )}
         </span>
-        {measurement !== null && (
-          <Glyph
-            icon={ChevronIcon}
-            size={20}
-            className={cx(
-              'ml-1 text-muted-foreground transition-transform duration-200',
-              open && 'rotate-180',
-            )}
-          />
-        )}
       </span>
       <span
         className={cx(
