@@ -107,9 +107,12 @@ export async function unreachableControls(root: Locator): Promise<string[]> {
       const r0 = el.getBoundingClientRect();
       if (r0.width === 0 && r0.height === 0) continue;
       el.scrollIntoView({ block: 'center', inline: 'center' });
+      // The middle of the part inside the window (a tall table region is partly outside).
       const r = el.getBoundingClientRect();
+      const upper = Math.max(r.top, 0);
+      const bottom = Math.min(r.bottom, window.innerHeight);
       const x = r.left + r.width / 2;
-      const y = r.top + Math.min(r.height / 2, 20);
+      const y = (upper + bottom) / 2;
       const top = document.elementFromPoint(x, y);
       if (!top || !(top === el || el.contains(top))) {
         out.push(el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName);

@@ -26,7 +26,7 @@ export function FieldCard({ overview, onClick, now }: FieldCardProps) {
     <SurfaceCard padding={20} onClick={onClick}>
       {/* With a large text the badge goes under the name rather than squeeze it mid-word. */}
       <span className="flex flex-wrap items-center gap-x-3 gap-y-1">
-        <span className="min-w-0 flex-1 basis-40 text-title font-semibold break-words">
+        <span className="min-w-0 flex-1 basis-[10em] text-title font-semibold break-words">
           {field.name}
         </span>
         <span className="flex shrink-0">

@@ -9,7 +9,7 @@ export type PillButtonVariant = (typeof pillButtonVariants)[number];
 const variantClass: Record<PillButtonVariant, string> = {
   filled: 'bg-primary text-primary-foreground',
   ghost: 'bg-muted text-foreground',
-  outline: 'bg-transparent text-foreground border border-border',
+  outline: 'bg-transparent text-foreground border border-edge',
   destructive: 'bg-muted text-negative',
 };
 

@@ -150,7 +150,10 @@ export function chartOptionsOf(
         grid: { display: false, drawTicks: false },
         border: { display: false },
         ticks: {
-          autoSkip: false,
+          // Every label while they fit side by side (always at the usual text size); a larger
+          // text on a narrow chart drops every other one instead of letting them overlap.
+          autoSkip: textScale > 1,
+          autoSkipPadding: 4,
           maxRotation: 0,
           padding: bottomPadding,
           color: tickColor,
