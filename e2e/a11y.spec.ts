@@ -149,23 +149,21 @@ for (const mode of ['normal', 'contrast'] as const) {
   });
 }
 
-test('a snack that waits for an answer takes focus; Escape closes it and gives focus back', async ({
+test('a location refused in the browser says where to allow it, with no settings it cannot open', async ({
   page,
   loginPage,
   touch,
 }) => {
   test.skip(touch, 'driven by the keyboard on the tablet');
-  // Headless Chromium refuses the location for good, so "Где я" answers with "Настройки".
+  // Headless Chromium refuses the location for good; a page cannot open the site settings.
   const map = new FarmMapPage(page, false);
   await signIn(page, loginPage);
   await map.open();
   await map.locateButton.focus();
   await page.keyboard.press('Enter');
   const snack = map.snack('Доступ к геолокации запрещён');
-  await expect(snack.getByRole('button', { name: 'Настройки' })).toBeFocused();
-  expect((await focusRingOf(page)).ring).toBe(true);
-  await page.keyboard.press('Escape');
-  await expect(snack).toHaveCount(0);
+  await expect(snack).toContainText('Разрешите его в настройках сайта');
+  await expect(snack.getByRole('button', { name: 'Настройки' })).toHaveCount(0);
   await expect(map.locateButton).toBeFocused();
 });
 
@@ -272,7 +270,8 @@ test.describe('keyboard only, on the tablet', () => {
     await k.press('Enter');
     await expect(heading('Карта')).toBeFocused();
     await expect(page).toHaveTitle('Карта — Землокс');
-    await ringed('map title');
+    // A title is not a control: focused by the app, it shows no ring.
+    expect((await focusRingOf(page)).ring, 'map title').toBe(false);
 
     // A marker answers Enter like a tap, and Escape gives focus back to it.
     const map = new FarmMapPage(page, false);

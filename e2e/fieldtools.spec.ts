@@ -80,7 +80,7 @@ test.describe('"Рядом со мной"', () => {
 });
 
 // Headless Chromium refuses the permission prompt for good, as in the map's own tests.
-test('"Рядом со мной" refused: the location message with "Настройки", no sheet', async ({
+test('"Рядом со мной" refused: where to allow it in the browser, no "Настройки", no sheet', async ({
   page,
   loginPage,
   touch,
@@ -90,8 +90,8 @@ test('"Рядом со мной" refused: the location message with "Настр�
   await map.open();
   await press(map.root.getByRole('button', { name: 'Рядом со мной' }), touch);
   const snack = map.snack('Доступ к геолокации запрещён');
-  await expect(snack).toBeVisible();
-  await expect(snack.getByRole('button', { name: 'Настройки' })).toBeVisible();
+  await expect(snack).toContainText('Разрешите его в настройках сайта');
+  await expect(snack.getByRole('button', { name: 'Настройки' })).toHaveCount(0);
   await expect(page.getByRole('dialog', { name: 'Рядом со мной' })).toHaveCount(0);
 });
 

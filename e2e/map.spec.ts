@@ -59,10 +59,8 @@ test.describe('farm map', () => {
 
   // Headless Chromium answers the permission prompt with a refusal and from then on reports
   // the permission as "denied", which a page cannot undo: a refusal for good.
-  test('"Где я" refused: the message with "Настройки" stays and the camera stays', async ({
-    page,
+  test('"Где я" refused: where to allow it in the browser, no "Настройки", the camera stays', async ({
     loginPage,
-    touch,
   }) => {
     await loginPage.openAndSignIn();
     await map.open();
@@ -70,15 +68,11 @@ test.describe('farm map', () => {
     const before = await map.camera();
     await map.locate();
     const snack = map.snack('Доступ к геолокации запрещён');
-    await expect(snack).toBeVisible();
-    const settings = snack.getByRole('button', { name: 'Настройки' });
-    await expect(settings).toBeVisible();
-    await page.clock.runFor(10_000);
-    await expect(snack).toBeVisible();
+    // A page cannot open the browser's site settings, so no action is offered for them.
+    await expect(snack).toContainText('Разрешите его в настройках сайта');
+    await expect(snack.getByRole('button', { name: 'Настройки' })).toHaveCount(0);
     expect(await map.camera()).toEqual(before);
     await expect(map.positionMarker).toHaveCount(0);
-    await press(settings, touch);
-    await expect(snack).toHaveCount(0);
   });
 
   test('the picker lists the fields by attention, and a chosen field opens', async ({

@@ -1,4 +1,13 @@
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { ScreenRegistry } from './router/screens';
 import { useAuthState } from '../session/useAuthState';
 import { authProvider } from '../session/authController';
@@ -6,6 +15,7 @@ import { useProvider } from '../lib/ContainerContext';
 import { appConfigProvider } from '../config/configProvider';
 import { platformProvider } from '../platform/provider';
 import { ActivityIndicator } from '../ui/components/ActivityIndicator';
+import { StateMessage } from '../ui/components/StateMessage';
 import { LoginView } from '../ui/login';
 import { SummaryScreen } from '../ui/summary';
 
@@ -23,13 +33,69 @@ function ScreenLoading() {
   );
 }
 
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(() => load().then((c) => ({ default: c })));
-  return function LazyScreen(props: P) {
+/** A screen's code could not be fetched (no network on a first visit, or a build replaced). */
+class ScreenCodeMissing extends Error {}
+
+/**
+ * Catches only a screen's missing code and offers to fetch it again; anything else goes on to
+ * the screen boundary above.
+ */
+class CodeBoundary extends Component<
+  { children: ReactNode; onRetry: () => void },
+  { error: unknown }
+> {
+  state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    // Thrown from here, it reaches the boundary above.
+    if (!(error instanceof ScreenCodeMissing)) throw error;
     return (
-      <Suspense fallback={<ScreenLoading />}>
-        <Screen {...props} />
-      </Suspense>
+      <div className="h-full overflow-y-auto px-5">
+        <StateMessage
+          icon={CloudOffIcon}
+          title="Нет подключения к сети"
+          message="Экран не загрузился. Проверьте подключение и повторите."
+          onRetry={() => {
+            this.props.onRetry();
+            this.setState({ error: null });
+          }}
+        />
+      </div>
+    );
+  }
+}
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  // React keeps a failed lazy component failed for good, so a retry makes a new one.
+  const make = () =>
+    lazy(() =>
+      load().then(
+        (c) => ({ default: c }),
+        (e: unknown) => {
+          throw new ScreenCodeMissing('screen code unavailable', { cause: e });
+        },
+      ),
+    );
+  let Screen = make();
+  return function LazyScreen(props: P) {
+    const [, setAttempt] = useState(0);
+    return (
+      <CodeBoundary
+        onRetry={() => {
+          Screen = make();
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={<ScreenLoading />}>
+          <Screen {...props} />
+        </Suspense>
+      </CodeBoundary>
     );
   };
 }

@@ -34,6 +34,7 @@ export function createWebGeolocation(nav: Navigator = navigator): Geolocation {
   }
 
   return {
+    denialLiftedIn: 'siteSettings',
     async isServiceEnabled() {
       return api() !== null;
     },

@@ -12,6 +12,8 @@ export const LocationIdle: LocationState = { kind: 'idle' };
 export const LOCATION_MESSAGES = {
   serviceOff: 'Включите геолокацию в настройках телефона',
   deniedForever: 'Доступ к геолокации запрещён',
+  deniedInBrowser:
+    'Доступ к геолокации запрещён. Разрешите его в настройках сайта: значок слева от адреса страницы',
   denied: 'Нет доступа к геолокации',
   streamError: 'Не удалось определить положение',
 } as const;
@@ -32,6 +34,8 @@ function failed(message: string, settingsHelp = false): LocationState {
 }
 
 export function createLocationController(geolocation: Geolocation): LocationController {
+  // A browser's site settings cannot be opened from the page: the failure says where they are.
+  const canOpenSettings = geolocation.denialLiftedIn !== 'siteSettings';
   const store = createStore<LocationState>()(() => LocationIdle);
   let disposed = false;
   let unwatch: (() => void) | null = null;
@@ -57,7 +61,11 @@ export function createLocationController(geolocation: Geolocation): LocationCont
     let permission = await geolocation.checkPermission();
     if (permission === 'denied' && !disposed) permission = await geolocation.requestPermission();
     if (permission === 'deniedForever') {
-      set(failed(LOCATION_MESSAGES.deniedForever, true));
+      set(
+        canOpenSettings
+          ? failed(LOCATION_MESSAGES.deniedForever, true)
+          : failed(LOCATION_MESSAGES.deniedInBrowser),
+      );
       return;
     }
     if (permission !== 'granted') {

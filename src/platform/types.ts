@@ -59,6 +59,11 @@ export interface Position {
 }
 
 export interface Geolocation {
+  /**
+   * Where a denial for good is lifted: the app's settings page, which the app opens (the
+   * default), or the browser's site settings, which no page can open.
+   */
+  readonly denialLiftedIn?: 'appSettings' | 'siteSettings';
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;

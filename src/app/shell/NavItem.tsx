@@ -2,6 +2,11 @@ import { Glyph } from '../../ui/components/icon';
 import { cx, focusRing } from '../../ui/components/styles';
 import { unreadBadgeText, type ShellSection } from './sections';
 
+/** "99+" read aloud is "99 плюс"; a listener is told "больше 99". */
+function spokenCount(badge: string): string {
+  return badge.endsWith('+') ? `больше ${badge.slice(0, -1)}` : badge;
+}
+
 export function NavItem({
   section,
   selected,
@@ -21,6 +26,8 @@ export function NavItem({
       type="button"
       onClick={onSelect}
       aria-current={selected ? 'page' : undefined}
+      // Named in one string: text of separate boxes would be joined with a space before the comma.
+      aria-label={badge ? `${section.label}, непрочитанных: ${spokenCount(badge)}` : undefined}
       className={cx(
         'flex min-h-14 cursor-pointer flex-col items-center justify-center rounded-card',
         selected ? 'text-foreground' : 'text-muted-foreground',
@@ -48,14 +55,14 @@ export function NavItem({
       {/* With a large text a label wraps inside its item rather than running into the next. */}
       <span
         className={cx(
-          'mt-1 max-w-full text-center text-caption [overflow-wrap:anywhere]',
+          // Grows with the text up to 16: beyond that a one-word label no longer fits a fifth of
+          // a phone's width and would be split inside the word.
+          'mt-1 max-w-full text-center text-[min(0.75rem,16px)] leading-[1.33] tracking-[0.05em] break-words',
           selected ? 'font-semibold' : 'font-normal',
         )}
       >
         {section.label}
       </span>
-      {/* Named by what it shows, then the count, which the badge shows only to the eye. */}
-      {badge && <span className="sr-only">{`, непрочитанных: ${badge}`}</span>}
     </button>
   );
 }

@@ -42,6 +42,14 @@ describe('unread badge', () => {
     expect(screen.getAllByTestId('unread-badge')).toHaveLength(1);
   });
 
+  it.each([
+    [7, 'События, непрочитанных: 7'],
+    [150, 'События, непрочитанных: больше 99'],
+  ])('names the item in one run for %i unread', (unreadCount, name) => {
+    render(shell({ unreadCount }));
+    expect(screen.getByRole('button', { name })).toHaveAttribute('aria-label', name);
+  });
+
   it('is absent at 0', () => {
     render(shell({ unreadCount: 0 }));
     expect(screen.queryByTestId('unread-badge')).toBeNull();

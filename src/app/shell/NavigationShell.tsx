@@ -66,7 +66,7 @@ export function NavigationShell({
       {wide && (
         <nav
           aria-label="Разделы"
-          className="flex h-full w-20 shrink-0 flex-col items-center border-r border-border bg-card pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)] pl-[env(safe-area-inset-left)]"
+          className="flex h-full w-max min-w-20 shrink-0 flex-col items-center border-r border-border bg-card pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)] pl-[env(safe-area-inset-left)]"
         >
           <img
             src={appIconUrl}

@@ -12,7 +12,8 @@ export function AppToaster() {
       theme="light"
       offset={24}
       mobileOffset={{ bottom: 104, left: 16, right: 16 }}
-      containerAriaLabel="Уведомления"
+      // Sonner appends its hotkey ("alt+T") to the region's name; a listener gets a plain word.
+      {...({ customAriaLabel: 'Уведомления' } as object)}
       toastOptions={{
         unstyled: true,
         closeButtonAriaLabel: 'Закрыть',

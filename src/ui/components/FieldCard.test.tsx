@@ -31,7 +31,7 @@ const overview = (over: Partial<FieldOverview>): FieldOverview => ({
 });
 
 const metaTexts = (container: HTMLElement) =>
-  [...container.querySelectorAll('.flex-wrap > span')].map((e) => e.textContent);
+  [...container.querySelectorAll('.gap-x-4 > span')].map((e) => e.textContent);
 
 describe('FieldCard', () => {
   it('for a field without sensors shows only "0 датчиков" and no deviation line', () => {

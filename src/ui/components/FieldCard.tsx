@@ -24,9 +24,12 @@ export function FieldCard({ overview, onClick, now }: FieldCardProps) {
     overview;
   return (
     <SurfaceCard padding={20} onClick={onClick}>
-      <span className="flex items-center">
-        <span className="min-w-0 flex-1 text-title font-semibold break-words">{field.name}</span>
-        <span className="ml-3 flex shrink-0">
+      {/* With a large text the badge goes under the name rather than squeeze it mid-word. */}
+      <span className="flex flex-wrap items-center gap-x-3 gap-y-1">
+        <span className="min-w-0 flex-1 basis-[10em] text-title font-semibold break-words">
+          {field.name}
+        </span>
+        <span className="flex shrink-0">
           <HealthBadge health={health} />
         </span>
       </span>

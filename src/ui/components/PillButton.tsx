@@ -9,7 +9,7 @@ export type PillButtonVariant = (typeof pillButtonVariants)[number];
 const variantClass: Record<PillButtonVariant, string> = {
   filled: 'bg-primary text-primary-foreground',
   ghost: 'bg-muted text-foreground',
-  outline: 'bg-transparent text-foreground border border-border',
+  outline: 'bg-transparent text-foreground border border-edge',
   destructive: 'bg-muted text-negative',
 };
 
@@ -61,7 +61,7 @@ export function PillButton({
       style={{ minHeight: height }}
       className={cx(
         // The pseudo-element keeps the touch target at 48 for the 40- and 44-high buttons.
-        "relative inline-flex max-w-full min-w-0 shrink-0 items-center justify-center rounded-pill px-4 text-label transition-all duration-200 select-none before:absolute before:inset-x-0 before:top-1/2 before:h-12 before:-translate-y-1/2 before:content-['']",
+        "relative inline-flex max-w-full min-w-0 shrink-0 items-center justify-center rounded-pill px-4 py-1 text-label transition-all duration-200 select-none before:absolute before:inset-x-0 before:top-1/2 before:h-12 before:-translate-y-1/2 before:content-['']",
         enabled && 'cursor-pointer active:opacity-80',
         variantClass[variant],
         focusRing,
@@ -73,7 +73,8 @@ export function PillButton({
       ) : (
         <>
           {icon && <Glyph icon={icon} size={18} className="mr-2" />}
-          <span className="min-w-0 truncate whitespace-nowrap">{label}</span>
+          {/* Wraps, never cut: a label that fits (every one at the usual text size) stays on one line. */}
+          <span className="min-w-0 text-center break-words">{label}</span>
         </>
       )}
     </button>

@@ -2,7 +2,6 @@ import ArrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?reac
 import { createContext, useContext, type ReactNode } from 'react';
 import { IconButton } from './IconButton';
 import { useScreenTitle } from './screenTitle';
-import { cx, focusRing } from './styles';
 
 /**
  * The back action of the page a bar sits on, supplied by the router for pages above the root of
@@ -37,10 +36,7 @@ export function ScreenBar({ title, actions, onBack }: ScreenBarProps) {
       <h1
         data-screen-title
         tabIndex={-1}
-        className={cx(
-          'min-w-0 flex-1 basis-40 rounded-pill text-title font-semibold break-words',
-          focusRing,
-        )}
+        className="min-w-0 flex-1 basis-[10em] text-title font-semibold break-words"
       >
         {title}
       </h1>

@@ -87,3 +87,26 @@ describe('text tones', () => {
     expect(ratio(hex(AppPalette.positive), hex(AppPalette.card))).toBeLessThan(4.5);
   });
 });
+
+// Edges of controls (WCAG non-text contrast), read from the stylesheet in both modes.
+describe('control edges', () => {
+  const edge = {
+    normal: css.match(/@theme[\s\S]*?--color-edge:\s*(#[0-9a-fA-F]{6});/)?.[1],
+    contrast: css.match(
+      /\[data-contrast='high'\]\s*\{[^}]*--color-edge:\s*(#[0-9a-fA-F]{6});/,
+    )?.[1],
+  };
+  it.each(
+    (['normal', 'contrast'] as const).flatMap((mode) =>
+      (['card', 'muted', 'subtle'] as const).map((surface) => [mode, surface] as const),
+    ),
+  )('%s mode, on %s: at least 3:1', (mode, surface) => {
+    const value = edge[mode];
+    expect(value).toMatch(/^#[0-9a-fA-F]{6}$/);
+    expect(ratio(hex(value!), hex(AppPalette[surface]))).toBeGreaterThanOrEqual(3);
+  });
+
+  it('is darker in the contrast mode', () => {
+    expect(luminance(hex(edge.contrast!))).toBeLessThan(luminance(hex(edge.normal!)));
+  });
+});

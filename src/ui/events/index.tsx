@@ -38,7 +38,15 @@ export function EventsScreen() {
     state && state.unreadCount > 0 ? (
       <button
         type="button"
-        onClick={() => void controller.markAllRead().catch(ignore)}
+        onClick={() => {
+          // The button goes away with the unread marks; the focus goes on to the first row
+          // (or the title) instead of dropping to the page.
+          const next =
+            scrollElement?.querySelector<HTMLElement>('[role="listitem"] button') ??
+            document.querySelector<HTMLElement>('[data-location="/alerts"] [data-screen-title]');
+          next?.focus({ preventScroll: true });
+          void controller.markAllRead().catch(ignore);
+        }}
         className={cx(
           '-mr-2 min-h-12 min-w-12 shrink-0 cursor-pointer rounded-pill px-3 text-label text-foreground active:bg-border/60',
           focusRing,

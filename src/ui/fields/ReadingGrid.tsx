@@ -45,7 +45,8 @@ export function ReadingCell({ icon, label, value, norm, outOfNorm }: ReadingCell
       >
         {value}
       </p>
-      <p className="line-clamp-2 text-[11px]/[1.33] tracking-normal break-words text-muted-foreground">
+      {/* 11 at the usual size, in rem so that it grows with the text. */}
+      <p className="line-clamp-2 text-[0.6875rem]/[1.33] tracking-normal break-words text-muted-foreground">
         {norm}
       </p>
     </div>
@@ -65,7 +66,9 @@ export function ReadingGrid({
   const deviations = deviationsOf(field, sensor);
   const battery = batteryDisplay(sensor.batteryLevel);
   return (
-    <div className="grid grid-cols-2 gap-2">
+    // Two columns; one when a cell would be narrower than 8 em of text (a large text size), so
+    // that labels and values fit their two lines instead of being cut.
+    <div className="grid grid-cols-[repeat(auto-fill,minmax(max(calc(50%-4px),8em),1fr))] gap-2 text-body-large">
       {SOIL_PARAMETERS.map((p) => {
         const info = soilParameterInfo[p];
         return (

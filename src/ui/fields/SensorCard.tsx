@@ -1,10 +1,11 @@
 import ChevronIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
 import SensorsIcon from '@material-symbols/svg-400/rounded/sensors.svg?react';
 import ShowChartIcon from '@material-symbols/svg-400/rounded/show_chart.svg?react';
-import { useId, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { isOffline } from '../../domain/soil';
 import type { Field, Instant, Sensor } from '../../domain/types';
 import { ConnectionBadge } from '../components/badges';
+import { breakable } from '../components/breakable';
 import { formatShortTime } from '../components/format';
 import { Glyph } from '../components/icon';
 import { PillButton } from '../components/PillButton';
@@ -32,28 +33,55 @@ export function SensorCard({ sensor, field, now, onOpenChart }: SensorCardProps)
   const measurement = sensor.lastMeasurement;
   const status = sensorStatusOf(field, sensor);
   const open = unfolded && measurement !== null;
+  const cardRef = useRef<HTMLDivElement>(null);
+  const partRef = useRef<HTMLDivElement>(null);
+
+  // What unfolds near the bottom of the list would stay below its edge (over the navigation
+  // bar): once it has grown, the list scrolls it into view, never past the card's own top.
+  useEffect(() => {
+    const part = partRef.current;
+    if (!open || !part) return;
+    let frame = 0;
+    const reveal = () => {
+      frame = 0;
+      if (cardRef.current) revealInScroller(cardRef.current);
+    };
+    const grown = (e: TransitionEvent) => {
+      if (e.target === part) reveal();
+    };
+    part.addEventListener('transitionend', grown);
+    // Without an animation (reduced motion) there is no transition to wait for.
+    frame = requestAnimationFrame(reveal);
+    return () => {
+      part.removeEventListener('transitionend', grown);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [open]);
 
   const summary: ReactNode = (
     <>
-      <span className="flex items-center">
-        <Glyph icon={SensorsIcon} size={18} className="text-foreground" />
-        {/* A serial number is never cut: at a narrow width or a large text it wraps. */}
-        <span className="ml-2 min-w-0 flex-1 text-body-large font-semibold [overflow-wrap:anywhere]">
-          {sensorDisplayName(sensor)}
+      {/* A serial number is never cut: with a large text the badge goes under it, and the
+          serial itself breaks only between its parts. */}
+      <span className="flex flex-wrap items-center gap-x-2 gap-y-1">
+        <span className="flex min-w-0 flex-1 basis-[10em] items-center text-body-large">
+          <Glyph icon={SensorsIcon} size={18} className="text-foreground" />
+          <span className="ml-2 min-w-0 flex-1 text-body-large font-semibold break-words">
+            {breakable(sensorDisplayName(sensor))}
+          </span>
         </span>
-        <span className="ml-2 flex shrink-0">
+        <span className="ml-auto flex shrink-0 items-center">
           <ConnectionBadge offline={isOffline(sensor, now)} />
+          {measurement !== null && (
+            <Glyph
+              icon={ChevronIcon}
+              size={20}
+              className={cx(
+                'ml-1 text-muted-foreground transition-transform duration-200',
+                open && 'rotate-180',
+              )}
+            />
+          )}
         </span>
-        {measurement !== null && (
-          <Glyph
-            icon={ChevronIcon}
-            size={20}
-            className={cx(
-              'ml-1 text-muted-foreground transition-transform duration-200',
-              open && 'rotate-180',
-            )}
-          />
-        )}
       </span>
       <span
         className={cx(
@@ -82,7 +110,11 @@ export function SensorCard({ sensor, field, now, onOpenChart }: SensorCardProps)
   // A tap anywhere on the card toggles it; the header is the real button, for keyboards and
   // screen readers, and its clicks reach the same handler by bubbling. "График" stops its own.
   return (
-    <div onClick={() => setUnfolded((u) => !u)} className="cursor-pointer select-none">
+    <div
+      ref={cardRef}
+      onClick={() => setUnfolded((u) => !u)}
+      className="cursor-pointer select-none"
+    >
       <SurfaceCard padding={20} className="transition-colors duration-200 active:bg-subtle">
         <button
           type="button"
@@ -93,6 +125,7 @@ export function SensorCard({ sensor, field, now, onOpenChart }: SensorCardProps)
           {summary}
         </button>
         <div
+          ref={partRef}
           id={partId}
           aria-hidden={!open}
           inert={!open}
@@ -117,4 +150,19 @@ export function SensorCard({ sensor, field, now, onOpenChart }: SensorCardProps)
       </SurfaceCard>
     </div>
   );
+}
+
+/** Scrolls the nearest scrolling ancestor so that `el` ends inside it, keeping its top in view. */
+function revealInScroller(el: HTMLElement): void {
+  let scroller = el.parentElement;
+  while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY)) {
+    scroller = scroller.parentElement;
+  }
+  if (!scroller) return;
+  const box = el.getBoundingClientRect();
+  const view = scroller.getBoundingClientRect();
+  const margin = 12;
+  const below = box.bottom + margin - view.bottom;
+  if (below <= 0) return;
+  scroller.scrollBy({ top: Math.min(below, box.top - view.top) });
 }

@@ -9,7 +9,6 @@ import { IconButton } from '../components/IconButton';
 import { PillButton } from '../components/PillButton';
 import { SurfaceCard } from '../components/SurfaceCard';
 import { useScreenTitle } from '../components/screenTitle';
-import { cx, focusRing } from '../components/styles';
 import { TextField } from './TextField';
 
 export interface LoginViewProps {
@@ -123,11 +122,7 @@ export function LoginView({
           Мониторинг почвы на полях хозяйства
         </p>
         <SurfaceCard padding={24} className="mt-8">
-          <h2
-            className={cx('rounded-pill text-heading', focusRing)}
-            data-screen-title
-            tabIndex={-1}
-          >
+          <h2 className="text-heading" data-screen-title tabIndex={-1}>
             Вход
           </h2>
           <div className="mt-5">

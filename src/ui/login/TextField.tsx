@@ -51,7 +51,7 @@ export function TextField({
         className={cx(
           'mt-1.5 flex min-h-11 items-center rounded-pill border bg-card pl-3 focus-within:border-foreground',
           focusWithinRing,
-          error ? 'border-negative' : 'border-border',
+          error ? 'border-negative' : 'border-edge',
           trailing ? 'pr-0' : 'pr-3',
         )}
       >

@@ -28,13 +28,19 @@ export function SettingSwitch({
   const textId = useId();
   return (
     <SurfaceCard>
-      <div className="flex items-center gap-3">
+      {/* With a large text the switch goes under the words rather than split them. */}
+      <div className="flex flex-wrap items-center gap-3">
         <Glyph icon={icon} size={22} className="text-foreground" />
-        <div className="min-w-0 flex-1">
+        <div className="min-w-0 flex-1 basis-[10em]">
           <p id={titleId} className="text-label break-words">
             {title}
           </p>
-          <p id={textId} className="text-caption break-words text-muted-foreground">
+          {/* At most two lines: the full text stays the switch's description for a listener. */}
+          <p
+            id={textId}
+            data-clamped
+            className="line-clamp-2 text-caption break-words text-muted-foreground"
+          >
             {text}
           </p>
         </div>
@@ -45,8 +51,8 @@ export function SettingSwitch({
           aria-labelledby={titleId}
           aria-describedby={textId}
           className={cx(
-            'relative inline-flex h-7 w-12 shrink-0 cursor-pointer items-center rounded-pill border-2 border-transparent transition-colors duration-200',
-            'bg-border data-[state=checked]:bg-primary disabled:cursor-default disabled:opacity-50',
+            'relative ml-auto inline-flex h-7 w-12 shrink-0 cursor-pointer items-center rounded-pill border-2 border-transparent transition-colors duration-200',
+            'bg-edge data-[state=checked]:bg-primary disabled:cursor-default disabled:opacity-50',
             // A 48-unit touch target around the 28-unit track.
             "before:absolute before:-inset-x-1 before:-inset-y-3 before:content-['']",
             focusRing,

@@ -11,6 +11,7 @@ import { authProvider } from '../../session/authController';
 import { useAuthState } from '../../session/useAuthState';
 import { pushControllerProvider } from '../../push/pushController';
 import { BadgeTag } from '../components/BadgeTag';
+import { breakable } from '../components/breakable';
 import { InfoRow } from '../components/InfoRow';
 import { PillButton } from '../components/PillButton';
 import { ScreenBar } from '../components/ScreenBar';
@@ -77,7 +78,9 @@ export function ProfileScreen() {
               </div>
               <p className="mt-3 max-w-full text-title font-semibold break-words">{t.nameLine}</p>
               {t.email && (
-                <p className="max-w-full text-body break-words text-muted-foreground">{t.email}</p>
+                <p className="max-w-full text-body break-words text-muted-foreground">
+                  {breakable(t.email)}
+                </p>
               )}
               {t.role && <BadgeTag label={t.role} variant="solid" className="mt-3" />}
             </div>

@@ -1,6 +1,7 @@
 import TableIcon from '@material-symbols/svg-400/rounded/table.svg?react';
 import { useId, useState } from 'react';
 import { PillButton } from '../components/PillButton';
+import { cx, focusRing } from '../components/styles';
 import type { ChartTableRow } from './chartText';
 
 const cell = 'px-2 py-1.5 text-right tabular-nums';
@@ -21,7 +22,15 @@ export function ChartTable({ rows, caption }: { rows: readonly ChartTableRow[]; 
         aria-controls={id}
       />
       {open && (
-        <div id={id} className="mt-3 overflow-x-auto">
+        // A keyboard reaches the sideways scroll of a table wider than the card (large text)
+        // only if the scroller itself takes focus.
+        <div
+          id={id}
+          tabIndex={0}
+          role="region"
+          aria-label="Таблица показаний"
+          className={cx('mt-3 overflow-x-auto rounded-[10px]', focusRing)}
+        >
           <table className="w-full border-collapse text-body">
             <caption className="sr-only">{caption}</caption>
             <thead>

@@ -24,7 +24,7 @@ export function ParameterChips({ value, onChange }: ParameterChipsProps) {
             type="button"
             aria-pressed={selected}
             onClick={() => onChange(parameter)}
-            className={`${focusRing} relative min-h-9 shrink-0 rounded-pill before:absolute before:inset-x-0 before:-inset-y-2 before:content-['']  border border-border px-3 text-caption tracking-normal whitespace-nowrap ${
+            className={`${focusRing} relative min-h-9 shrink-0 rounded-pill before:absolute before:inset-x-0 before:-inset-y-2 before:content-[''] border border-edge px-3 text-caption tracking-normal whitespace-nowrap ${
               selected
                 ? 'bg-primary font-semibold text-primary-foreground'
                 : 'bg-card font-normal text-foreground'

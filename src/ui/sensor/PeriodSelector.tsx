@@ -56,7 +56,11 @@ export function PeriodSelector({ value, onChange }: PeriodSelectorProps) {
             className={cx(
               // Drawn about 33 high; the pseudo-element makes the tap area 49.
               "relative min-w-0 flex-1 rounded-segment py-2 text-center text-[0.8125rem] leading-[1.33] font-medium break-words transition-colors duration-150 before:absolute before:inset-x-0 before:-inset-y-2 before:content-['']",
-              selected ? 'bg-card text-foreground' : 'bg-transparent text-muted-foreground',
+              // The chosen one is told by its edge and weight as well as its fill and tone.
+              'border',
+              selected
+                ? 'border-edge bg-card font-semibold text-foreground'
+                : 'border-transparent bg-transparent text-muted-foreground',
               focusRing,
             )}
           >

@@ -5,6 +5,7 @@ import { Chart, type PointElement } from 'chart.js';
 import { SensorChart } from './SensorChart';
 import { buildChartModel, timeLabel } from './chartMath';
 import { installCanvasStub } from './canvasStub';
+import { chartHeightOf } from './chartConfig';
 import { hourlyMoisture, micros, reading } from './testReadings';
 
 const T0 = micros('2024-06-01T12:00:00Z');
@@ -177,5 +178,54 @@ describe('SensorChart touch and grid', () => {
     expect(colours.length).toBe(y.ticks.length);
     expect([colours[0], colours.at(-1)]).toEqual(['transparent', 'transparent']);
     expect(colours.slice(1, -1).every((c) => c !== 'transparent')).toBe(true);
+  });
+});
+
+describe('SensorChart bottom labels', () => {
+  afterEach(() => {
+    document.documentElement.style.fontSize = '';
+  });
+
+  // Where Chart.js puts each label: its top is the item's y, and its lines follow one line
+  // height apart (bottom axis, labels not rotated).
+  it.each([
+    ['hourly, usual text', false, 1],
+    ['hourly, text at 200 %', false, 2],
+    ['daily, usual text', true, 1],
+    ['daily, text at 200 %', true, 2],
+  ])('%s: 8 units below the plot, every line inside the chart', (_, daily, scale) => {
+    undo();
+    const height = chartHeightOf(daily, scale);
+    undo = installCanvasStub(360, height);
+    document.documentElement.style.fontSize = `${16 * scale}px`;
+    const step = daily ? 24 * 3_600_000_000 : 3_600_000_000;
+    const readings = Array.from({ length: daily ? 30 : 168 }, (_, i) =>
+      reading(T0 + i * step, { avgMoisture: 20 + (i % 10) }),
+    );
+    const { container } = render(
+      <SensorChart
+        readings={readings}
+        parameter="moisture"
+        norm={{ min: null, max: null }}
+        daily={daily}
+        period={daily ? 'month' : 'week'}
+      />,
+    );
+    const chart = chartOf(container);
+    const x = chart.scales.x!;
+    const items = x.getLabelItems();
+    expect(items.length).toBeGreaterThan(0);
+    const font = (
+      x as unknown as { _resolveTickFontOptions(i: number): { size: number; lineHeight: number } }
+    )._resolveTickFontOptions(0);
+    expect(font.size).toBe(12 * scale);
+    for (const item of items) {
+      const top = item.options.translation![1];
+      const lines = Array.isArray(item.label) ? item.label.length : 1;
+      expect(lines).toBe(daily ? 1 : 2);
+      expect(top - chart.chartArea.bottom).toBeCloseTo(8, 5);
+      expect(top + lines * font.lineHeight).toBeLessThanOrEqual(chart.height);
+    }
+    expect(chart.scales.y!.width).toBe(44 * scale);
   });
 });

@@ -12,10 +12,11 @@ import annotationPlugin from 'chartjs-plugin-annotation';
 import { Line } from 'react-chartjs-2';
 import type { AggregatedMeasurement, ChartPeriod, Norm, SoilParameter } from '../../domain/types';
 import { useHighContrast } from '../components/contrast';
+import { useTextScale } from '../components/textScale';
 import { ChartTable } from './ChartTable';
 import { chartSummary, chartTableRows } from './chartText';
 import { buildChartModel } from './chartMath';
-import { CHART_HEIGHT, chartDataOf, chartOptionsOf } from './chartConfig';
+import { chartDataOf, chartHeightOf, chartOptionsOf } from './chartConfig';
 
 // Only the pieces this chart uses, so the rest of Chart.js is left out of the bundle.
 ChartJS.register(
@@ -41,6 +42,7 @@ export interface SensorChartProps {
 
 export function SensorChart({ readings, parameter, norm, daily, period }: SensorChartProps) {
   const highContrast = useHighContrast();
+  const textScale = useTextScale();
   const model = useMemo(
     () => buildChartModel({ readings, parameter, norm, daily }),
     [readings, parameter, norm, daily],
@@ -48,9 +50,12 @@ export function SensorChart({ readings, parameter, norm, daily, period }: Sensor
   const config = useMemo(
     () =>
       model
-        ? { data: chartDataOf(model), options: chartOptionsOf(model, parameter, highContrast) }
+        ? {
+            data: chartDataOf(model),
+            options: chartOptionsOf(model, parameter, highContrast, textScale),
+          }
         : null,
-    [model, parameter, highContrast],
+    [model, parameter, highContrast, textScale],
   );
   const text = useMemo(
     () =>
@@ -72,7 +77,7 @@ export function SensorChart({ readings, parameter, norm, daily, period }: Sensor
   }
   return (
     <>
-      <div style={{ height: CHART_HEIGHT }} className="relative w-full">
+      <div style={{ height: chartHeightOf(daily, textScale) }} className="relative w-full">
         <Line data={config.data} options={config.options} role="img" aria-label={text.summary} />
       </div>
       <ChartTable rows={text.rows} caption={text.summary} />

@@ -102,16 +102,37 @@ function annotationsOf(model: ChartModel): Record<string, AnnotationOptions> {
   return result;
 }
 
+/** Space the axes take at a text scale: the labels and their reserved boxes grow with the text. */
+export function axisSizes(daily: boolean, textScale = 1) {
+  // 12 rather than 10: the labels are read outdoors.
+  const fontSize = 12 * textScale;
+  const lineHeight = 1.1;
+  const lines = daily ? 1 : 2;
+  return {
+    fontSize,
+    lineHeight,
+    // The reserved label height, never less than the label lines themselves.
+    bottomHeight: Math.max((daily ? 22 : 30) * textScale, Math.ceil(lines * fontSize * lineHeight)),
+    bottomPadding: 8,
+    leftWidth: 44 * textScale,
+  };
+}
+
+/** The chart's height: 240, plus what a larger text adds to the bottom axis, so the plot keeps its size. */
+export function chartHeightOf(daily: boolean, textScale = 1): number {
+  return CHART_HEIGHT + axisSizes(daily, textScale).bottomHeight - axisSizes(daily).bottomHeight;
+}
+
 export function chartOptionsOf(
   model: ChartModel,
   parameter: SoilParameter,
   highContrast = false,
+  textScale = 1,
 ): SensorChartOptions {
-  // 12 rather than 10: the labels are read outdoors.
-  const tickFont = { family: FONT_FAMILY, size: 12, lineHeight: 1.1 };
+  const axes = axisSizes(model.daily, textScale);
+  const tickFont = { family: FONT_FAMILY, size: axes.fontSize, lineHeight: axes.lineHeight };
   const tickColor = textColor('mutedForeground', highContrast);
-  const bottomHeight = model.daily ? 22 : 30;
-  const bottomPadding = 8;
+  const { bottomHeight, bottomPadding } = axes;
   return {
     responsive: true,
     maintainAspectRatio: false,
@@ -124,10 +145,15 @@ export function chartOptionsOf(
         type: 'linear',
         min: model.xRange.min,
         max: model.xRange.max,
-        grid: { display: false },
+        // No tick marks, and none of their length either: Chart.js puts the labels below the
+        // marks' 8 units plus the padding, which pushed the second line out of the canvas.
+        grid: { display: false, drawTicks: false },
         border: { display: false },
         ticks: {
-          autoSkip: false,
+          // Every label while they fit side by side (always at the usual text size); a larger
+          // text on a narrow chart drops every other one instead of letting them overlap.
+          autoSkip: textScale > 1,
+          autoSkipPadding: 4,
           maxRotation: 0,
           padding: bottomPadding,
           color: tickColor,
@@ -165,7 +191,7 @@ export function chartOptionsOf(
           callback: (value) => axisLabel(parameter, Number(value)),
         },
         afterFit: (scale) => {
-          scale.width = 44;
+          scale.width = axes.leftWidth;
         },
       },
     },
@@ -177,7 +203,7 @@ export function chartOptionsOf(
         backgroundColor: AppPalette.primary,
         bodyColor: AppPalette.primaryForeground,
         bodyAlign: 'center',
-        bodyFont: { family: FONT_FAMILY, size: 12, lineHeight: 1.33 },
+        bodyFont: { family: FONT_FAMILY, size: 12 * textScale, lineHeight: 1.33 },
         callbacks: {
           title: () => [],
           label: (item: TooltipItem<'line'>) => {

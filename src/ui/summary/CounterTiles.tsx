@@ -21,9 +21,11 @@ export function CounterTiles({ stats }: { stats: DashboardStats | null }) {
     <SurfaceCard padding={0}>
       {/* Two by two when the text is too large for four columns (the width is in rem). */}
       <div className="@container">
-        <div className="grid grid-cols-4 py-3.5 @max-[17rem]:grid-cols-2 @max-[17rem]:gap-y-3">
+        {/* A list of four, each read as its label and number: the bare digits and words
+            would otherwise run together into one line for a listener. */}
+        <ul className="grid grid-cols-4 py-3.5 @max-[17rem]:grid-cols-2 @max-[17rem]:gap-y-3">
           {columns.map((c, i) => (
-            <div
+            <li
               key={c.value}
               className={cx(
                 'flex min-w-0 flex-col items-center px-1 text-center',
@@ -31,16 +33,20 @@ export function CounterTiles({ stats }: { stats: DashboardStats | null }) {
                 i === 2 && '@max-[17rem]:border-l-0',
               )}
             >
+              {stats && <span className="sr-only">{`${c.label}: ${stats[c.value]}`}</span>}
               <Glyph icon={c.icon} size={18} className="text-muted-foreground" />
-              <span className="mt-1 text-heading leading-[1.2] text-foreground">
+              <span aria-hidden="true" className="mt-1 text-heading leading-[1.2] text-foreground">
                 {stats ? String(stats[c.value]) : BLANK}
               </span>
-              <span className="line-clamp-2 max-w-full text-caption tracking-normal break-words text-muted-foreground">
+              <span
+                aria-hidden="true"
+                className="line-clamp-2 max-w-full text-caption tracking-normal break-words text-muted-foreground"
+              >
                 {stats ? c.label : BLANK}
               </span>
-            </div>
+            </li>
           ))}
-        </div>
+        </ul>
       </div>
     </SurfaceCard>
   );

@@ -172,7 +172,7 @@ describe('summary without values', () => {
     const blocks = [...container.querySelectorAll<HTMLElement>('.animate-skeleton')];
     expect(blocks.map((b) => b.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'true']);
     expect(blocks.map((b) => b.style.height)).toEqual(['', '', '']);
-    expect(blocks[0]!.querySelectorAll('.grid > div')).toHaveLength(4);
+    expect(blocks[0]!.querySelectorAll('.grid > li')).toHaveLength(4);
     expect(blocks[1]!.querySelector('.text-title')).not.toBeNull();
     expect(blocks[2]!.querySelectorAll('hr')).toHaveLength(2);
     // No text a reader or a search could take for data.

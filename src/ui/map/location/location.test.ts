@@ -198,6 +198,16 @@ describe('locateMe', () => {
     expect(v.openAppSettings).toHaveBeenCalledOnce();
   });
 
+  it('in a browser, which cannot open its settings, says where to allow it, without an action', async () => {
+    const geo = createFakeGeolocation({ permission: 'deniedForever' });
+    const c = await started({ ...geo, denialLiftedIn: 'siteSettings' });
+    const v = view(c, 10);
+    await locateMe(v);
+    expect(v.snack).toHaveBeenCalledExactlyOnceWith(
+      'Доступ к геолокации запрещён. Разрешите его в настройках сайта: значок слева от адреса страницы',
+    );
+  });
+
   it('shows a plain failure without an action', async () => {
     const c = await started(createFakeGeolocation({ serviceEnabled: false }));
     const v = view(c, 10);
