@@ -65,5 +65,24 @@ export default defineConfig({
         timezoneId: 'Europe/Moscow',
       },
     },
+    // The app as the Android WebView runs it, with Capacitor's native bridge answered by a
+    // scripted phone (e2e/android). Its files end in .android.ts so the other projects skip them.
+    { name: 'android-build', testMatch: /android[\\/]build\.setup\.ts$/ },
+    {
+      name: 'android',
+      testMatch: /android[\\/].*\.android\.ts$/,
+      dependencies: ['android-build'],
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 412, height: 915 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 1,
+        locale: 'ru-RU',
+        timezoneId: 'Europe/Moscow',
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/AP2A.240905.003; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.200 Mobile Safari/537.36 ru.zemloks.app',
+      },
+    },
   ],
 });
