@@ -146,6 +146,13 @@ export class AndroidSide {
     return this.calls.filter((c) => c.pluginId === pluginId).map((c) => c.methodName);
   }
 
+  /** The app's process ends (swiped away): its listeners are gone until a new start. */
+  processEnded(): void {
+    this.listeners = [];
+    this.pageId = '';
+    this.page = null;
+  }
+
   hasListener(pluginId: string, eventName: string): boolean {
     return this.listeners.some(
       (l) => l.call.call.pluginId === pluginId && l.eventName === eventName,
