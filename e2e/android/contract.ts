@@ -38,7 +38,7 @@ export const CONTRACT: Readonly<Record<string, MethodContract>> = {
   'Preferences.get': { reads: ['key'], required: ['key'] },
   'Preferences.set': { reads: ['key', 'value'], required: ['key', 'value'] },
   'Preferences.remove': { reads: ['key'], required: ['key'] },
-  'FirebaseMessaging.requestPermissions': { reads: ['permissions'] },
+  'FirebaseMessaging.requestPermissions': none,
   'FirebaseMessaging.getToken': none,
   'FirebaseMessaging.deleteToken': none,
   'LocalNotifications.listChannels': none,
@@ -78,6 +78,7 @@ export const CONTRACT: Readonly<Record<string, MethodContract>> = {
     },
   },
   'Geolocation.checkPermissions': none,
+  // Read by Plugin.requestPermissions, which GeolocationPlugin's override calls.
   'Geolocation.requestPermissions': { reads: ['permissions'] },
   'Geolocation.getCurrentPosition': {
     reads: ['enableHighAccuracy', 'maximumAge', 'timeout', 'minimumUpdateInterval', 'interval'],

@@ -67,8 +67,9 @@ function methodsIn(text: string): MethodHeader[] {
   return out;
 }
 
-/** Methods every plugin inherits from com.getcapacitor.Plugin (listeners, permissions). */
-const BASE_METHODS = methodsIn(readFileSync(join(CAPACITOR_JAVA, 'Plugin.java'), 'utf8'));
+/** com.getcapacitor.Plugin, whose methods (listeners, permissions) every plugin inherits. */
+export const BASE_PLUGIN_SOURCE = readFileSync(join(CAPACITOR_JAVA, 'Plugin.java'), 'utf8');
+const BASE_METHODS = methodsIn(BASE_PLUGIN_SOURCE);
 
 function pluginName(text: string, fallback: string): string {
   const named = /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(text);

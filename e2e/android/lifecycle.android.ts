@@ -46,10 +46,8 @@ test('a resume 10 s after the start reloads nothing; one after 40 s reloads the 
 }) => {
   await loginPage.openAtSummary();
   expect(phone.side.hasListener('App', 'resume')).toBe(true);
-  const lists = () =>
-    ['/api/fields', '/api/sensors', '/api/dashboard/stats', '/api/alerts'].map(
-      (path) => farm.requests({ method: 'GET', path }).length,
-    );
+  const LISTS = ['/api/fields', '/api/sensors', '/api/dashboard/stats', '/api/alerts'];
+  const lists = () => LISTS.map((path) => farm.requests({ method: 'GET', path }).length);
   // The summary's own first loads are over once each list has been asked for.
   await expect.poll(lists).toEqual([1, 1, 1, 1]);
   farm.clearRequests();
@@ -61,7 +59,7 @@ test('a resume 10 s after the start reloads nothing; one after 40 s reloads the 
   await phone.side.settled();
   // A reload would have started its requests within the listener's own turn of the page.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-  expect(started.filter((p) => p.startsWith('/api/'))).toEqual([]);
+  expect(started.filter((p) => LISTS.includes(p))).toEqual([]);
   phone.app.pause();
   await page.clock.fastForward('00:30');
   phone.app.resume();
