@@ -90,7 +90,10 @@ export class ShareSide implements ScriptedPlugin {
       const files = Array.isArray(call.options.files) ? (call.options.files as unknown[]) : [];
       if (call.string('text') === undefined && call.string('url') === undefined && files.length === 0)
         return call.reject('Must provide a URL or Message or files');
-      const uris = files.map(String);
+      const url = call.string('url');
+      if (url !== undefined && !/^(file|https?):\/\//.test(url)) return call.reject('Unsupported url');
+      // A file:// url is shared as a file too.
+      const uris = [...(url?.startsWith('file://') ? [url] : []), ...files.map(String)];
       // FileProvider.getUriForFile throws for anything but a file:// path it is set up for.
       if (uris.some((u) => !u.startsWith('file://'))) return call.reject('only file urls are supported');
       if (!cacheIsShared() || uris.some((u) => !u.startsWith('file:///data/user/0/ru.zemloks.app/cache/')))

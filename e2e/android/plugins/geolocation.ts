@@ -1,7 +1,16 @@
 // Geolocation (GeolocationPlugin.kt) on Android 12 or later: the location service switch, the
 // two permission aliases, the position fixes and the watches with their errors.
+import { readFileSync } from 'node:fs';
 import type { PluginCall, ScriptedPlugin } from '../bridge';
 import type { PermissionState } from './push';
+
+/** Whether AndroidManifest.xml declares both location permissions the plugin's aliases use. */
+function declared(): boolean {
+  const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+  return ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'].every((p) =>
+    manifest.includes(`android.permission.${p}"`),
+  );
+}
 
 const error = (n: number) => `OS-PLUG-GLOC-${String(n).padStart(4, '0')}`;
 const LOCATION_DISABLED = { message: 'Location services are not enabled.', code: error(7) };
@@ -74,6 +83,10 @@ export class GeolocationSide implements ScriptedPlugin {
 
   /** handlePermissionRequest: asks when needed, then rejects unless granted. */
   private permitted(call: PluginCall): boolean {
+    if (!declared()) {
+      call.reject('Location permissions are not declared in manifest.', error(18));
+      return false;
+    }
     if (this.state !== 'granted') this.request();
     if (this.state === 'granted') return true;
     call.reject(PERMISSION_DENIED.message, PERMISSION_DENIED.code);
