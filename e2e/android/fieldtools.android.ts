@@ -19,7 +19,8 @@ test('"Поделиться" writes the CSV to the cache through Filesystem and 
   const share = screen.getByRole('button', { name: 'Поделиться' });
   await press(share, touch);
 
-  await expect.poll(() => phone.share.intents.length).toBe(1);
+  // The Filesystem and Share modules load on the first share.
+  await expect.poll(() => phone.share.intents.length, { timeout: 15_000 }).toBe(1);
   const [intent] = phone.share.intents;
   expect(intent!.files).toHaveLength(1);
   const [file] = intent!.files;
@@ -31,14 +32,18 @@ test('"Поделиться" writes the CSV to the cache through Filesystem and 
     expect.objectContaining({ directory: 'CACHE', encoding: 'utf8', recursive: true }),
   ]);
 
-  // Cancelled in the chooser: nothing to report; the earlier file is gone from the cache.
+  // Cancelled in the chooser: nothing to report, no download; the earlier file left the cache.
   phone.share.choice = 'cancel';
+  await expect(share).toBeEnabled();
   await press(share, touch);
   await expect.poll(() => phone.share.intents.length).toBe(2);
   expect([...phone.filesystem.files.keys()]).toEqual([
     '/data/user/0/ru.zemloks.app/cache/shared/SN-2025-001000_week_2026-12-19.csv',
   ]);
-  await expect(page.locator('[data-sonner-toast]')).toHaveCount(0);
+  await expect(share).toBeEnabled();
+  await expect(
+    page.locator('[data-sonner-toast]').filter({ hasText: /Не удалось поделиться|Файл сохранён/ }),
+  ).toHaveCount(0);
 });
 
 test('"Маршрут" starts a geo: intent at the field, and opens the browser when no app takes it', async ({

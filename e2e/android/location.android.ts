@@ -94,8 +94,9 @@ for (const c of failures) {
       return;
     }
     await press(settings, touch);
+    // The settings plugin's module loads on first use.
     await expect
-      .poll(() => phone.settings.opened)
+      .poll(() => phone.settings.opened, { timeout: 15_000 })
       .toEqual([{ action: 'ACTION_APPLICATION_DETAILS_SETTINGS', data: 'package:ru.zemloks.app' }]);
   });
 }
