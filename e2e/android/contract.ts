@@ -42,6 +42,7 @@ export const CONTRACT: Readonly<Record<string, MethodContract>> = {
   'FirebaseMessaging.getToken': none,
   'FirebaseMessaging.deleteToken': none,
   'LocalNotifications.listChannels': none,
+  'LocalNotifications.checkPermissions': none,
   'LocalNotifications.createChannel': {
     reads: ['id', 'name', 'description', 'importance', 'visibility', 'sound', 'vibration', 'lights', 'lightColor'],
     required: ['id', 'name'],

@@ -152,4 +152,27 @@ test.describe('push on Android', () => {
     ).toBeVisible();
     await expect(profile.pushSwitch).not.toBeChecked();
   });
+
+  test('permission refused: a foreground push reloads the data but asks nothing and shows nothing', async ({
+    loginPage,
+    farm,
+    phone,
+  }) => {
+    phone.notificationPermission.answer = 'deny';
+    await loginPage.openAtSummary();
+    await expect.poll(() => farm.fcmTokens().length).toBe(1);
+    expect(phone.notificationPermission.dialogs).toBe(1);
+    await expect.poll(() => farm.requests({ path: '/api/dashboard/stats' }).length).toBe(1);
+
+    phone.messaging.receive({
+      data: { type: 'alert', fieldId: '1' },
+      notification: { title: 'Поле 1', body: 'Выше нормы' },
+    });
+    await expect.poll(() => farm.requests({ path: '/api/dashboard/stats' }).length).toBe(2);
+    await phone.side.settled();
+    // LocalNotifications.schedule would raise the system dialog again by itself.
+    expect(phone.side.methodsCalled('LocalNotifications')).not.toContain('schedule');
+    expect(phone.notificationPermission.dialogs).toBe(1);
+    expect(phone.notifications.shown).toEqual([]);
+  });
 });
