@@ -27,10 +27,10 @@ test('allowed in the dialog: tracking with a high-accuracy watch, cleared when t
   await expect(map.positionMarker).toHaveCount(1);
   expect(phone.geolocation.dialogs).toBe(1);
   expect(phone.side.optionsOf('Geolocation', 'requestPermissions')).toEqual([{ permissions: ['location'] }]);
+  await expect.poll(() => phone.geolocation.openWatches).toBe(1);
   expect(phone.side.optionsOf('Geolocation', 'watchPosition')).toEqual([
     expect.objectContaining({ enableHighAccuracy: true }),
   ]);
-  expect(phone.geolocation.openWatches).toBe(1);
   phone.geolocation.moveTo({ latitude: 45.1, longitude: 39.13 });
   await expect(map.positionMarker).toHaveCount(1);
 
@@ -39,6 +39,27 @@ test('allowed in the dialog: tracking with a high-accuracy watch, cleared when t
   expect(phone.geolocation.openWatches).toBe(1);
   await new ProfilePage(page, touch).signOut();
   await expect.poll(() => phone.geolocation.openWatches).toBe(0);
+});
+
+test('approximate location only: tracking without asking again at each watch', async ({
+  page,
+  loginPage,
+  phone,
+  touch,
+}) => {
+  phone.geolocation.position = HERE;
+  phone.geolocation.answer = 'approximate';
+  await loginPage.openAtSummary();
+  const map = new FarmMapPage(page, touch);
+  await map.open();
+  await map.locate();
+  await expect(map.positionMarker).toHaveCount(1);
+  // One dialog, the user's choice; a high-accuracy watch would ask for precise location again.
+  await expect.poll(() => phone.geolocation.openWatches).toBe(1);
+  expect(phone.geolocation.dialogs).toBe(1);
+  expect(phone.side.optionsOf('Geolocation', 'watchPosition')).toEqual([
+    { enableHighAccuracy: false, maximumAge: 0 },
+  ]);
 });
 
 const failures = [

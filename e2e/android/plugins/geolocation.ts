@@ -26,14 +26,22 @@ export interface Fix {
 export class GeolocationSide implements ScriptedPlugin {
   readonly name = 'Geolocation';
   servicesOn = true;
-  /** ACCESS_FINE_LOCATION ("location") and ACCESS_COARSE_LOCATION ("coarseLocation"). */
-  state: PermissionState = 'prompt';
-  /** What the user taps in the system dialog. */
-  answer: 'allow' | 'deny' = 'allow';
+  /** ACCESS_FINE_LOCATION (the "location" alias, which holds coarse as well). */
+  fine: PermissionState = 'prompt';
+  /** ACCESS_COARSE_LOCATION (the "coarseLocation" alias). */
+  coarse: PermissionState = 'prompt';
+  /** What the user taps in the system dialog (Android 12+ offers precise or approximate). */
+  answer: 'precise' | 'approximate' | 'deny' = 'precise';
   dialogs = 0;
   position: Fix | null = { latitude: 55.8012, longitude: 37.5234 };
   /** Open watches by their callback id (the watch id). */
   readonly watches = new Map<string, PluginCall>();
+
+  /** Both permissions in one state (what the tests set before the app asks). */
+  set state(s: PermissionState) {
+    this.fine = s;
+    this.coarse = s;
+  }
 
   readonly methods: ScriptedPlugin['methods'] = {
     checkPermissions: (call) => {
@@ -42,10 +50,12 @@ export class GeolocationSide implements ScriptedPlugin {
     },
     requestPermissions: (call) => {
       if (!this.servicesOn) return call.reject(LOCATION_DISABLED.message, LOCATION_DISABLED.code);
-      const asked = call.options.permissions;
-      if (Array.isArray(asked) && !asked.some((a) => a === 'location' || a === 'coarseLocation'))
+      const asked = Array.isArray(call.options.permissions)
+        ? (call.options.permissions as unknown[])
+        : ['location', 'coarseLocation'];
+      if (!asked.some((a) => a === 'location' || a === 'coarseLocation'))
         return call.reject('No valid permission alias was requested of this plugin.');
-      this.request();
+      this.request(asked.includes('location') ? 'location' : 'coarseLocation');
       call.resolve(this.states());
     },
     getCurrentPosition: (call) => {
@@ -70,25 +80,37 @@ export class GeolocationSide implements ScriptedPlugin {
   };
 
   private states() {
-    return { location: this.state, coarseLocation: this.state };
+    return { location: this.fine, coarseLocation: this.coarse };
   }
 
-  /** The system dialog, unless granted or denied for good ("don't ask again"). */
-  private request(): void {
-    if (this.state === 'granted' || this.state === 'denied') return;
+  /** The system dialog for an alias, unless granted or denied for good ("don't ask again"). */
+  private request(alias: 'location' | 'coarseLocation'): void {
+    const current = alias === 'location' ? this.fine : this.coarse;
+    if (current === 'granted' || current === 'denied') return;
     this.dialogs += 1;
-    if (this.answer === 'allow') this.state = 'granted';
-    else this.state = this.state === 'prompt' ? 'prompt-with-rationale' : 'denied';
+    const refused = current === 'prompt' ? 'prompt-with-rationale' : 'denied';
+    if (this.answer === 'deny') {
+      this.coarse = this.coarse === 'granted' ? 'granted' : refused;
+      this.fine = this.fine === 'granted' ? 'granted' : refused;
+    } else {
+      this.coarse = 'granted';
+      // Approximate only: the precise permission can still be asked for (the upgrade dialog).
+      this.fine = this.answer === 'precise' ? 'granted' : 'prompt-with-rationale';
+    }
   }
 
-  /** handlePermissionRequest: asks when needed, then rejects unless granted. */
+  /**
+   * handlePermissionRequest: the alias follows enableHighAccuracy (Android 12+); it is asked
+   * for when not granted, and then coarse location is what counts.
+   */
   private permitted(call: PluginCall): boolean {
     if (!declared()) {
       call.reject('Location permissions are not declared in manifest.', error(18));
       return false;
     }
-    if (this.state !== 'granted') this.request();
-    if (this.state === 'granted') return true;
+    const alias = call.options.enableHighAccuracy === true ? 'location' : 'coarseLocation';
+    if ((alias === 'location' ? this.fine : this.coarse) !== 'granted') this.request(alias);
+    if (this.coarse === 'granted') return true;
     call.reject(PERMISSION_DENIED.message, PERMISSION_DENIED.code);
     return false;
   }
