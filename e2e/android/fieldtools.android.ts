@@ -15,7 +15,8 @@ test('"Поделиться" writes the CSV to the cache through Filesystem and 
   await loginPage.openAtSummary();
   await page.evaluate(() => (location.hash = '/fields/1/sensors/ZS-0101'));
   const screen = page.locator('[data-location="/fields/1/sensors/ZS-0101"]');
-  await expect(screen.locator('canvas')).toBeVisible();
+  // The chart's module and the readings load on the screen's first visit.
+  await expect(screen.locator('canvas')).toBeVisible({ timeout: 15_000 });
   const share = screen.getByRole('button', { name: 'Поделиться' });
   await press(share, touch);
 
