@@ -16,6 +16,17 @@ function chromiumPath(): string {
 
 const SLOW_PHONE_JOURNEYS = 'slowPhone.spec.ts';
 
+/** The phone size every phone-like project runs at. */
+const PHONE = {
+  browserName: 'chromium',
+  viewport: { width: 412, height: 915 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 1,
+  locale: 'ru-RU',
+  timezoneId: 'Europe/Moscow',
+} as const;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
@@ -55,13 +66,7 @@ export default defineConfig({
       name: 'phone',
       testIgnore: SLOW_PHONE_JOURNEYS,
       use: {
-        browserName: 'chromium',
-        viewport: { width: 412, height: 915 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 1,
-        locale: 'ru-RU',
-        timezoneId: 'Europe/Moscow',
+        ...PHONE,
       },
     },
     {
@@ -80,13 +85,20 @@ export default defineConfig({
       name: 'slow-phone',
       testMatch: SLOW_PHONE_JOURNEYS,
       use: {
-        browserName: 'chromium',
-        viewport: { width: 412, height: 915 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 1,
-        locale: 'ru-RU',
-        timezoneId: 'Europe/Moscow',
+        ...PHONE,
+      },
+    },
+    // The app as the Android WebView runs it, with Capacitor's native bridge answered by a
+    // scripted phone (e2e/android). Its files end in .android.ts so the other projects skip them.
+    { name: 'android-build', testMatch: /android[\\/]build\.setup\.ts$/ },
+    {
+      name: 'android',
+      testMatch: /android[\\/].*\.android\.ts$/,
+      dependencies: ['android-build'],
+      use: {
+        ...PHONE,
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 7 Build/AP2A.240905.003; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.200 Mobile Safari/537.36 ru.zemloks.app',
       },
     },
   ],

@@ -146,16 +146,29 @@ describe('capacitor geolocation', () => {
     const onPosition = vi.fn();
     const onError = vi.fn();
     const stop = createCapacitorGeolocation(p as never).watch(5, onPosition, onError);
-    await Promise.resolve();
+    await vi.waitFor(() => expect(p.watchPosition).toHaveBeenCalled());
     push({ coords: { latitude: 3, longitude: 4 } });
     push(null, new Error('lost'));
     expect(onPosition).toHaveBeenCalledWith(at(3, 4));
     expect(onError).toHaveBeenCalledOnce();
     stop();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(p.clearWatch).toHaveBeenCalledWith({ id: 'w1' });
+    await vi.waitFor(() => expect(p.clearWatch).toHaveBeenCalledWith({ id: 'w1' }));
     push({ coords: { latitude: 9, longitude: 9 } });
     expect(onPosition).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['precise location', { location: 'granted', coarseLocation: 'granted' }, true],
+    // Asking for high accuracy here would raise the precise-location dialog at every watch.
+    [
+      'approximate location only',
+      { location: 'prompt-with-rationale', coarseLocation: 'granted' },
+      false,
+    ],
+  ])('watches with high accuracy only with %s', async (_name, status, high) => {
+    const { p } = plugin({ checkPermissions: vi.fn(async () => status) });
+    createCapacitorGeolocation(p as never).watch(5, vi.fn(), vi.fn());
+    await vi.waitFor(() => expect(p.watchPosition).toHaveBeenCalled());
+    expect(p.watchPosition.mock.calls[0]![0]).toEqual({ enableHighAccuracy: high, maximumAge: 0 });
   });
 });

@@ -74,13 +74,26 @@ export function createCapacitorGeolocation(plugin: PluginApi = Plugin): Geolocat
     watch(distanceFilterMeters, onPosition, onError) {
       const forward = distanceFiltered(distanceFilterMeters, onPosition);
       let cancelled = false;
-      const id = plugin
-        .watchPosition({ enableHighAccuracy: true, maximumAge: 0 }, (position, err) => {
-          if (cancelled) return;
-          if (err || !position) onError(err ?? new Error('no position'));
-          else
-            forward({ latitude: position.coords.latitude, longitude: position.coords.longitude });
-        })
+      // With approximate location only, a high-accuracy watch makes the plugin ask for precise
+      // location again at every start; the phone gives approximate fixes either way.
+      const precise = plugin.checkPermissions().then(
+        (s) => s.location === 'granted',
+        () => true,
+      );
+      const id = precise
+        .then((enableHighAccuracy) =>
+          cancelled
+            ? null
+            : plugin.watchPosition({ enableHighAccuracy, maximumAge: 0 }, (position, err) => {
+                if (cancelled) return;
+                if (err || !position) onError(err ?? new Error('no position'));
+                else
+                  forward({
+                    latitude: position.coords.latitude,
+                    longitude: position.coords.longitude,
+                  });
+              }),
+        )
         .catch((e: unknown) => {
           if (!cancelled) onError(e);
           return null;

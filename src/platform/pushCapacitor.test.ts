@@ -4,7 +4,11 @@ import { createCapacitorPushServices, type CapacitorPushPlugins } from './pushCa
 
 type Listener = (event: never) => void;
 
-function plugins(platform = 'android', channels: { id: string }[] = []) {
+function plugins(
+  platform = 'android',
+  channels: { id: string }[] = [],
+  display: 'granted' | 'denied' = 'granted',
+) {
   const listeners = new Map<string, Listener>();
   const addListener = vi.fn(async (name: string, l: Listener) => {
     listeners.set(name, l);
@@ -20,6 +24,7 @@ function plugins(platform = 'android', channels: { id: string }[] = []) {
     },
     notifications: {
       schedule: vi.fn(async () => ({ notifications: [] })),
+      checkPermissions: vi.fn(async () => ({ display })),
       createChannel: vi.fn(async () => undefined),
       listChannels: vi.fn(async () => ({ channels })),
       addListener,
@@ -136,6 +141,12 @@ describe('Capacitor push services', () => {
         }),
       ],
     });
+  });
+
+  it('schedules nothing without the permission, which schedule would ask for again', async () => {
+    const { p, services } = plugins('android', [], 'denied');
+    await services.notifications.show(request);
+    expect(p.notifications.schedule).not.toHaveBeenCalled();
   });
 
   it('creates the channel only on Android and leaves an existing one alone', async () => {

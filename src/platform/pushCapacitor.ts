@@ -25,7 +25,7 @@ export interface CapacitorPushPlugins {
   >;
   readonly notifications: Pick<
     LocalNotificationsApi,
-    'schedule' | 'createChannel' | 'listChannels' | 'addListener'
+    'schedule' | 'checkPermissions' | 'createChannel' | 'listChannels' | 'addListener'
   >;
   /** "android", "ios" or "web". */
   readonly platform: string;
@@ -140,6 +140,10 @@ export function createCapacitorPushServices(plugins?: CapacitorPushPlugins): Pus
           }
         : null,
     async show(n) {
+      // Without the permission nothing can be shown, and on Android 13+ schedule would raise
+      // the system dialog again by itself, in the middle of whatever the user is doing.
+      const { display } = await p.notifications.checkPermissions();
+      if (display !== 'granted') return;
       await p.notifications.schedule({
         notifications: [
           {
