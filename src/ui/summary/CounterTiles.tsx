@@ -5,7 +5,7 @@ import WifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg?react';
 import type { DashboardStats } from '../../domain/types';
 import { Glyph, type IconComponent } from '../components/icon';
 import { BLANK } from '../components/placeholders';
-import { cx } from '../components/styles';
+import { cx, focusRing } from '../components/styles';
 import { SurfaceCard } from '../components/SurfaceCard';
 
 const columns: readonly { icon: IconComponent; value: keyof DashboardStats; label: string }[] = [
@@ -15,31 +15,51 @@ const columns: readonly { icon: IconComponent; value: keyof DashboardStats; labe
   { icon: RouterIcon, value: 'activeGateways', label: 'Шлюзы' },
 ];
 
-/** The farm's four counters in equal columns; without `stats`, their blank layout. */
-export function CounterTiles({ stats }: { stats: DashboardStats | null }) {
+/**
+ * The farm's four counters in equal columns; without `stats`, their blank layout. With
+ * `onOffline`, the "Без связи" counter opens the sensors that need a visit.
+ */
+export function CounterTiles({
+  stats,
+  onOffline,
+}: {
+  stats: DashboardStats | null;
+  onOffline?: () => void;
+}) {
   return (
     <SurfaceCard padding={0}>
       {/* Two by two when the text is too large for four columns (the width is in rem). */}
       <div className="@container">
         <div className="grid grid-cols-4 py-3.5 @max-[17rem]:grid-cols-2 @max-[17rem]:gap-y-3">
-          {columns.map((c, i) => (
-            <div
-              key={c.value}
-              className={cx(
-                'flex min-w-0 flex-col items-center px-1 text-center',
-                i > 0 && 'border-l border-border',
-                i === 2 && '@max-[17rem]:border-l-0',
-              )}
-            >
-              <Glyph icon={c.icon} size={18} className="text-muted-foreground" />
-              <span className="mt-1 text-heading leading-[1.2] text-foreground">
-                {stats ? String(stats[c.value]) : BLANK}
-              </span>
-              <span className="line-clamp-2 max-w-full text-caption tracking-normal break-words text-muted-foreground">
-                {stats ? c.label : BLANK}
-              </span>
-            </div>
-          ))}
+          {columns.map((c, i) => {
+            const link = stats !== null && c.value === 'offlineSensors' ? onOffline : undefined;
+            const Column = link ? 'button' : 'div';
+            return (
+              <Column
+                key={c.value}
+                {...(link ? { type: 'button' as const, onClick: link } : {})}
+                className={cx(
+                  'flex min-w-0 flex-col items-center px-1 text-center',
+                  i > 0 && 'border-l border-border',
+                  i === 2 && '@max-[17rem]:border-l-0',
+                  link && cx('min-h-12 cursor-pointer rounded-lg active:bg-subtle', focusRing),
+                )}
+              >
+                <Glyph icon={c.icon} size={18} className="text-muted-foreground" />
+                <span className="mt-1 text-heading leading-[1.2] text-foreground">
+                  {stats ? String(stats[c.value]) : BLANK}
+                </span>
+                <span
+                  className={cx(
+                    'line-clamp-2 max-w-full text-caption tracking-normal break-words text-muted-foreground',
+                    link && 'underline underline-offset-2',
+                  )}
+                >
+                  {stats ? c.label : BLANK}
+                </span>
+              </Column>
+            );
+          })}
         </div>
       </div>
     </SurfaceCard>
