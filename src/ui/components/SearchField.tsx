@@ -27,7 +27,7 @@ export function SearchField({
     <div
       role="search"
       className={cx(
-        'flex min-h-12 items-center rounded-pill border border-border bg-card pl-3.5 focus-within:border-foreground',
+        'flex items-center rounded-pill border border-border bg-card pl-3.5 focus-within:border-foreground',
         focusWithinRing,
         className,
       )}
@@ -52,7 +52,7 @@ export function SearchField({
         autoCapitalize="off"
         spellCheck={false}
         enterKeyHint="search"
-        className="min-w-0 flex-1 self-stretch bg-transparent px-2 text-body text-foreground outline-hidden placeholder:text-muted-foreground [&::-webkit-search-cancel-button]:hidden"
+        className="min-h-12 min-w-0 flex-1 self-stretch bg-transparent px-2 text-body text-foreground outline-hidden placeholder:text-muted-foreground [&::-webkit-search-cancel-button]:hidden"
       />
       {value !== '' && (
         <IconButton

@@ -20,7 +20,7 @@ export function RoundRow({
   /** Absent for a sensor without coordinates. */
   onRoute: (() => void) | undefined;
 }) {
-  const { need, overview, order, meters } = row;
+  const { need, overview, order, meters, underField } = row;
   const name = need.sensor.serialNumber ?? need.sensor.id;
   return (
     <div
@@ -50,7 +50,7 @@ export function RoundRow({
           <span className="block text-body break-words text-negative">{reasonsText(need)}</span>
           <span className="block text-caption tracking-normal break-words text-muted-foreground">
             {[
-              overview ? overview.field.name : null,
+              underField || !overview ? null : overview.field.name,
               lastReadingText(need, now),
               meters === null
                 ? null

@@ -10,6 +10,8 @@ export interface RoundRowData {
   readonly order: number | null;
   /** From the previous stop (the user for the first); null outside a round. */
   readonly meters: number | null;
+  /** Under its field's heading, so the row need not name the field. */
+  readonly underField: boolean;
 }
 
 export type RoundEntry =
@@ -48,7 +50,9 @@ export function entriesByField(
   const out: RoundEntry[] = [];
   const add = (key: string, title: string, overview: FieldOverview | null, list: VisitNeed[]) => {
     out.push({ kind: 'group', key, title, count: list.length });
-    for (const need of list) out.push({ kind: 'row', need, overview, order: null, meters: null });
+    for (const need of list) {
+      out.push({ kind: 'row', need, overview, order: null, meters: null, underField: true });
+    }
   };
   for (const o of overviews) {
     const list = groups.get(o.field.id);
@@ -72,6 +76,7 @@ export function entriesOfRound(
     overview: fieldOf(s.need, byId),
     order: i + 1,
     meters: s.meters,
+    underField: false,
   }));
   if (round.unplaced.length > 0) {
     out.push({
@@ -81,7 +86,8 @@ export function entriesOfRound(
       count: round.unplaced.length,
     });
     for (const need of round.unplaced) {
-      out.push({ kind: 'row', need, overview: fieldOf(need, byId), order: null, meters: null });
+      const overview = fieldOf(need, byId);
+      out.push({ kind: 'row', need, overview, order: null, meters: null, underField: false });
     }
   }
   return out;
