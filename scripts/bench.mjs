@@ -30,6 +30,7 @@ const BUILDS = {
 
 const BENCHES = [
   { file: 'domain.ts' },
+  { file: 'search.ts' },
   { file: 'chart.ts' },
   { file: 'map.ts' },
   { file: 'bundle.ts', builds: ['demo'] },

@@ -57,7 +57,7 @@ export interface ServiceRound {
 }
 
 /** Stops chosen between two pauses of `roundSteps`. */
-const STOPS_PER_STEP = 256;
+const STOPS_PER_STEP = 128;
 
 /** A grid of the points not yet visited, on a local plane in metres around the farm. */
 class Grid {
@@ -186,8 +186,10 @@ export function* roundSteps(needs: readonly VisitNeed[], start: GeoPoint): Steps
     xs[i] = n.sensor.longitude! * k * cosLat;
     ys[i] = n.sensor.latitude! * k;
   });
+  yield;
   let members = placed.map((_, i) => i);
   let grid = new Grid(xs, ys, members);
+  yield;
   let x = start.longitude * k * cosLat;
   let y = start.latitude * k;
   let from: GeoPoint = start;
