@@ -7,7 +7,8 @@ import { buildFieldOverviews } from '../src/domain/overview';
 import { buildSearchIndex, searchFarm } from '../src/domain/search';
 import { roundSteps, sensorsNeedingVisit, type VisitNeed } from '../src/domain/serviceRound';
 import type { Sensor } from '../src/domain/types';
-import { largeFarm, quantile } from './lib/largeFarm';
+import { quantile } from './lib/browser';
+import { largeFarm } from './lib/largeFarm';
 import { median } from './lib/timing';
 import { report } from './lib/report';
 

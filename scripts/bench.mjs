@@ -37,6 +37,7 @@ const BENCHES = [
   { file: 'startup.ts', builds: ['e2e'] },
   { file: 'screens.ts', builds: ['e2e'] },
   { file: 'map-browser.ts', builds: ['e2e'] },
+  { file: 'service-browser.ts', builds: ['e2e'] },
   { file: 'events.ts', builds: ['pages'] },
   { file: 'nearest.ts', builds: ['pages'] },
   { file: 'cache.ts', builds: ['pages'] },

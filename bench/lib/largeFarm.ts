@@ -24,9 +24,3 @@ export async function largeFarm(scale: FarmScale): Promise<{ fields: Field[]; se
     await server.close();
   }
 }
-
-/** The value below which `share` of the figures lie. */
-export function quantile(xs: readonly number[], share: number): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor(share * s.length))] ?? NaN;
-}

@@ -14,16 +14,17 @@ export interface RoundRowData {
   readonly underField: boolean;
 }
 
+/** `key` is made once here: the list asks for it of every entry at every measurement. */
 export type RoundEntry =
   | { readonly kind: 'group'; readonly key: string; readonly title: string; readonly count: number }
-  | ({ readonly kind: 'row' } & RoundRowData);
+  | ({ readonly kind: 'row'; readonly key: string } & RoundRowData);
 
 export const NO_FIELD_GROUP = 'Не привязаны к полю';
 export const UNPLACED_GROUP = 'Без координат';
 
-export function entryKey(e: RoundEntry): string {
-  return e.kind === 'group' ? `g:${e.key}` : `s:${e.need.sensor.id}`;
-}
+export const entryKey = (e: RoundEntry): string => e.key;
+
+const rowKey = (need: VisitNeed) => `s:${need.sensor.id}`;
 
 function fieldIndex(overviews: readonly FieldOverview[]): Map<number, FieldOverview> {
   const byId = new Map<number, FieldOverview>();
@@ -49,9 +50,17 @@ export function entriesByField(
   }
   const out: RoundEntry[] = [];
   const add = (key: string, title: string, overview: FieldOverview | null, list: VisitNeed[]) => {
-    out.push({ kind: 'group', key, title, count: list.length });
+    out.push({ kind: 'group', key: `g:${key}`, title, count: list.length });
     for (const need of list) {
-      out.push({ kind: 'row', need, overview, order: null, meters: null, underField: true });
+      out.push({
+        kind: 'row',
+        key: rowKey(need),
+        need,
+        overview,
+        order: null,
+        meters: null,
+        underField: true,
+      });
     }
   };
   for (const o of overviews) {
@@ -72,6 +81,7 @@ export function entriesOfRound(
   const byId = fieldIndex(overviews);
   const out: RoundEntry[] = round.stops.map((s, i) => ({
     kind: 'row',
+    key: rowKey(s.need),
     need: s.need,
     overview: fieldOf(s.need, byId),
     order: i + 1,
@@ -87,7 +97,15 @@ export function entriesOfRound(
     });
     for (const need of round.unplaced) {
       const overview = fieldOf(need, byId);
-      out.push({ kind: 'row', need, overview, order: null, meters: null, underField: false });
+      out.push({
+        kind: 'row',
+        key: rowKey(need),
+        need,
+        overview,
+        order: null,
+        meters: null,
+        underField: false,
+      });
     }
   }
   return out;
