@@ -4,6 +4,12 @@ import type { ServiceRound } from '../../domain/serviceRound';
 import { formatDistance, formatSensorCount } from '../components/format';
 import { PillButton } from '../components/PillButton';
 
+/** The round's length: tenths of a kilometre at any length, as a route planner gives it. */
+export function roundLength(meters: number): string {
+  if (meters < 1000) return formatDistance(meters);
+  return `${(Math.round(meters / 100) / 10).toFixed(1).replace('.', ',')} км`;
+}
+
 /** round: ordered from the position; ordering: the order is being made; byField: no position. */
 export type RoundMode = 'round' | 'ordering' | 'byField';
 
@@ -25,7 +31,7 @@ export function RoundHeader({
 }) {
   let line: string;
   if (mode === 'round' && round) {
-    line = `Маршрут: ${formatSensorCount(round.stops.length)}, ${formatDistance(round.totalMeters)}`;
+    line = `Маршрут: ${formatSensorCount(round.stops.length)}, ${roundLength(round.totalMeters)}`;
     if (round.unplaced.length > 0) line += `; без координат: ${round.unplaced.length}`;
   } else if (mode === 'ordering') {
     line = 'Строим маршрут…';

@@ -4,6 +4,7 @@ import { buildFieldOverviews } from '../../domain/overview';
 import { runAtOnce } from '../../lib/slices';
 import { roundSteps, sensorsNeedingVisit } from '../../domain/serviceRound';
 import { roundCsv } from './roundCsv';
+import { roundLength } from './RoundHeader';
 import { entriesByField, entriesOfRound, rowsOf } from './roundModel';
 
 const now = at('2026-12-19T09:30:00Z');
@@ -72,5 +73,18 @@ describe('the rows of the round', () => {
       ';;;gone;Не присылал данных;;;;;',
       '',
     ]);
+  });
+});
+
+describe('the length of the round', () => {
+  it.each([
+    [0, '0 м'],
+    [740, '740 м'],
+    [999.6, '1,0 км'],
+    [8_849, '8,8 км'],
+    [23_460, '23,5 км'],
+    [2_675_012, '2675,0 км'],
+  ])('%d m is "%s"', (m, text) => {
+    expect(roundLength(m)).toBe(text);
   });
 });
