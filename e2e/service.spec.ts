@@ -203,6 +203,12 @@ test.describe('the service round', () => {
 
     await loginPage.openAndSignIn();
     await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
+    await expect(
+      page.getByText(`Нужен визит: ${round.stops.length + round.unplaced.length}`, {
+        exact: false,
+      }),
+    ).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath('summary-entry.png') });
     await press(page.getByRole('button', { name: /^\d+ Без связи$/ }), touch);
     const screen = page.locator('[data-location="/dashboard/service"]');
     const km = (round.totalMeters / 1000).toFixed(1).replace('.', ',');
