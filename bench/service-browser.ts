@@ -40,7 +40,9 @@ run('service', async () => {
     const longest = Math.max(0, ...tasks);
     console.log(
       `service: ${text} shown ${shownMs} ms after opening the screen; ` +
-        `${tasks.length} long tasks (${tasks.map((t) => t.toFixed(0)).join(', ')} ms)`,
+        (tasks.length === 0
+          ? 'no long task'
+          : `${tasks.length} long tasks (${tasks.map((t) => t.toFixed(0)).join(', ')} ms)`),
     );
     const ok = report(
       'service',

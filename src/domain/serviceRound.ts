@@ -201,6 +201,7 @@ export function* roundSteps(needs: readonly VisitNeed[], start: GeoPoint): Steps
     if (grid.left * 4 < members.length && grid.left > 16) {
       members = members.filter((i) => grid.where[i]! >= 0);
       grid = new Grid(xs, ys, members);
+      yield;
     }
     const i = grid.nearest(x, y);
     grid.remove(i);
