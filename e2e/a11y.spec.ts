@@ -134,6 +134,34 @@ for (const mode of ['normal', 'contrast'] as const) {
       await expectNoSeriousViolations(page, 'farm map with the picker open');
     });
 
+    test('fields searched and filtered, and the service round', async ({
+      page,
+      loginPage,
+      touch,
+    }) => {
+      await signIn(page, loginPage);
+      const list = await go(page, '/fields');
+      const box = list.getByRole('searchbox', { name: 'Поиск по полям и датчикам' });
+      await box.fill('sn-2025');
+      await expect(list.locator('button[data-sensor]').first()).toBeVisible();
+      await expectNoSeriousViolations(page, 'fields searched');
+      await box.fill('');
+      await press(list.getByRole('button', { name: /^Без связи/ }), touch);
+      await expect(list.getByRole('button', { name: /^Без связи/ })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expectNoSeriousViolations(page, 'fields filtered');
+      await box.fill('рожь');
+      await expect(
+        list.getByText('Нет полей с датчиками без связи по запросу «рожь»'),
+      ).toBeVisible();
+      await expectNoSeriousViolations(page, 'fields filtered, nothing found');
+      const round = await go(page, '/dashboard/service');
+      await expect(round.locator('button[data-sensor]').first()).toBeVisible();
+      await expectNoSeriousViolations(page, 'service round by field');
+    });
+
     test('events, profile and the sign-out dialog', async ({ page, loginPage, touch }) => {
       await signIn(page, loginPage);
       const events = await go(page, '/alerts');
@@ -193,8 +221,14 @@ test.describe('tap areas on the phone', () => {
     await loginPage.signIn();
     await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
     await measure('summary');
-    await go(page, '/fields');
+    const fields = await go(page, '/fields');
     await measure('fields');
+    await fields.getByRole('searchbox').fill('sn-2025');
+    await expect(fields.locator('button[data-sensor]').first()).toBeVisible();
+    await measure('fields searched');
+    const round = await go(page, '/dashboard/service');
+    await expect(round.locator('button[data-sensor]').first()).toBeVisible();
+    await measure('service round');
     const field = await go(page, '/fields/2');
     await unfoldFirstCard(field, touch);
     await measure('field');

@@ -18,9 +18,21 @@ test.describe('fields, field screen and sensor chart', () => {
   }) => {
     await press(page.getByRole('navigation').getByRole('button', { name: /^Поля/ }), touch);
     const list = page.locator('[data-location="/fields"]');
+    // The search and the chips stand above the cards: the last ones come into view by scrolling.
+    const scroller = list.locator('.overflow-y-auto').first();
     for (const field of farm.state.fields) {
-      await expect(list.getByText(field.name, { exact: true })).toBeVisible();
+      const card = list.getByText(field.name, { exact: true });
+      await expect
+        .poll(async () => {
+          if ((await card.count()) > 0) return true;
+          await scroller.evaluate((el) => el.scrollBy(0, 200));
+          return false;
+        })
+        .toBe(true);
+      await card.scrollIntoViewIfNeeded();
+      await expect(card).toBeVisible();
     }
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
     await press(list.getByText('Кукуруза у лесополосы', { exact: true }), touch);
     await expect.poll(() => hashOf(page.url())).toBe('#/fields/2');
     const screen = page.locator('[data-location="/fields/2"]');

@@ -30,12 +30,14 @@ const BUILDS = {
 
 const BENCHES = [
   { file: 'domain.ts' },
+  { file: 'search.ts' },
   { file: 'chart.ts' },
   { file: 'map.ts' },
   { file: 'bundle.ts', builds: ['demo'] },
   { file: 'startup.ts', builds: ['e2e'] },
   { file: 'screens.ts', builds: ['e2e'] },
   { file: 'map-browser.ts', builds: ['e2e'] },
+  { file: 'service-browser.ts', builds: ['e2e'] },
   { file: 'events.ts', builds: ['pages'] },
   { file: 'nearest.ts', builds: ['pages'] },
   { file: 'cache.ts', builds: ['pages'] },

@@ -134,6 +134,7 @@ function LoginScreen() {
 export const appScreens: ScreenRegistry = {
   login: LoginScreen,
   dashboard: Dashboard,
+  service: lazyScreen(() => import('../ui/service').then((m) => m.ServiceRoundScreen)),
   alerts: lazyScreen(() => import('../ui/events').then((m) => m.EventsScreen)),
   map: lazyScreen(() => loadMap().then((m) => m.MapScreen)),
   sensor: lazyScreen(() => import('../ui/sensor').then((m) => m.SensorScreen)),

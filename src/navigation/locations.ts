@@ -13,6 +13,9 @@ export function sensorLocation(fieldId: number, sensorId: string): string {
   return `/fields/${fieldId}/sensors/${encodeURIComponent(sensorId)}`;
 }
 
+/** "Обслуживание": the sensors that need a visit, under the summary. */
+export const SERVICE_LOCATION = '/dashboard/service';
+
 /** The two map locations are shown at full width, outside the page container. */
 export function isMapLocation(location: string): boolean {
   const path = pathOf(location);

@@ -26,6 +26,7 @@ describe('matchLocation', () => {
     ['/dashboard?from=push', { name: 'dashboard' }, '/dashboard?from=push'],
     ['/alerts', { name: 'alerts' }, '/alerts'],
     ['/profile', { name: 'profile' }, '/profile'],
+    ['/dashboard/service', { name: 'service' }, '/dashboard/service'],
   ])('%s', (location, route, canonical) => {
     expect(matchLocation(location)).toEqual({ kind: 'route', route, location: canonical });
   });
@@ -93,6 +94,7 @@ describe('sections and implied chains', () => {
     ['/fields/12', ['/fields', '/fields/12']],
     ['/fields', ['/fields']],
     ['/alerts', ['/alerts']],
+    ['/dashboard/service', ['/dashboard', '/dashboard/service']],
   ])('%s implies %j', (location, chain) => {
     const m = route(location);
     expect(impliedChain(m.route, m.location)).toEqual(chain);
@@ -102,6 +104,7 @@ describe('sections and implied chains', () => {
     ['/fields/1/sensors/x', 0],
     ['/map', 1],
     ['/dashboard', 2],
+    ['/dashboard/service', 2],
     ['/alerts', 3],
     ['/profile', 4],
     ['/login', null],

@@ -10,6 +10,7 @@ export type Route =
   | { readonly name: 'sensor'; readonly fieldId: number; readonly sensorId: string }
   | { readonly name: 'map' }
   | { readonly name: 'dashboard' }
+  | { readonly name: 'service' }
   | { readonly name: 'alerts' }
   | { readonly name: 'profile' };
 
@@ -44,6 +45,7 @@ export const routeTable: readonly RouteEntry[] = [
   { pattern: '/fields/:fieldId/sensors/:sensorId', name: 'sensor', section: 0 },
   { pattern: '/map', name: 'map', section: 1 },
   { pattern: '/dashboard', name: 'dashboard', section: 2 },
+  { pattern: '/dashboard/service', name: 'service', section: 2 },
   { pattern: '/alerts', name: 'alerts', section: 3 },
   { pattern: '/profile', name: 'profile', section: 4 },
 ];
@@ -150,6 +152,8 @@ export function impliedChain(route: Route, location: string): string[] {
   switch (route.name) {
     case 'field':
       return ['/fields', location];
+    case 'service':
+      return ['/dashboard', location];
     case 'fieldMap':
     case 'sensor':
       return ['/fields', fieldLocation(route.fieldId), location];

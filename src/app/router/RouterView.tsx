@@ -43,6 +43,8 @@ function renderScreen(screens: ScreenRegistry, route: Route) {
       return <screens.map />;
     case 'dashboard':
       return <screens.dashboard />;
+    case 'service':
+      return <screens.service />;
     case 'alerts':
       return <screens.alerts />;
     case 'profile':

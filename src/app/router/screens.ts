@@ -9,6 +9,7 @@ export interface ScreenRegistry {
   readonly sensor: ComponentType<{ fieldId: number; sensorId: string }>;
   readonly map: ComponentType;
   readonly dashboard: ComponentType;
+  readonly service: ComponentType;
   readonly alerts: ComponentType;
   readonly profile: ComponentType;
 }

@@ -18,6 +18,7 @@ const placeholderScreens: ScreenRegistry = {
   sensor: placeholder('Датчик'),
   map: placeholder('Карта'),
   dashboard: placeholder('Сводка'),
+  service: placeholder('Обслуживание'),
   alerts: placeholder('События'),
   profile: placeholder('Профиль'),
 };

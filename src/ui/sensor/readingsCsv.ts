@@ -51,6 +51,11 @@ export function csvLine(cells: readonly CsvCell[]): string {
   return cells.map(csvCell).join(CSV_SEPARATOR);
 }
 
+/** A whole file: the byte order mark, then every line ended by CR LF. */
+export function csvDocument(lines: readonly (readonly CsvCell[])[]): string {
+  return BOM + lines.map(csvLine).join(NEWLINE) + NEWLINE;
+}
+
 const pad = (n: number, width = 2) => String(Math.abs(n)).padStart(width, '0');
 
 /** Local date and time with its UTC offset, e.g. "2026-12-19T12:00:00+03:00". */
@@ -86,16 +91,16 @@ export function readingsCsv(readings: readonly AggregatedMeasurement[]): string 
       codes.push(`${p}_${code}`);
     }
   }
-  const lines = [csvLine(names), csvLine(codes)];
+  const lines: CsvCell[][] = [names, codes];
   for (const r of readings) {
     const cells: CsvCell[] = [localIsoTime(r.timestamp)];
     for (const p of SOIL_PARAMETERS) {
       const a = aggregatesOf(r, p);
       cells.push(a.avg, a.min, a.max);
     }
-    lines.push(csvLine(cells));
+    lines.push(cells);
   }
-  return BOM + lines.join(NEWLINE) + NEWLINE;
+  return csvDocument(lines);
 }
 
 /** Characters that some file system or share target refuses, control characters and spaces. */

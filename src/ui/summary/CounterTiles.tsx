@@ -5,7 +5,7 @@ import WifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg?react';
 import type { DashboardStats } from '../../domain/types';
 import { Glyph, type IconComponent } from '../components/icon';
 import { BLANK } from '../components/placeholders';
-import { cx } from '../components/styles';
+import { cx, focusRing } from '../components/styles';
 import { SurfaceCard } from '../components/SurfaceCard';
 
 const columns: readonly { icon: IconComponent; value: keyof DashboardStats; label: string }[] = [
@@ -15,8 +15,17 @@ const columns: readonly { icon: IconComponent; value: keyof DashboardStats; labe
   { icon: RouterIcon, value: 'activeGateways', label: 'Шлюзы' },
 ];
 
-/** The farm's four counters in equal columns; without `stats`, their blank layout. */
-export function CounterTiles({ stats }: { stats: DashboardStats | null }) {
+/**
+ * The farm's four counters in equal columns; without `stats`, their blank layout. With
+ * `onOffline`, the "Без связи" counter opens the sensors that need a visit.
+ */
+export function CounterTiles({
+  stats,
+  onOffline,
+}: {
+  stats: DashboardStats | null;
+  onOffline?: () => void;
+}) {
   return (
     <SurfaceCard padding={0}>
       {/* Two by two when the text is too large for four columns (the width is in rem). */}
@@ -24,28 +33,46 @@ export function CounterTiles({ stats }: { stats: DashboardStats | null }) {
         {/* A list of four, each read as its label and number: the bare digits and words
             would otherwise run together into one line for a listener. */}
         <ul className="grid grid-cols-4 py-3.5 @max-[17rem]:grid-cols-2 @max-[17rem]:gap-y-3">
-          {columns.map((c, i) => (
-            <li
-              key={c.value}
-              className={cx(
-                'flex min-w-0 flex-col items-center px-1 text-center',
-                i > 0 && 'border-l border-border',
-                i === 2 && '@max-[17rem]:border-l-0',
-              )}
-            >
-              {stats && <span className="sr-only">{`${c.label}: ${stats[c.value]}`}</span>}
-              <Glyph icon={c.icon} size={18} className="text-muted-foreground" />
-              <span aria-hidden="true" className="mt-1 text-heading leading-[1.2] text-foreground">
-                {stats ? String(stats[c.value]) : BLANK}
-              </span>
-              <span
-                aria-hidden="true"
-                className="line-clamp-2 max-w-full text-caption tracking-normal break-words text-muted-foreground"
+          {columns.map((c, i) => {
+            const link = stats !== null && c.value === 'offlineSensors' ? onOffline : undefined;
+            const Column = link ? 'button' : 'div';
+            return (
+              <li
+                key={c.value}
+                className={cx(
+                  'flex min-w-0 flex-col',
+                  i > 0 && 'border-l border-border',
+                  i === 2 && '@max-[17rem]:border-l-0',
+                )}
               >
-                {stats ? c.label : BLANK}
-              </span>
-            </li>
-          ))}
+                <Column
+                  {...(link ? { type: 'button' as const, onClick: link } : {})}
+                  className={cx(
+                    'flex min-w-0 flex-1 flex-col items-center px-1 text-center',
+                    link && cx('min-h-12 cursor-pointer rounded-lg active:bg-subtle', focusRing),
+                  )}
+                >
+                  {stats && <span className="sr-only">{`${c.label}: ${stats[c.value]}`}</span>}
+                  <Glyph icon={c.icon} size={18} className="text-muted-foreground" />
+                  <span
+                    aria-hidden="true"
+                    className="mt-1 text-heading leading-[1.2] text-foreground"
+                  >
+                    {stats ? String(stats[c.value]) : BLANK}
+                  </span>
+                  <span
+                    aria-hidden="true"
+                    className={cx(
+                      'line-clamp-2 max-w-full text-caption tracking-normal break-words text-muted-foreground',
+                      link && 'underline underline-offset-2',
+                    )}
+                  >
+                    {stats ? c.label : BLANK}
+                  </span>
+                </Column>
+              </li>
+            );
+          })}
         </ul>
       </div>
     </SurfaceCard>

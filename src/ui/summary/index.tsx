@@ -1,10 +1,11 @@
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
 import { useState } from 'react';
-import { fieldLocation } from '../../navigation/locations';
+import { fieldLocation, SERVICE_LOCATION } from '../../navigation/locations';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import { useEvents, useEventsController } from '../../data/events';
 import { useFarmOperations } from '../../data/farmOperations';
 import { useFieldOverviews } from '../../data/fields';
+import { useSensors } from '../../data/sensors';
 import { useDashboardStats } from '../../data/summary';
 import { useAuthState } from '../../session/useAuthState';
 import { nowInstant } from '../../domain/instant';
@@ -20,6 +21,7 @@ import { failureText } from '../components/failureText';
 import { AttentionSection } from './AttentionSection';
 import { CounterTiles } from './CounterTiles';
 import { RecentEvents } from './RecentEvents';
+import { ServiceEntry, useVisitCount } from './ServiceEntry';
 
 export { attentionList, AttentionSection } from './AttentionSection';
 export { CounterTiles } from './CounterTiles';
@@ -43,6 +45,8 @@ export function SummaryScreen() {
   const auth = useAuthState();
   const stats = useDashboardStats();
   const overviews = useFieldOverviews();
+  const sensors = useSensors();
+  const visits = useVisitCount(overviews.data?.data, sensors.data?.data);
   const events = useEvents();
   const controller = useEventsController();
   const operations = useFarmOperations();
@@ -57,9 +61,11 @@ export function SummaryScreen() {
     go(fieldLocation(alert.fieldId));
   };
 
+  const openService = () => go(SERVICE_LOCATION);
+
   let counters;
   if (stats.data) {
-    counters = <CounterTiles stats={stats.data.data} />;
+    counters = <CounterTiles stats={stats.data.data} onOffline={openService} />;
   } else if (stats.isError) {
     counters = (
       <StateMessage
@@ -97,6 +103,7 @@ export function SummaryScreen() {
           !stats.isError && <LineRoom className="mb-3 text-caption" />
         )}
         {counters}
+        <ServiceEntry count={visits} onOpen={openService} />
         <div className="mt-6 mb-3">
           <SectionHeader title="Требуют внимания" />
         </div>

@@ -4,6 +4,7 @@ import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react'
 import FitScreenIcon from '@material-symbols/svg-400/rounded/fit_screen.svg?react';
 import LocationSearchingIcon from '@material-symbols/svg-400/rounded/location_searching.svg?react';
 import MyLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?react';
+import HandymanIcon from '@material-symbols/svg-400/rounded/handyman.svg?react';
 import { nowInstant } from '../../../domain/instant';
 import type { FieldOverview, Sensor } from '../../../domain/types';
 import { failureText } from '../../components/failureText';
@@ -19,7 +20,7 @@ import {
 } from '../leaflet/camera';
 import { healthColor } from '../markers/colors';
 import { CardSwitch, FieldSelectionCard, SensorCard } from './FarmMapCards';
-import { sensorLocation } from '../../../navigation/locations';
+import { SERVICE_LOCATION, sensorLocation } from '../../../navigation/locations';
 import { useNavigator } from '../../../navigation/NavigatorContext';
 import {
   buildFarmMapModel,
@@ -237,6 +238,11 @@ function FarmMap({
     remember(chip.current);
     if (isShown()) focusField(fieldId);
   };
+  const chooseSensor = (sensor: Sensor) => {
+    setPickerOpen(false);
+    remember(chip.current);
+    if (isShown()) selectSensor(sensor);
+  };
 
   const now = nowInstant();
   const routeTo = (place: RoutePlace | null) =>
@@ -277,6 +283,11 @@ function FarmMap({
                 now={now}
                 onSelect={selectSensor}
                 onChart={(s) => go(sensorLocation(s.fieldId ?? 0, s.id))}
+              />
+              <MapButton
+                icon={HandymanIcon}
+                label="Обслуживание"
+                onClick={() => go(SERVICE_LOCATION)}
               />
             </div>
           </div>
@@ -320,6 +331,9 @@ function FarmMap({
         onOpenChange={setPickerOpen}
         onChoose={choose}
         returnFocus={chip}
+        sensors={sensors}
+        now={now}
+        onChooseSensor={chooseSensor}
       />
     </div>
   );

@@ -1,9 +1,13 @@
-import type { Ref, RefObject } from 'react';
+import { useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { Drawer } from 'vaul';
 import KeyboardArrowDownIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
 import TravelExploreIcon from '@material-symbols/svg-400/rounded/travel_explore.svg?react';
 import { attentionOrder } from '../../../domain/overview';
-import type { FieldOverview } from '../../../domain/types';
+import type { SensorHit } from '../../../domain/search';
+import type { FieldOverview, Instant, Sensor } from '../../../domain/types';
+import { SearchField } from '../../components/SearchField';
+import { SensorHitRow } from '../../components/SensorHitRow';
+import { useFarmSearch } from '../../components/useFarmSearch';
 import { HealthBadge } from '../../components/badges';
 import { Glyph } from '../../components/icon';
 import { cx, focusRing } from '../../components/styles';
@@ -64,6 +68,9 @@ export function FieldPickerSheet({
   onOpenChange,
   onChoose,
   returnFocus,
+  sensors,
+  now,
+  onChooseSensor,
 }: {
   open: boolean;
   rows: readonly FieldPickerRow[];
@@ -71,15 +78,28 @@ export function FieldPickerSheet({
   onChoose: (fieldId: number) => void;
   /** The chip that opened the sheet. */
   returnFocus?: RefObject<HTMLElement | null>;
+  /** The farm's sensors for the search; undefined while their list has no value. */
+  sensors?: readonly Sensor[];
+  now?: Instant;
+  /** A sensor the search found: selected on the map. */
+  onChooseSensor?: (sensor: Sensor) => void;
 }) {
-  const sorted = pickerRows(rows);
+  const content = useRef<HTMLDivElement>(null);
   return (
-    // autoFocus: the sheet takes focus (its first row) and keeps it until it closes.
     <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
       <Drawer.Portal>
         <Drawer.Overlay className="fixed inset-0 z-[2000] bg-black/40" />
         <Drawer.Content
+          ref={content}
           aria-describedby={undefined}
+          // The first field takes focus, not the search box: on a phone that would bring up
+          // the keyboard over the list. The box is one Shift+Tab away.
+          onOpenAutoFocus={(e) => {
+            const first = content.current?.querySelector<HTMLElement>('li button:not(:disabled)');
+            if (!first) return;
+            e.preventDefault();
+            first.focus({ preventScroll: true });
+          }}
           onCloseAutoFocus={(e) => {
             e.preventDefault();
             // A chosen field opens its card, which has taken focus already.
@@ -95,40 +115,103 @@ export function FieldPickerSheet({
           <Drawer.Title className="px-5 pt-3 pb-2 text-title font-semibold">
             Перейти к полю
           </Drawer.Title>
-          <ul className="min-h-0 flex-1 overflow-y-auto pb-3">
-            {sorted.map((row, i) => (
-              <li key={row.overview.field.id}>
-                {i > 0 && <div className="ml-5 h-px bg-border" />}
-                <button
-                  type="button"
-                  disabled={!row.enabled}
-                  onClick={() => onChoose(row.overview.field.id)}
-                  className={cx(
-                    'flex w-full items-center gap-3 px-5 py-3 text-left',
-                    row.enabled ? 'cursor-pointer active:bg-subtle' : 'cursor-default',
-                    focusRing,
-                  )}
-                >
-                  <span className="min-w-0 flex-1">
-                    <span
-                      className={cx(
-                        'block text-label break-words',
-                        !row.enabled && 'text-muted-foreground',
-                      )}
-                    >
-                      {row.overview.field.name}
-                    </span>
-                    <span className="block text-caption tracking-normal text-muted-foreground">
-                      {pickerSubtitle(row)}
-                    </span>
-                  </span>
-                  <HealthBadge health={row.overview.health} />
-                </button>
-              </li>
-            ))}
-          </ul>
+          <PickerBody
+            rows={rows}
+            sensors={sensors}
+            now={now}
+            onChoose={onChoose}
+            onChooseSensor={onChooseSensor}
+          />
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
   );
 }
+
+/** Mounted while the sheet is open: each opening starts with an empty search. */
+function PickerBody({
+  rows,
+  sensors,
+  now,
+  onChoose,
+  onChooseSensor,
+}: {
+  rows: readonly FieldPickerRow[];
+  sensors: readonly Sensor[] | undefined;
+  now: Instant | undefined;
+  onChoose: (fieldId: number) => void;
+  onChooseSensor: ((sensor: Sensor) => void) | undefined;
+}) {
+  const [query, setQuery] = useState('');
+  const sorted = useMemo(() => pickerRows(rows), [rows]);
+  const overviews = useMemo(() => sorted.map((r) => r.overview), [sorted]);
+  const search = useFarmSearch(overviews, sensors, query);
+  const found = new Set(search.result.fields.map((o) => o.field.id));
+  const shown = search.active ? sorted.filter((r) => found.has(r.overview.field.id)) : sorted;
+  const hits: readonly SensorHit[] = search.active && onChooseSensor ? search.result.sensors : [];
+  return (
+    <>
+      <div className="px-5 pb-2">
+        <SearchField value={query} onChange={setQuery} />
+      </div>
+      {search.active && shown.length === 0 && hits.length === 0 && (
+        <p role="status" className="px-5 pt-2 pb-6 text-body text-muted-foreground">
+          {`Нет полей и датчиков по запросу «${query.trim()}»`}
+        </p>
+      )}
+      <ul className="min-h-0 flex-1 overflow-y-auto pb-3">
+        {shown.map((row, i) => (
+          <li key={row.overview.field.id}>
+            {i > 0 && <div className="ml-5 h-px bg-border" />}
+            <button
+              type="button"
+              disabled={!row.enabled}
+              onClick={() => onChoose(row.overview.field.id)}
+              className={cx(
+                'flex w-full items-center gap-3 px-5 py-3 text-left',
+                row.enabled ? 'cursor-pointer active:bg-subtle' : 'cursor-default',
+                focusRing,
+              )}
+            >
+              <span className="min-w-0 flex-1">
+                <span
+                  className={cx(
+                    'block text-label break-words',
+                    !row.enabled && 'text-muted-foreground',
+                  )}
+                >
+                  {row.overview.field.name}
+                </span>
+                <span className="block text-caption tracking-normal text-muted-foreground">
+                  {pickerSubtitle(row)}
+                </span>
+              </span>
+              <HealthBadge health={row.overview.health} />
+            </button>
+          </li>
+        ))}
+        {hits.length > 0 && (
+          <li
+            aria-hidden="true"
+            className="px-5 pt-3 pb-1 text-caption tracking-normal text-muted-foreground"
+          >
+            Датчики
+          </li>
+        )}
+        {hits.slice(0, SENSOR_HITS_SHOWN).map((hit) => (
+          <li key={`s:${hit.sensor.id}`}>
+            <SensorHitRow
+              hit={hit}
+              now={now ?? 0}
+              onOpen={() => onChooseSensor?.(hit.sensor)}
+              className="px-5 py-2"
+            />
+          </li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
+/** A sheet is no place for thousands of rows: the first ones, and typing narrows them. */
+const SENSOR_HITS_SHOWN = 50;

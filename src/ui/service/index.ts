@@ -1,0 +1,1 @@
+export { ServiceRoundScreen } from './ServiceRoundScreen';
