@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { inBox, VIEW_MARGIN, type GeoBox } from './cull';
 import { isActivationKey, type MarkerBox } from './markers';
+import { animateMarkerZoom, FlatMarker, updateMarker } from '../leaflet/leafletInternals';
 import type { MapPoint } from '../geometry/types';
 
 export interface MarkerItem<T> {
@@ -19,74 +20,6 @@ export interface MarkerKind<T> {
   /** Markers drawn above others of the map, e.g. the selected sensor. */
   zIndex?(data: T): number;
 }
-
-interface PositionedIcon extends HTMLElement {
-  _leaflet_pos?: L.Point;
-}
-
-interface MarkerInternals {
-  _icon: PositionedIcon | null;
-  _zIndex: number;
-  _zoomAnimated: boolean;
-  _map: (L.Map & { _animatingZoom?: boolean }) | null;
-  options: L.MarkerOptions;
-  _resetZIndex(): void;
-  _initIcon(): void;
-  _removeIcon(): void;
-  _animateZoom(e: L.ZoomAnimEvent): void;
-  update(): void;
-}
-
-const markerBase = L.Marker.prototype as unknown as {
-  _initInteraction(this: MarkerInternals): void;
-};
-
-/**
- * Leaflet's marker, made cheap to have by the thousand:
- * - It stands at its left and top. Leaflet's 3D transform makes every marker a compositing
- *   layer of its own, and even a 2D one gives each marker a piece of its own that the browser
- *   sorts into layers at every repaint while panning. Only Leaflet's zoom animation, which
- *   moves markers by a transition of their transform, still gets one while it runs.
- * - It puts no listeners on the map. Leaflet gives every marker three, and looks through the
- *   map's whole list of them at every add, so adding grew with the markers already there; the
- *   layer below moves its markers itself at zoom.
- * - Its icon has no `leaflet-interactive` class. Leaflet sets a class on the page at every drag
- *   start and end that restyles every element with that class (and its contents) for a cursor.
- *   The element inside takes the pointer events and draws its own cursor.
- */
-const FlatMarker = L.Marker.extend({
-  _setPos(this: MarkerInternals, pos: L.Point) {
-    const icon = this._icon;
-    if (icon) {
-      const at = icon._leaflet_pos;
-      if (this._map?._animatingZoom && at) {
-        icon.style.transform = `translate(${pos.x - at.x}px, ${pos.y - at.y}px)`;
-      } else {
-        icon._leaflet_pos = pos;
-        icon.style.left = `${pos.x}px`;
-        icon.style.top = `${pos.y}px`;
-        icon.style.transform = '';
-      }
-    }
-    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
-    this._resetZIndex();
-  },
-  getEvents() {
-    return {};
-  },
-  onAdd(this: MarkerInternals, map: L.Map) {
-    this._zoomAnimated = this._zoomAnimated && (map.options.markerZoomAnimation ?? true);
-    this._initIcon();
-    this.update();
-  },
-  onRemove(this: MarkerInternals) {
-    this._removeIcon();
-  },
-  _initInteraction(this: MarkerInternals) {
-    markerBase._initInteraction.call(this);
-    if (this._icon) L.DomUtil.removeClass(this._icon, 'leaflet-interactive');
-  },
-}) as unknown as typeof L.Marker;
 
 interface Live<T> {
   readonly marker: L.Marker;
@@ -139,13 +72,10 @@ export class ViewportMarkers<T> {
   private readonly group: L.LayerGroup;
   private readonly onView = () => this.refresh();
   private readonly onZoom = () => {
-    for (const l of this.live.values()) (l.marker as unknown as MarkerInternals).update();
+    for (const l of this.live.values()) updateMarker(l.marker);
   };
   private readonly onZoomAnim = (e: L.ZoomAnimEvent) => {
-    for (const l of this.live.values()) {
-      const m = l.marker as unknown as MarkerInternals;
-      if (m._zoomAnimated) m._animateZoom(e);
-    }
+    for (const l of this.live.values()) animateMarkerZoom(l.marker, e);
   };
   private steps: Step<T>[] = [];
   /** Time already spent in the current frame (a camera change fires several events). */
