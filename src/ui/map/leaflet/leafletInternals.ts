@@ -96,7 +96,8 @@ export const FlatMarker = L.Marker.extend({
 
 /** Places the marker again after a zoom step (what the map's `zoom` listener would do). */
 export function updateMarker(marker: L.Marker): void {
-  marker.update();
+  // `update` is documented but missing from the type declarations.
+  (marker as unknown as MarkerInternals).update();
 }
 
 /** Runs Leaflet's zoom animation of one marker, when the map animates marker zooms. */
