@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import { inBox, VIEW_MARGIN, type GeoBox } from './cull';
 import { isActivationKey, type MarkerBox } from './markers';
+import { directionOfKey, firstInReadingOrder, nextInDirection, type Spot } from './markerFocus';
 import { animateMarkerZoom, FlatMarker, updateMarker } from '../leaflet/leafletInternals';
 import type { MapPoint } from '../geometry/types';
 
@@ -78,6 +79,8 @@ export class ViewportMarkers<T> {
     for (const l of this.live.values()) animateMarkerZoom(l.marker, e);
   };
   private steps: Step<T>[] = [];
+  /** The one marker Tab lands on; the others are reached with the arrow keys. */
+  private entry: Live<T> | null = null;
   /** Time already spent in the current frame (a camera change fires several events). */
   private spent = 0;
   private cancelFrame: (() => void) | null = null;
@@ -140,6 +143,63 @@ export class ViewportMarkers<T> {
       ...added.filter((item) => !inView.has(item)).map((add) => ({ add })),
     ];
     this.work();
+    this.syncEntry();
+  }
+
+  /** The live markers inside the view (not its margin), where they are drawn. */
+  private spotsInView(): Spot<Live<T>>[] {
+    const size = this.map.getSize();
+    const out: Spot<Live<T>>[] = [];
+    for (const live of this.live.values()) {
+      const { latitude, longitude } = live.item.point;
+      const p = this.map.latLngToContainerPoint([latitude, longitude]);
+      if (p.x >= 0 && p.y >= 0 && p.x <= size.x && p.y <= size.y)
+        out.push({ key: live, x: p.x, y: p.y });
+    }
+    return out;
+  }
+
+  /**
+   * Keeps the Tab stop on a marker in view: the current one while it is in view or has focus,
+   * else the first in reading order. Markers out of sight (in the margin, under the rail) are
+   * never reached by Tab.
+   */
+  private syncEntry() {
+    if (!this.kind.interactive) return;
+    const current = this.entry;
+    const spots = this.spotsInView();
+    if (
+      current &&
+      this.live.get(current.item.key) === current &&
+      (document.activeElement === current.element || spots.some((s) => s.key === current))
+    ) {
+      return;
+    }
+    this.setEntry(firstInReadingOrder(spots));
+  }
+
+  private setEntry(next: Live<T> | null) {
+    if (this.entry === next) return;
+    if (this.entry) this.entry.element.tabIndex = -1;
+    this.entry = next;
+    if (next) next.element.tabIndex = 0;
+  }
+
+  private moveFocus(from: Live<T>, e: KeyboardEvent): boolean {
+    const direction = directionOfKey(e.key);
+    if (!direction) return false;
+    const { latitude, longitude } = from.item.point;
+    const at = this.map.latLngToContainerPoint([latitude, longitude]);
+    const next = nextInDirection(
+      at,
+      this.spotsInView().filter((s) => s.key !== from),
+      direction,
+    );
+    if (next) {
+      this.setEntry(next);
+      next.element.focus({ preventScroll: true });
+    }
+    return true;
   }
 
   /** Works through waiting steps until the frame's budget is spent, at least one per frame. */
@@ -160,6 +220,7 @@ export class ViewportMarkers<T> {
       this.cancelFrame = null;
       this.spent = 0;
       if (this.steps.length > 0) this.work();
+      if (!this.entry) this.syncEntry();
     });
   }
 
@@ -171,6 +232,7 @@ export class ViewportMarkers<T> {
     this.map.off('zoomanim', this.onZoomAnim);
     this.group.remove();
     this.live.clear();
+    this.entry = null;
   }
 
   private visibleBox(margin: number): GeoBox | null {
@@ -207,7 +269,15 @@ export class ViewportMarkers<T> {
         L.DomEvent.stopPropagation(e);
         this.onTap?.(live.item.data);
       });
+      element.tabIndex = -1;
+      element.addEventListener('focus', () => this.setEntry(live));
       element.addEventListener('keydown', (e) => {
+        // Arrows move between markers, not the map (which pans with them when it has focus).
+        if (this.moveFocus(live, e)) {
+          e.preventDefault();
+          e.stopPropagation();
+          return;
+        }
         if (!isActivationKey(e)) return;
         e.preventDefault();
         e.stopPropagation();
@@ -223,6 +293,10 @@ export class ViewportMarkers<T> {
     if (!live) return;
     this.group.removeLayer(live.marker);
     this.live.delete(key);
+    if (this.entry === live) {
+      this.entry = null;
+      this.syncEntry();
+    }
   }
 
   private change(live: Live<T>, item: MarkerItem<T>) {
