@@ -218,7 +218,7 @@ export function SensorCard({ sensor, overview, now, onClose, onRoute }: SensorCa
           label="График"
           icon={ShowChartIcon}
           height={40}
-          className="flex-1"
+          className="flex-[1_0_auto]"
           onClick={() => go(sensorLocation(sensor.fieldId ?? 0, sensor.id))}
         />
         {fieldId !== null && (
@@ -253,8 +253,13 @@ export function FieldSelectionCard({ overview, now, onClose, onRoute }: FieldSel
     parts.push(`замер ${formatShortTime(overview.lastMeasuredAt, now)}`);
   return (
     <CardFrame onClose={onClose} titleId={titleId}>
-      <div className="flex items-center gap-3 pr-9">
-        <h2 id={titleId} className="min-w-0 flex-1 text-body-large font-semibold break-words">
+      {/* The badge goes under a name too long to share its line; words break only when a
+          single one is wider than the card. */}
+      <div className="flex flex-wrap items-center gap-x-3 gap-y-1 pr-9">
+        <h2
+          id={titleId}
+          className="max-w-full min-w-0 flex-auto text-body-large font-semibold break-words"
+        >
           {overview.field.name}
         </h2>
         <HealthBadge health={overview.health} />

@@ -63,7 +63,9 @@ import { useOutlines, type Outline } from '../leaflet/useOutlines';
 import { usePositionMarker } from '../markers/usePositionMarker';
 import { useLegibleLabels } from '../markers/useLegibleLabels';
 import { useSpreadMarkers } from '../markers/useSpreadMarkers';
-import { FIELD_MARKER_BOX, SENSOR_MARKER_BOX } from '../markers/markers';
+import { FIELD_MARKER_BOX } from '../markers/markers';
+
+const SENSOR_DISC_BOX = { width: 34, height: 34 };
 import { useViewportMarkers } from '../markers/useViewportMarkers';
 import { useCardFocus } from './useCardFocus';
 import { useHighContrast } from '../../components/contrast';
@@ -242,7 +244,8 @@ function FarmMap({
   // Every part of a field named, unless the name collides with another or covers a marker.
   const obstacles = useMemo(
     () => [
-      { items: spreadSensors, box: SENSOR_MARKER_BOX },
+      // The drawn disc (34), not the box it may grow to when selected.
+      { items: spreadSensors, box: SENSOR_DISC_BOX },
       { items: fieldMarkers, box: FIELD_MARKER_BOX },
     ],
     [spreadSensors, fieldMarkers],

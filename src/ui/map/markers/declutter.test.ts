@@ -11,6 +11,9 @@ function place(key: string, name: string, x: number, y: number, size: number): L
   };
 }
 
+/** An outline too low to move its name up or down. */
+const flat = (p: LabelPlace): LabelPlace => ({ ...p, height: 10 });
+
 describe('legibleLabels', () => {
   const name = 'Поле 12';
   const wide = labelSize(name).width;
@@ -22,23 +25,23 @@ describe('legibleLabels', () => {
     ['two apart', [place('a', name, 0, 0, wide), place('b', name, 500, 0, wide)], [], ['a', 'b']],
     [
       'two colliding: the larger field keeps its name',
-      [place('small', name, 0, 0, wide), place('large', name, 10, 5, wide * 3)],
+      [flat(place('small', name, 0, 0, wide)), place('large', name, 10, 5, wide * 3)],
       [],
       ['large'],
     ],
     [
-      'three in a row: the largest, in the middle, keeps its name over both neighbours',
+      'three in a row: the largest keeps its middle; the tall one moves a line, the flat has no room',
       [
         place('left', name, 0, 0, wide * 2),
         place('middle', name, wide * 0.6, 0, wide * 3),
-        place('right', name, wide * 1.5, 0, wide),
+        flat(place('right', name, wide * 1.5, 0, wide)),
       ],
       [],
-      ['middle'],
+      ['middle', 'left'],
     ],
     [
-      'a name over a marker is hidden; one beside it stays',
-      [place('over', name, 0, 0, 200), place('beside', name, 0, 200, 200)],
+      'a name over a marker in a flat outline is hidden; one beside it stays',
+      [flat(place('over', name, 0, 0, 200)), flat(place('beside', name, 0, 200, 200))],
       [marker(10, 0), marker(200, 200)],
       ['beside'],
     ],
@@ -49,16 +52,24 @@ describe('legibleLabels', () => {
       ['7:0', '7:1'],
     ],
   ])('%s', (_, places, markers, kept) => {
-    expect(legibleLabels(places, markers).map((i) => i.key)).toEqual(kept);
+    expect(legibleLabels(places, markers).map((l) => l.item.key)).toEqual(kept);
   });
 
   it('gives names back when zooming in spreads the fields apart', () => {
     // The same two neighbours at zoom z and at z + 2 (four times the pixels).
     const at = (k: number) => [
-      place('a', name, 0, 0, wide * k),
-      place('b', name, wide * k, 0, wide * k),
+      flat(place('a', name, 0, 0, wide * k)),
+      flat(place('b', name, wide * k, 0, wide * k)),
     ];
     expect(legibleLabels(at(0.5))).toHaveLength(1);
-    expect(legibleLabels(at(2)).map((i) => i.key)).toEqual(['a', 'b']);
+    expect(legibleLabels(at(2)).map((l) => l.item.key)).toEqual(['a', 'b']);
+  });
+
+  it('moves a name off a marker at its middle, staying inside its outline', () => {
+    const [kept] = legibleLabels([place('a', name, 0, 0, 200)], [marker(0, 0)]);
+    const { height } = labelSize(name);
+    expect(kept!.x).toBe(0);
+    expect(Math.abs(kept!.y)).toBeGreaterThanOrEqual(21 + height / 2);
+    expect(Math.abs(kept!.y)).toBeLessThanOrEqual(100);
   });
 });

@@ -73,26 +73,40 @@ class BoxGrid {
   }
 }
 
+/** A name kept, and where its centre goes (moved off a marker within its outline's height). */
+export interface PlacedLabel {
+  readonly item: MarkerItem<string>;
+  readonly x: number;
+  readonly y: number;
+}
+
 /**
- * The names to write: larger outlines first, each name that overlaps neither a name kept
- * before it nor a marker. A name may be wider than its outline; zooming in spreads names
- * that collided apart, so hidden names come back.
+ * The names to write: larger outlines first, each that overlaps neither a name kept before it
+ * nor a marker, at its outline's middle or, where a marker stands there, up to three lines above
+ * or below it while its middle stays inside the outline's height. A name may be wider than its outline;
+ * zooming in spreads names that collided apart, so hidden names come back.
  */
 export function legibleLabels(
   places: readonly LabelPlace[],
   markers: readonly Obstacle[] = [],
   textScale = 1,
-): MarkerItem<string>[] {
+): PlacedLabel[] {
   const taken = new BoxGrid(128);
   for (const m of markers) taken.add(boxOf(m.x, m.y, m.width, m.height));
-  const kept: MarkerItem<string>[] = [];
+  const kept: PlacedLabel[] = [];
   const ordered = [...places].sort((a, b) => b.width * b.height - a.width * a.height);
   for (const p of ordered) {
     const size = labelSize(p.item.data, textScale);
-    const box = boxOf(p.x, p.y, size.width, size.height);
-    if (taken.hits(box)) continue;
-    taken.add(box);
-    kept.push(p.item);
+    for (const step of [0, -1, 1, -2, 2, -3, 3]) {
+      const dy = step * size.height;
+      // The name's middle stays inside the outline's extent.
+      if (step !== 0 && Math.abs(dy) > p.height / 2) continue;
+      const box = boxOf(p.x, p.y + dy, size.width, size.height);
+      if (taken.hits(box)) continue;
+      taken.add(box);
+      kept.push({ item: p.item, x: p.x, y: p.y + dy });
+      break;
+    }
   }
   return kept;
 }

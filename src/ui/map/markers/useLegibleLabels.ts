@@ -74,6 +74,11 @@ export function useLegibleLabels(
         obstacles.push({ x: p.x, y: p.y, width: layer.box.width, height: layer.box.height });
       }
     }
-    return legibleLabels(places, obstacles, textScale());
+    const middle = new Map(places.map((p) => [p.item, p.y]));
+    return legibleLabels(places, obstacles, textScale()).map(({ item, x, y }) => {
+      if (y === middle.get(item)) return item;
+      const ll = map.unproject([x, y], zoom);
+      return { ...item, point: { latitude: ll.lat, longitude: ll.lng } };
+    });
   }, [map, zoom, labels, boxes, markers]);
 }
