@@ -112,6 +112,42 @@ test.describe('farm map access', () => {
     );
   });
 
+  test('the first fit leaves the fields clear of the top controls; the source stays put', async ({
+    loginPage,
+    farm,
+    touch,
+  }) => {
+    await loginPage.openAndSignIn();
+    await map.open();
+    const toggle = (await map.root.getByRole('group', { name: 'Вид карты' }).boundingBox())!;
+    const chip = (await map.chip.boundingBox())!;
+    const controlsBottom = Math.max(toggle.y + toggle.height, chip.y + chip.height);
+    const outlines = await map.container
+      .locator('.leaflet-overlay-pane path')
+      .evaluateAll((paths) => paths.map((p) => p.getBoundingClientRect().top));
+    expect(outlines.length).toBeGreaterThan(0);
+    for (const top of outlines) expect(top).toBeGreaterThanOrEqual(controlsBottom);
+
+    const source = map.attributionButton;
+    const before = (await source.boundingBox())!;
+    const s = farm.state.sensors.find((x) => x.id === 'ZS-0101')!;
+    await map.setView(s.latitude!, s.longitude!, 15);
+    await press(map.sensorMarker(s.serialNumber ?? s.id), touch);
+    await expect(map.card).toBeVisible();
+    const card = (await map.card.locator('section').boundingBox())!;
+    const after = (await source.boundingBox())!;
+    // Never under the card; where the corner beside the centred card is free, it stays there.
+    const overlaps =
+      after.x < card.x + card.width &&
+      card.x < after.x + after.width &&
+      after.y < card.y + card.height &&
+      card.y < after.y + after.height;
+    expect(overlaps).toBe(false);
+    const wide = (await map.container.boundingBox())!.width >= 720;
+    if (wide) expect(after).toEqual(before);
+    else expect(after.y + after.height).toBeLessThanOrEqual(card.y);
+  });
+
   test('the keyboard: a skip past the map, the map named, the markers one stop', async ({
     page,
     loginPage,
