@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { spreadApart, TARGET, type Spot } from './spread';
+import { MAX_GROUP, spreadApart, TARGET, type Spot } from './spread';
 
 const spot = (key: string, x: number, y: number, fixed = false): Spot<string> => ({
   key,
@@ -50,5 +50,10 @@ describe('spreadApart', () => {
     const at = spreadApart([spot('a', 0, 0), spot('sel', 5, 5, true), spot('c', 8, 0)]);
     expect(at[1]).toEqual({ x: 5, y: 5 });
     expect(closestPair(at)).toBeGreaterThanOrEqual(TARGET - 0.5);
+  });
+
+  it('leaves a crowd larger than a group may be where it is', () => {
+    const crowd = Array.from({ length: MAX_GROUP + 1 }, (_, i) => spot(String(i), i, i));
+    expect(spreadApart(crowd)).toEqual(crowd.map(({ x, y }) => ({ x, y })));
   });
 });

@@ -17,6 +17,13 @@ export interface Pixel {
 /** A tap target's size: markers whose centres are closer than this would share taps. */
 export const TARGET = 48;
 
+/**
+ * Groups larger than this are left as they are: spread, they would stand far from where their
+ * sensors are (and placing them costs the square of their size); such a crowd is for zooming
+ * into. (The demo farm has 29 located sensors in all.)
+ */
+export const MAX_GROUP = 40;
+
 const SQRT3_2 = Math.sqrt(3) / 2;
 
 class Groups {
@@ -126,7 +133,7 @@ function place<K>(members: readonly Spot<K>[], gap: number): Pixel[] {
  * Where each spot is drawn: spots closer than `gap` to another (directly or through a chain)
  * form a group whose members are set on a lattice of spacing `gap` around the group's middle
  * (or around its fixed member); groups that then touch another are merged and placed again.
- * Spots that overlap nothing keep their place.
+ * Spots that overlap nothing keep their place, and so do groups above `MAX_GROUP`.
  */
 export function spreadApart<K>(spots: readonly Spot<K>[], gap = TARGET): Pixel[] {
   const at: Pixel[] = spots.map((s) => ({ x: s.x, y: s.y }));
@@ -143,7 +150,7 @@ export function spreadApart<K>(spots: readonly Spot<K>[], gap = TARGET): Pixel[]
       else members.set(root, [i]);
     });
     for (const list of members.values()) {
-      if (list.length < 2) continue;
+      if (list.length < 2 || list.length > MAX_GROUP) continue;
       const placed = place(
         list.map((i) => spots[i]!),
         gap,
