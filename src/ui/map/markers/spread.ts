@@ -54,11 +54,13 @@ class Groups {
 
 /** Pairs of indices closer than `gap`, found through a grid of `gap`-sized cells. */
 function closePairs(at: readonly Pixel[], gap: number): [number, number][] {
-  const cells = new Map<string, number[]>();
-  const cellOf = (p: Pixel) => [Math.floor(p.x / gap), Math.floor(p.y / gap)] as const;
-  at.forEach((p, i) => {
-    const [cx, cy] = cellOf(p);
-    const key = `${cx},${cy}`;
+  // Cells by a number rather than a string key: this runs over every sensor at each zoom end.
+  const cellKey = (cx: number, cy: number) => cx * 0x100000 + cy;
+  const cells = new Map<number, number[]>();
+  const cx = at.map((p) => Math.floor(p.x / gap));
+  const cy = at.map((p) => Math.floor(p.y / gap));
+  at.forEach((_, i) => {
+    const key = cellKey(cx[i]!, cy[i]!);
     const list = cells.get(key);
     if (list) list.push(i);
     else cells.set(key, [i]);
@@ -66,10 +68,9 @@ function closePairs(at: readonly Pixel[], gap: number): [number, number][] {
   const pairs: [number, number][] = [];
   const limit = (gap - 0.5) ** 2;
   at.forEach((p, i) => {
-    const [cx, cy] = cellOf(p);
     for (let dx = -1; dx <= 1; dx++) {
       for (let dy = -1; dy <= 1; dy++) {
-        for (const j of cells.get(`${cx + dx},${cy + dy}`) ?? []) {
+        for (const j of cells.get(cellKey(cx[i]! + dx, cy[i]! + dy)) ?? []) {
           if (j <= i) continue;
           const q = at[j]!;
           if ((q.x - p.x) ** 2 + (q.y - p.y) ** 2 < limit) pairs.push([i, j]);
@@ -139,18 +140,21 @@ export function spreadApart<K>(spots: readonly Spot<K>[], gap = TARGET): Pixel[]
   const at: Pixel[] = spots.map((s) => ({ x: s.x, y: s.y }));
   const groups = new Groups(spots.length);
   for (let round = 0; round < 8; round++) {
-    let joined = false;
-    for (const [a, b] of closePairs(at, gap)) if (groups.join(a, b)) joined = true;
-    if (!joined) break;
+    // Only groups that grew this round are placed (again); the others stay as they are.
+    const grown = new Set<number>();
+    for (const [a, b] of closePairs(at, gap)) if (groups.join(a, b)) grown.add(a);
+    if (grown.size === 0) break;
+    const roots = new Set([...grown].map((i) => groups.find(i)));
     const members = new Map<number, number[]>();
     spots.forEach((_, i) => {
       const root = groups.find(i);
+      if (!roots.has(root)) return;
       const list = members.get(root);
       if (list) list.push(i);
       else members.set(root, [i]);
     });
     for (const list of members.values()) {
-      if (list.length < 2 || list.length > MAX_GROUP) continue;
+      if (list.length > MAX_GROUP) continue;
       const placed = place(
         list.map((i) => spots[i]!),
         gap,
