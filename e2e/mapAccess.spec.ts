@@ -1,10 +1,11 @@
 // The farm map for keyboard, screen-reader and large-text users, and its offline notice:
 // tap targets at the opening zoom, one Tab stop for the markers, the skip, the nearby sheet's
 // focus, the sensor card at 200 % text, and the notice by what is in view. Phone and tablet.
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { DemoControl } from '../server/index';
 import { expect, test } from './fixtures';
 import { press } from './pages/actions';
-import { FarmMapPage } from './pages/map';
+import { allowLocation, FarmMapPage } from './pages/map';
 import { settledTiles, storedTileCount } from './pages/offline';
 
 /**
@@ -28,14 +29,6 @@ async function largeText(page: Page): Promise<void> {
   });
 }
 
-/** Somewhere in Dinskaya, a little south of the demo fields. */
-const HERE = { latitude: 45.09, longitude: 39.12 };
-
-async function allowLocation(context: BrowserContext, baseURL: string | undefined) {
-  await context.grantPermissions(['geolocation'], { origin: baseURL });
-  await context.setGeolocation(HERE);
-}
-
 /** Words of the element's text that the layout split over two lines. */
 async function brokenWords(locator: Locator): Promise<string[]> {
   return locator.evaluate((el) => {
@@ -53,6 +46,14 @@ async function brokenWords(locator: Locator): Promise<string[]> {
     }
     return out;
   });
+}
+
+/** Zooms in on sensor ZS-0101 and taps it: its card opens. */
+async function openSensorCard(map: FarmMapPage, farm: DemoControl, touch: boolean) {
+  const s = farm.state.sensors.find((x) => x.id === 'ZS-0101')!;
+  await map.setView(s.latitude!, s.longitude!, 15);
+  await press(map.sensorMarker(s.serialNumber ?? s.id), touch);
+  await expect(map.card).toBeVisible();
 }
 
 interface Target {
@@ -130,10 +131,7 @@ test.describe('farm map access', () => {
 
     const source = map.attributionButton;
     const before = (await source.boundingBox())!;
-    const s = farm.state.sensors.find((x) => x.id === 'ZS-0101')!;
-    await map.setView(s.latitude!, s.longitude!, 15);
-    await press(map.sensorMarker(s.serialNumber ?? s.id), touch);
-    await expect(map.card).toBeVisible();
+    await openSensorCard(map, farm, touch);
     const card = (await map.card.locator('section').boundingBox())!;
     const after = (await source.boundingBox())!;
     // Never under the card; where the corner beside the centred card is free, it stays there.
@@ -287,10 +285,7 @@ test.describe('farm map at 200 % text', () => {
       await page.evaluate(() => parseFloat(getComputedStyle(document.body).fontSize)),
     ).toBeCloseTo(28, 0);
     await map.open();
-    const s = farm.state.sensors.find((x) => x.id === 'ZS-0101')!;
-    await map.setView(s.latitude!, s.longitude!, 15);
-    await press(map.sensorMarker(s.serialNumber ?? s.id), touch);
-    await expect(map.card).toBeVisible();
+    await openSensorCard(map, farm, touch);
     await page.screenshot({ path: testInfo.outputPath('map-card-200.png') });
 
     const frame = (await map.container.boundingBox())!;
