@@ -146,15 +146,22 @@ export class ViewportMarkers<T> {
     this.syncEntry();
   }
 
-  /** The live markers inside the view (not its margin), where they are drawn. */
+  /** Where a live marker is drawn, if inside the view (not its margin). */
+  private spotOf(live: Live<T>, size: L.Point): Spot<Live<T>> | null {
+    const { latitude, longitude } = live.item.point;
+    const p = this.map.latLngToContainerPoint([latitude, longitude]);
+    return p.x >= 0 && p.y >= 0 && p.x <= size.x && p.y <= size.y
+      ? { key: live, x: p.x, y: p.y }
+      : null;
+  }
+
+  /** The live markers inside the view, where they are drawn. */
   private spotsInView(): Spot<Live<T>>[] {
     const size = this.map.getSize();
     const out: Spot<Live<T>>[] = [];
     for (const live of this.live.values()) {
-      const { latitude, longitude } = live.item.point;
-      const p = this.map.latLngToContainerPoint([latitude, longitude]);
-      if (p.x >= 0 && p.y >= 0 && p.x <= size.x && p.y <= size.y)
-        out.push({ key: live, x: p.x, y: p.y });
+      const spot = this.spotOf(live, size);
+      if (spot) out.push(spot);
     }
     return out;
   }
@@ -162,20 +169,19 @@ export class ViewportMarkers<T> {
   /**
    * Keeps the Tab stop on a marker in view: the current one while it is in view or has focus,
    * else the first in reading order. Markers out of sight (in the margin, under the rail) are
-   * never reached by Tab.
+   * never reached by Tab. Runs at every camera change: the usual case tests one marker.
    */
   private syncEntry() {
     if (!this.kind.interactive) return;
     const current = this.entry;
-    const spots = this.spotsInView();
     if (
       current &&
       this.live.get(current.item.key) === current &&
-      (document.activeElement === current.element || spots.some((s) => s.key === current))
+      (document.activeElement === current.element || this.spotOf(current, this.map.getSize()))
     ) {
       return;
     }
-    this.setEntry(firstInReadingOrder(spots));
+    this.setEntry(firstInReadingOrder(this.spotsInView()));
   }
 
   private setEntry(next: Live<T> | null) {
