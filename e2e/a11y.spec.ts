@@ -311,7 +311,8 @@ test.describe('keyboard only, on the tablet', () => {
     const map = new FarmMapPage(page, false);
     const spot = sensorSpot(farm);
     await map.setView(spot.latitude, spot.longitude, 15);
-    await tabTo(map.sensorMarkers.first(), 'first marker');
+    // The markers are one Tab stop (arrow keys move between them).
+    await tabTo(map.sensorMarkers.and(page.locator('[tabindex="0"]')), 'first marker');
     const marker = page.locator(':focus');
     await expect(marker).toHaveAccessibleName(/^\S+, (в норме|вне нормы: .+|нет связи)$/);
     await k.press('Enter');

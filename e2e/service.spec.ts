@@ -209,7 +209,7 @@ test.describe('the service round', () => {
       }),
     ).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('summary-entry.png') });
-    await press(page.getByRole('button', { name: /^\d+ Без связи$/ }), touch);
+    await press(page.getByRole('button', { name: /^Без связи: \d+$/ }), touch);
     const screen = page.locator('[data-location="/dashboard/service"]');
     const km = (round.totalMeters / 1000).toFixed(1).replace('.', ',');
     await expect(

@@ -1,7 +1,7 @@
 // The map views: the farm map ("/map") and the field map ("/fields/<id>/map").
 // The camera is read and set through the map instances the e2e build keeps on
 // `window.__zemloksMaps`; everything else goes through the page as a user sees it.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { press } from './actions';
 
 export interface Camera {
@@ -195,4 +195,13 @@ export class FieldMapPage extends MapView {
     this.showFieldButton = root.getByRole('button', { name: 'Показать всё поле' });
     this.notice = root.getByText('Граница поля не нарисована, у датчиков нет координат');
   }
+}
+
+/** Somewhere in Dinskaya, a little south of the demo fields. */
+export const NEAR_THE_FARM = { latitude: 45.09, longitude: 39.12 };
+
+/** Grants the location and puts the browser near the farm. */
+export async function allowLocation(context: BrowserContext, baseURL: string | undefined) {
+  await context.grantPermissions(['geolocation'], { origin: baseURL });
+  await context.setGeolocation(NEAR_THE_FARM);
 }

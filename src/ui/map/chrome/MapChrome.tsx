@@ -1,5 +1,5 @@
 // Pieces shared by the farm map and the field map: style toggle, map buttons, attribution.
-import { useState, type MouseEvent } from 'react';
+import { useState, type MouseEvent, type RefObject } from 'react';
 import { toast } from 'sonner';
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
 import { IconButton } from '../../components/IconButton';
@@ -124,10 +124,22 @@ export function Attribution({
   );
 }
 
-export const OFFLINE_TILES_NOTICE = 'Карта без сети: показаны сохранённые фрагменты';
+export const OFFLINE_TILES_NOTICE = {
+  stored: 'Карта без сети: показаны сохранённые фрагменты',
+  missing: 'Карта без сети: этот участок не сохранён',
+} as const;
 
-/** Shown while the base tiles come from the phone because the network is down. */
-export function OfflineTilesNotice({ className }: { className?: string }) {
+/**
+ * Shown while the network is down: that the tiles in view come from the phone, or that this
+ * part of the map was never kept (the map is empty there).
+ */
+export function OfflineTilesNotice({
+  state,
+  className,
+}: {
+  state: keyof typeof OFFLINE_TILES_NOTICE;
+  className?: string;
+}) {
   return (
     <div
       role="status"
@@ -137,7 +149,7 @@ export function OfflineTilesNotice({ className }: { className?: string }) {
       )}
     >
       <Glyph icon={CloudOffIcon} size={16} className="mr-2 text-muted-foreground" />
-      <p className="min-w-0 break-words">{OFFLINE_TILES_NOTICE}</p>
+      <p className="min-w-0 break-words">{OFFLINE_TILES_NOTICE[state]}</p>
     </div>
   );
 }
@@ -192,4 +204,38 @@ function focusSnackAction(id: string, framesLeft = 20) {
     if (e.key === 'Escape') toast.dismiss(id);
   });
   button.focus({ preventScroll: true });
+}
+
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** The first control after `root` in Tab order, or else the first one before it. */
+function nextOutside(root: HTMLElement): HTMLElement | null {
+  const all = [...document.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (e) => !root.contains(e) && e.getClientRects().length > 0 && !e.closest('[inert]'),
+  );
+  const after = all.find((e) => root.compareDocumentPosition(e) & Node.DOCUMENT_POSITION_FOLLOWING);
+  return after ?? all[0] ?? null;
+}
+
+/**
+ * "Пропустить карту": the first stop of a map view, shown while it has keyboard focus; it
+ * leaves the map's controls, the map and its markers behind.
+ */
+export function SkipMap({ root }: { root: RefObject<HTMLElement | null> }) {
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        const r = root.current;
+        if (r) nextOutside(r)?.focus();
+      }}
+      className={cx(
+        'pointer-events-auto sr-only z-[1001] rounded-pill bg-card text-label shadow-card focus-visible:not-sr-only focus-visible:absolute focus-visible:top-2 focus-visible:left-3 focus-visible:min-h-12 focus-visible:px-4',
+        focusRing,
+      )}
+    >
+      Пропустить карту
+    </button>
+  );
 }

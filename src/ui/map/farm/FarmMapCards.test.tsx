@@ -11,7 +11,7 @@ const now = Date.UTC(2025, 5, 1, 9, 0) * 1000;
 const fresh = reading(now - 10 * MICROS_PER_MINUTE);
 
 function tile(label: string) {
-  return screen.getByText(label).parentElement!;
+  return screen.getByText(label).closest('li')!;
 }
 
 describe('SensorCard', () => {
@@ -56,6 +56,12 @@ describe('SensorCard', () => {
     expect(tile('Темп.')).not.toHaveAttribute('data-alert');
     expect(within(tile('EC')).getByText('912')).toBeInTheDocument();
     expect(within(tile('pH')).getByText('6.4')).toBeInTheDocument();
+    // Read out in words, not as "EC 912": the short forms are hidden from screen readers.
+    const tiles = within(screen.getByRole('list', { name: 'Показания' }));
+    expect(tiles.getByText('Влажность 25.3 %, вне нормы')).toHaveClass('sr-only');
+    expect(tiles.getByText('Электропроводность 912 микросименс на сантиметр')).toBeInTheDocument();
+    expect(tiles.getByText('Кислотность (pH) 6.4')).toBeInTheDocument();
+    expect(tiles.getByText('EC').closest('[aria-hidden="true"]')).not.toBeNull();
   });
 
   it('a sensor whose field is not on the map: "Не привязан к полю", yet "Поле" is offered', async () => {

@@ -21,6 +21,7 @@ import { PillButton } from '../../components/PillButton';
 import { cx } from '../../components/styles';
 import { useNavigator } from '../../../navigation/NavigatorContext';
 import { fieldLocation, sensorLocation } from '../../../navigation/locations';
+import { BreakableText } from '../chrome/BreakableText';
 
 /** Tab from the last control goes to the first and back: focus stays in the card. */
 function keepFocusInside(e: KeyboardEvent<HTMLElement>) {
@@ -70,7 +71,8 @@ function CardFrame({
       tabIndex={-1}
       aria-labelledby={titleId}
       onKeyDown={onKeyDown}
-      className="pointer-events-auto relative rounded-card outline-hidden border border-border bg-card px-4 pt-3.5 pb-4 shadow-[0_6px_18px_rgba(0,0,0,0.14),0_2px_6px_rgba(0,0,0,0.08)]"
+      // Scrolls inside the room the map leaves it (large text makes it taller than that).
+      className="pointer-events-auto relative max-h-full overflow-y-auto overscroll-contain rounded-card outline-hidden border border-border bg-card px-4 pt-3.5 pb-4 shadow-[0_6px_18px_rgba(0,0,0,0.14),0_2px_6px_rgba(0,0,0,0.08)]"
     >
       <div className="absolute top-2 right-2">
         <IconButton icon={CloseIcon} label="Закрыть" onClick={onClose} size={36} iconSize={20} />
@@ -101,25 +103,57 @@ function tileValue(p: SoilParameter, v: number): string {
   return unit === '%' || unit === '°C' ? number + unit : number;
 }
 
-function ValueTile({ label, value, alert }: { label: string; value: string; alert: boolean }) {
+/** Units as a listener hears them; the tiles write only "%" and "°C", or nothing. */
+const SPOKEN_UNIT: Readonly<Record<string, string>> = {
+  '%': '%',
+  '°C': 'градусов Цельсия',
+  'мкСм/см': 'микросименс на сантиметр',
+  'мг/кг': 'миллиграммов на килограмм',
+  '': '',
+};
+
+/** A tile read out in words: "Электропроводность 655 микросименс на сантиметр, вне нормы". */
+function spokenReading(p: SoilParameter, v: number, alert: boolean): string {
+  const info = soilParameterInfo[p];
+  const unit = SPOKEN_UNIT[info.unit] ?? info.unit;
   return (
-    <div
+    [info.fullLabel, formatFixed(p, v), unit].filter(Boolean).join(' ') +
+    (alert ? ', вне нормы' : '')
+  );
+}
+
+function ValueTile({
+  label,
+  value,
+  spoken,
+  alert,
+}: {
+  label: string;
+  value: string;
+  spoken: string;
+  alert: boolean;
+}) {
+  return (
+    <li
       data-alert={alert || undefined}
       className={cx(
-        'min-w-0 rounded-[12px] px-2 py-1.5',
+        // Four to a row; at large text a tile keeps its words whole and the row wraps instead.
+        'min-w-fit flex-[1_1_calc((100%-18px)/4)] rounded-[12px] px-2 py-1.5',
         alert ? 'bg-negative/8 text-negative' : 'bg-muted',
       )}
     >
-      <div
-        className={cx(
-          'text-caption tracking-normal break-words',
-          !alert && 'text-muted-foreground',
-        )}
-      >
-        {label}
-      </div>
-      <div className={cx('text-label break-words', !alert && 'text-foreground')}>{value}</div>
-    </div>
+      <span className="sr-only">{spoken}</span>
+      <span aria-hidden="true">
+        <span
+          className={cx('block text-caption tracking-normal', !alert && 'text-muted-foreground')}
+        >
+          {label}
+        </span>
+        <span className={cx('block text-label whitespace-nowrap', !alert && 'text-foreground')}>
+          {value}
+        </span>
+      </span>
+    </li>
   );
 }
 
@@ -142,10 +176,11 @@ export function SensorCard({ sensor, overview, now, onClose, onRoute }: SensorCa
     (overview ? overview.field.name : 'Не привязан к полю') +
     (reading ? ` · замер ${formatShortTime(reading.measuredAt, now)}` : '');
   const fieldId = sensor.fieldId;
+  const battery = sensor.batteryLevel === null ? '—' : `${sensor.batteryLevel}%`;
   return (
     <CardFrame onClose={onClose} titleId={titleId}>
       <h2 id={titleId} className="pr-9 text-body-large font-semibold break-words">
-        {sensor.serialNumber ?? sensor.id}
+        <BreakableText text={sensor.serialNumber ?? sensor.id} />
       </h2>
       <div className="mt-1.5 flex flex-wrap items-center gap-x-2 gap-y-1 pr-9">
         <SensorNormBadge offline={isOffline(sensor, now)} deviations={deviations} />
@@ -154,30 +189,36 @@ export function SensorCard({ sensor, overview, now, onClose, onRoute }: SensorCa
         </span>
       </div>
       {reading ? (
-        <div className="mt-3 grid grid-cols-4 gap-1.5">
-          {SOIL_PARAMETERS.map((p) => (
-            <ValueTile
-              key={p}
-              label={soilParameterInfo[p].shortLabel}
-              value={tileValue(p, valueOf(reading, p))}
-              alert={deviations.includes(p)}
-            />
-          ))}
+        <ul className="mt-3 flex flex-wrap gap-1.5" aria-label="Показания">
+          {SOIL_PARAMETERS.map((p) => {
+            const v = valueOf(reading, p);
+            const alert = deviations.includes(p);
+            return (
+              <ValueTile
+                key={p}
+                label={soilParameterInfo[p].shortLabel}
+                value={tileValue(p, v)}
+                spoken={spokenReading(p, v, alert)}
+                alert={alert}
+              />
+            );
+          })}
           <ValueTile
             label="Заряд"
-            value={sensor.batteryLevel === null ? '—' : `${sensor.batteryLevel}%`}
+            value={battery}
+            spoken={`Заряд ${battery}` + (isLowBattery(sensor) ? ', низкий' : '')}
             alert={isLowBattery(sensor)}
           />
-        </div>
+        </ul>
       ) : (
         <p className="mt-3 text-body text-muted-foreground">Датчик ещё не присылал данных</p>
       )}
-      <div className="mt-3.5 flex gap-2">
+      <div className="mt-3.5 flex flex-wrap gap-2">
         <PillButton
           label="График"
           icon={ShowChartIcon}
           height={40}
-          className="flex-1"
+          className="flex-[1_0_auto]"
           onClick={() => go(sensorLocation(sensor.fieldId ?? 0, sensor.id))}
         />
         {fieldId !== null && (
@@ -212,8 +253,13 @@ export function FieldSelectionCard({ overview, now, onClose, onRoute }: FieldSel
     parts.push(`замер ${formatShortTime(overview.lastMeasuredAt, now)}`);
   return (
     <CardFrame onClose={onClose} titleId={titleId}>
-      <div className="flex items-center gap-3 pr-9">
-        <h2 id={titleId} className="min-w-0 flex-1 text-body-large font-semibold break-words">
+      {/* The badge goes under a name too long to share its line; words break only when a
+          single one is wider than the card. */}
+      <div className="flex flex-wrap items-center gap-x-3 gap-y-1 pr-9">
+        <h2
+          id={titleId}
+          className="max-w-full min-w-0 flex-auto text-body-large font-semibold break-words"
+        >
           {overview.field.name}
         </h2>
         <HealthBadge health={overview.health} />
@@ -227,7 +273,7 @@ export function FieldSelectionCard({ overview, now, onClose, onRoute }: FieldSel
       <p className="mt-1.5 text-caption tracking-normal text-muted-foreground">
         {parts.join(' · ')}
       </p>
-      <div className="mt-3.5 flex gap-2">
+      <div className="mt-3.5 flex flex-wrap gap-2">
         <PillButton
           label="Открыть поле"
           icon={ArrowForwardIcon}
@@ -257,7 +303,7 @@ export function CardSwitch({ cardKey, children }: { cardKey: string; children: R
     );
   }, []);
   return (
-    <div key={cardKey} ref={animateIn} data-card={cardKey}>
+    <div key={cardKey} ref={animateIn} data-card={cardKey} className="flex min-h-0 flex-col">
       {children}
     </div>
   );

@@ -36,7 +36,13 @@ import {
   type FarmMapSelection,
 } from './farmModel';
 import { FieldPickerChip, FieldPickerSheet, PICKER_CHIP_HEIGHT } from './FieldPicker';
-import { Attribution, MapButton, OfflineTilesNotice, StyleToggle } from '../chrome/MapChrome';
+import {
+  Attribution,
+  MapButton,
+  OfflineTilesNotice,
+  SkipMap,
+  StyleToggle,
+} from '../chrome/MapChrome';
 import { NearbyTool } from '../nearby/NearbySheet';
 import { fieldPlace, sensorPlace, type RoutePlace } from '../geometry/route';
 import {
@@ -57,6 +63,10 @@ import { useMinuteClock } from '../chrome/useMinuteClock';
 import { useOutlines, type Outline } from '../leaflet/useOutlines';
 import { usePositionMarker } from '../markers/usePositionMarker';
 import { useLegibleLabels } from '../markers/useLegibleLabels';
+import { useSpreadMarkers } from '../markers/useSpreadMarkers';
+import { FIELD_MARKER_BOX } from '../markers/markers';
+
+const SENSOR_DISC_BOX = { width: 34, height: 34 };
 import { useViewportMarkers } from '../markers/useViewportMarkers';
 import { useCardFocus } from './useCardFocus';
 import { useHighContrast } from '../../components/contrast';
@@ -112,11 +122,21 @@ function useZoomedOut(map: L.Map | null): boolean {
   return useSyncExternalStore(subscribe, () => (map ? map.getZoom() < ZOOMED_OUT_BELOW : false));
 }
 
-/** The first fit keeps the top fields clear of the picker chip lying over the map. */
-const FARM_INITIAL_PADDING = {
-  ...DEFAULT_PADDING,
-  top: DEFAULT_PADDING.top + PICKER_CHIP_HEIGHT,
-};
+/**
+ * Room the picker chip and the map-style switch take at the top: 8 above the chip, the chip,
+ * 8 between, the 36-unit switch, and 12 more. Used when the overlays cannot be measured yet.
+ */
+const TOP_CONTROLS_HEIGHT = 8 + PICKER_CHIP_HEIGHT + 8 + 36 + 12;
+
+/**
+ * The first fit keeps the top fields clear of the chip and the switch lying over the map, as
+ * tall as they are drawn (large text makes them taller).
+ */
+function initialPadding(topControls: HTMLElement | null) {
+  // Relative to the overlay, which covers the map exactly.
+  const measured = topControls ? topControls.offsetTop + topControls.offsetHeight + 12 : 0;
+  return { ...DEFAULT_PADDING, top: Math.max(measured, TOP_CONTROLS_HEIGHT) };
+}
 
 const tappableSensorKind = sensorMarkerKind(true);
 const NO_SENSORS: readonly MarkerItem<SensorMarkerData>[] = [];
@@ -137,6 +157,8 @@ function FarmMap({
   const [selection, setSelection] = useState<FarmMapSelection>(NoSelection);
   const [pickerOpen, setPickerOpen] = useState(false);
   const chip = useRef<HTMLButtonElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const topControls = useRef<HTMLDivElement>(null);
   const highContrast = useHighContrast();
 
   const clock = useMinuteClock();
@@ -150,8 +172,10 @@ function FarmMap({
   const cardFocus = useCardFocus(card.kind !== 'none', clearSelection, chip);
   const { remember } = cardFocus;
 
-  const { ref, map, isShown } = useLeafletMap(true, () =>
-    initialCamera(model.points, position, FARM_INITIAL_PADDING),
+  const { ref, map, isShown } = useLeafletMap(
+    true,
+    () => initialCamera(model.points, position, initialPadding(topControls.current)),
+    'Карта полей',
   );
   const tilesOffline = useBaseTiles(map, tileUrl(env.config, style), style, env.tiles);
   const zoomedOut = useZoomedOut(map);
@@ -185,10 +209,6 @@ function FarmMap({
   );
   useOutlines(map, outlines, selectField, style === 'satellite');
 
-  // Names only where they can be read and do not collide; again at every zoom end.
-  const labels = useLegibleLabels(map, model.fields, model.labels);
-  useViewportMarkers(map, outlineLabelKind, labels);
-
   const focusField = useCallback(
     (fieldId: number) => {
       remember();
@@ -216,13 +236,23 @@ function FarmMap({
     () => (zoomedOut ? NO_SENSORS : withSelectedSensor(model.sensorItems, selectedSensorId)),
     [zoomedOut, model, selectedSensorId],
   );
-  useViewportMarkers(map, tappableSensorKind, sensorItems, tapSensor);
-  useViewportMarkers(
-    map,
-    fieldMarkerKind,
-    zoomedOut ? model.fieldMarkers : NO_FIELDS,
-    tapFieldMarker,
+  // Sensors that would share a tap target at this zoom are drawn apart.
+  const spreadSensors = useSpreadMarkers(map, sensorItems, selectedSensorId);
+  useViewportMarkers(map, tappableSensorKind, spreadSensors, tapSensor);
+  const fieldMarkers = zoomedOut ? model.fieldMarkers : NO_FIELDS;
+  useViewportMarkers(map, fieldMarkerKind, fieldMarkers, tapFieldMarker);
+
+  // Every part of a field named, unless the name collides with another or covers a marker.
+  const obstacles = useMemo(
+    () => [
+      // The drawn disc (34), not the box it may grow to when selected.
+      { items: spreadSensors, box: SENSOR_DISC_BOX },
+      { items: fieldMarkers, box: FIELD_MARKER_BOX },
+    ],
+    [spreadSensors, fieldMarkers],
   );
+  const labels = useLegibleLabels(map, model.fields, model.labels, obstacles);
+  useViewportMarkers(map, outlineLabelKind, labels);
   usePositionMarker(map, position);
 
   useMapClick(map, clearSelection);
@@ -250,11 +280,12 @@ function FarmMap({
   const cardField = card.kind === 'field' ? model.fieldsById.get(card.overview.field.id) : null;
 
   return (
-    <div className="relative isolate h-full w-full overflow-hidden bg-muted">
+    <div ref={root} className="relative isolate h-full w-full overflow-hidden bg-muted">
+      <SkipMap root={root} />
       {/* The overlays come first in the page, so Tab reaches the map's controls before the
           markers; the z-index keeps them drawn above the map. */}
-      <div className="pointer-events-none absolute inset-0 z-[1000] flex flex-col pt-[env(safe-area-inset-top)] pr-[env(safe-area-inset-right)] pb-[env(safe-area-inset-bottom)] pl-[env(safe-area-inset-left)]">
-        <div className="mx-3 mt-2 flex flex-col gap-2">
+      <div className="@container pointer-events-none absolute inset-0 z-[1000] flex flex-col pt-[env(safe-area-inset-top)] pr-[env(safe-area-inset-right)] pb-[env(safe-area-inset-bottom)] pl-[env(safe-area-inset-left)]">
+        <div ref={topControls} className="mx-3 mt-2 flex flex-col gap-2">
           <FieldPickerChip
             ref={chip}
             title={chipTitle(model, selection)}
@@ -292,16 +323,17 @@ function FarmMap({
             </div>
           </div>
         </div>
-        <div className="mt-auto mb-3 flex flex-col gap-3 px-3">
-          {tilesOffline && <OfflineTilesNotice className="self-start" />}
-          {/* Above the card rather than under it, so the source stays readable. */}
+        <div className="mt-auto mb-3 flex min-h-0 flex-col gap-3 px-3">
+          {tilesOffline && <OfflineTilesNotice state={tilesOffline} className="self-start" />}
+          {/* Above the card on a phone, so the source stays readable; where the map is wide
+              enough, in the free corner beside the centred card, where it stays put. */}
           <Attribution
             style={style}
             osmUrl={env.config.osmAttributionUrl}
             openExternal={env.openExternal}
-            className="self-start"
+            className="self-start @min-[720px]:absolute @min-[720px]:bottom-[calc(12px+env(safe-area-inset-bottom))] @min-[720px]:left-[calc(12px+env(safe-area-inset-left))]"
           />
-          <div className="mx-auto w-full max-w-[480px]">
+          <div className="mx-auto flex min-h-0 w-full max-w-[480px] flex-col">
             <CardSwitch cardKey={card.key}>
               {card.kind === 'sensor' && (
                 <SensorCard

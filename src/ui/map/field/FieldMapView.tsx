@@ -43,8 +43,10 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
   const geometry = useMemo(() => fieldGeometry(overview), [overview]);
   const hasPoints = geometry.points.length > 0;
 
-  const { ref, map, isShown } = useLeafletMap(interactive, () =>
-    initialCamera(geometry.points, position),
+  const { ref, map, isShown } = useLeafletMap(
+    interactive,
+    () => initialCamera(geometry.points, position),
+    `Карта поля «${overview.field.name}»`,
   );
   const tilesOffline = useBaseTiles(map, tileUrl(env.config, style), style, env.tiles);
 
@@ -111,7 +113,7 @@ export function FieldMapView({ overview, interactive, onExpand, onSensorTap }: F
           />
         </div>
         <div className="absolute right-2.5 bottom-12 left-2.5 flex flex-col items-center gap-2">
-          {tilesOffline && <OfflineTilesNotice />}
+          {tilesOffline && <OfflineTilesNotice state={tilesOffline} />}
           {!hasPoints && (
             <p className="w-full rounded-[10px] bg-card px-3 py-2 text-center text-caption text-foreground shadow-card">
               {NO_POINTS_NOTICE}

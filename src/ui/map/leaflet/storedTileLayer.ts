@@ -4,12 +4,21 @@
 import L from 'leaflet';
 import type { TileLoader, TileRequest, TileResult } from '../../../data/tileLoader';
 
+/**
+ * The offline notice due for the view: `stored` while the network is down and stored tiles are
+ * in view, `missing` while it is down and none of the tiles in view was ever stored, else null.
+ */
+export type OfflineView = 'stored' | 'missing' | null;
+
 export interface StoredTileLayerOptions extends L.TileLayerOptions {
   readonly mapStyle: string;
   readonly loader: TileLoader;
-  /** Called when the offline notice should appear or go. */
-  readonly onOfflineChange: (offline: boolean) => void;
+  /** Called when the offline notice should appear, change or go. */
+  readonly onOfflineChange: (view: OfflineView) => void;
 }
+
+/** How a tile of the layer ended: drawn from the store, or left empty without a network. */
+type Outcome = 'stored' | 'missing' | 'other';
 
 type Done = L.DoneCallback;
 
@@ -20,9 +29,11 @@ export class StoredTileLayer extends L.TileLayer {
   private readonly objectUrls = new Map<HTMLImageElement, string>();
   /** Tiles left empty while the network was down, with what they asked for. */
   private readonly waiting = new Map<HTMLImageElement, TileRequest>();
+  /** Tiles in the page, where they lie and how they ended (none while they load). */
+  private readonly placed = new Map<HTMLImageElement, { coords: L.Coords; outcome?: Outcome }>();
+  private host: L.Map | null = null;
   private networkDown = false;
-  private shownFromStore = false;
-  private noticeShown = false;
+  private noticeShown: OfflineView = null;
   private readonly stored: StoredTileLayerOptions;
 
   constructor(url: string, options: StoredTileLayerOptions) {
@@ -34,11 +45,15 @@ export class StoredTileLayer extends L.TileLayer {
 
   override onAdd(map: L.Map): this {
     window.addEventListener('online', this.onOnline);
+    map.on('moveend', this.onMoveEnd);
+    this.host = map;
     return super.onAdd(map);
   }
 
   override onRemove(map: L.Map): this {
     window.removeEventListener('online', this.onOnline);
+    map.off('moveend', this.onMoveEnd);
+    this.host = null;
     super.onRemove(map);
     for (const img of [...this.loads.keys()]) this.drop(img);
     return this;
@@ -51,6 +66,7 @@ export class StoredTileLayer extends L.TileLayer {
     img.referrerPolicy = 'strict-origin-when-cross-origin';
     const url = this.getTileUrl(coords);
     img.dataset.tile = url;
+    this.placed.set(img, { coords });
     this.fill(
       img,
       { style: this.stored.mapStyle, z: coords.z, x: coords.x, y: coords.y, url },
@@ -80,8 +96,9 @@ export class StoredTileLayer extends L.TileLayer {
       this.whenDrawn(img, done, () => this.leaveEmpty(img, request, false, done));
       img.src = objectUrl;
       // A fresh stored tile says nothing about the network.
-      if (result.source === 'offline') this.noteSource('stored');
-      else if (result.source === 'network') this.noteSource('network');
+      if (result.source === 'offline') this.noteSource(img, 'stored');
+      else if (result.source === 'network') this.noteSource(img, 'network');
+      else this.noteOutcome(img, 'other');
       return;
     }
     if (result.source === 'unreachable') {
@@ -92,7 +109,7 @@ export class StoredTileLayer extends L.TileLayer {
         img,
         done,
         () => this.leaveEmpty(img, request, true, done),
-        () => this.noteSource('network'),
+        () => this.noteSource(img, 'network'),
       );
       img.src = request.url;
       return;
@@ -128,34 +145,64 @@ export class StoredTileLayer extends L.TileLayer {
     if (offline) {
       img.dataset.source = 'missing';
       this.waiting.set(img, request);
-      this.noteSource('missing');
+      this.noteSource(img, 'missing');
+    } else {
+      this.noteOutcome(img, 'other');
     }
     done?.(NO_TILE, img);
   }
 
-  private noteSource(source: 'network' | 'stored' | 'missing') {
-    if (source === 'network') {
-      this.networkDown = false;
-      this.shownFromStore = false;
-    } else if (source === 'stored') {
-      this.networkDown = true;
-      this.shownFromStore = true;
-    } else if (source === 'missing') {
-      this.networkDown = true;
-    }
+  private noteOutcome(img: HTMLImageElement, outcome: Outcome) {
+    const entry = this.placed.get(img);
+    if (entry) entry.outcome = outcome;
+  }
+
+  private noteSource(img: HTMLImageElement, source: 'network' | 'stored' | 'missing') {
+    this.networkDown = source !== 'network';
+    this.noteOutcome(img, source === 'network' ? 'other' : source);
     this.publish();
   }
 
+  /** Whether a tile covers part of the map's view. */
+  private inView(map: L.Map, coords: L.Coords, view: L.LatLngBounds): boolean {
+    const size = this.getTileSize();
+    const nw = map.unproject([coords.x * size.x, coords.y * size.y], coords.z);
+    const se = map.unproject([(coords.x + 1) * size.x, (coords.y + 1) * size.y], coords.z);
+    return L.latLngBounds(nw, se).overlaps(view);
+  }
+
+  private viewState(): OfflineView {
+    const map = this.host;
+    if (!this.networkDown || !map) return null;
+    let view: L.LatLngBounds;
+    try {
+      view = map.getBounds();
+    } catch {
+      return null; // no view yet
+    }
+    // The level Leaflet draws tiles of; tiles of the level before linger while it fades.
+    const level = Math.min(Math.round(map.getZoom()), this.options.maxNativeZoom ?? Infinity);
+    let missing = false;
+    for (const { coords, outcome } of this.placed.values()) {
+      if (outcome === undefined || outcome === 'other') continue;
+      if (coords.z !== level || !this.inView(map, coords, view)) continue;
+      if (outcome === 'stored') return 'stored';
+      missing = true;
+    }
+    return missing ? 'missing' : null;
+  }
+
   private publish() {
-    const notice = this.networkDown && this.shownFromStore;
+    const notice = this.viewState();
     if (notice === this.noticeShown) return;
     this.noticeShown = notice;
     this.stored.onOfflineChange(notice);
   }
 
+  private readonly onMoveEnd = () => this.publish();
+
   private readonly onOnline = () => {
     this.networkDown = false;
-    this.shownFromStore = false;
     this.publish();
     const waiting = [...this.waiting];
     this.waiting.clear();
@@ -170,6 +217,7 @@ export class StoredTileLayer extends L.TileLayer {
   }
 
   private drop(img: HTMLImageElement) {
+    this.placed.delete(img);
     this.loads.get(img)?.abort();
     this.loads.delete(img);
     this.waiting.delete(img);

@@ -3,7 +3,7 @@ import L from 'leaflet';
 import type { AppConfig } from '../../../config/config';
 import type { TileLoader } from '../../../data/tileLoader';
 import { NATIVE_TILE_ZOOM, MAX_ZOOM } from './camera';
-import { StoredTileLayer } from './storedTileLayer';
+import { StoredTileLayer, type OfflineView } from './storedTileLayer';
 import type { MapStyle } from '../geometry/types';
 
 export function tileUrl(config: AppConfig, style: MapStyle): string {
@@ -13,15 +13,15 @@ export function tileUrl(config: AppConfig, style: MapStyle): string {
 /**
  * The base layer of the current style, kept for use without a network. The page cannot set a
  * User-Agent on tile requests; on Android the WebView's user agent (which names the
- * application) goes with every tile. Returns whether the offline notice is due.
+ * application) goes with every tile. Returns which offline notice is due, if any.
  */
 export function useBaseTiles(
   map: L.Map | null,
   url: string,
   style: MapStyle,
   loader: TileLoader,
-): boolean {
-  const [offline, setOffline] = useState(false);
+): OfflineView {
+  const [offline, setOffline] = useState<OfflineView>(null);
   useEffect(() => {
     if (!map || url === '') return;
     const layer = new StoredTileLayer(url, {
@@ -35,7 +35,7 @@ export function useBaseTiles(
     layer.bringToBack();
     return () => {
       layer.remove();
-      setOffline(false);
+      setOffline(null);
     };
   }, [map, url, style, loader]);
   return offline;

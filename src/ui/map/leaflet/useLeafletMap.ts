@@ -60,9 +60,11 @@ export interface LeafletMapHandle {
 export function useLeafletMap(
   interactive: boolean,
   initialCamera: () => CameraFit,
+  /** What a screen reader calls the map (it is a Tab stop: arrows pan, + and − zoom). */
+  label: string,
 ): LeafletMapHandle {
   const [map, setMap] = useState<L.Map | null>(null);
-  const [first] = useState(() => ({ interactive, initialCamera }));
+  const [first] = useState(() => ({ interactive, initialCamera, label }));
   const shown = useRef(false);
   const node = useRef<HTMLDivElement | null>(null);
 
@@ -82,6 +84,8 @@ export function useLeafletMap(
         inertia: true,
         ...gestureOptions(first.interactive),
       });
+      element.setAttribute('role', 'region');
+      element.setAttribute('aria-label', first.label);
       let pending: CameraFit | null = first.initialCamera();
       shown.current = element.clientWidth > 0 && element.clientHeight > 0;
       if (applyCameraFit(created, pending, false)) pending = null;

@@ -90,6 +90,19 @@ function rendererFor(map: L.Map, count: number): L.Renderer | undefined {
 const latLngs = (ring: readonly MapPoint[]) => ring.map((p) => L.latLng(p.latitude, p.longitude));
 
 /**
+ * The drawing surface of the outlines (Leaflet's SVG or canvas) is read out as an image:
+ * give it a name. The outlines themselves are reached by the field picker and the markers.
+ */
+function nameOutlineLayer(map: L.Map) {
+  for (const surface of map.getPane('overlayPane')?.querySelectorAll('svg, canvas') ?? []) {
+    surface.setAttribute('role', 'img');
+    surface.setAttribute('aria-label', OUTLINE_LAYER_NAME);
+  }
+}
+
+export const OUTLINE_LAYER_NAME = 'Контуры полей';
+
+/**
  * Field outlines, updated in place on data and selection changes; tappable with `onTap`;
  * with a dark halo while `halo` is set (the satellite style).
  */
@@ -154,5 +167,6 @@ export function useOutlines<T>(
         polygons.delete(key);
       }
     }
+    nameOutlineLayer(map);
   }, [map, outlines, interactive, halo]);
 }

@@ -201,7 +201,8 @@ const LABEL_CSS = css({
   whiteSpace: 'nowrap',
   pointerEvents: 'none',
   color: AppPalette.foreground,
-  fontSize: `${AppTypeScale.caption.size}px`,
+  // The caption token, so the names follow the user's text size as all other text does.
+  fontSize: `var(--text-caption, ${AppTypeScale.caption.size}px)`,
   lineHeight: String(AppTypeScale.caption.lineHeight),
   letterSpacing: `${AppTypeScale.caption.letterSpacing}px`,
   fontWeight: '600',

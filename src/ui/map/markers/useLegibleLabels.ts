@@ -1,34 +1,39 @@
 import L from 'leaflet';
-import { useEffect, useMemo, useState } from 'react';
-import { legibleLabels, type LabelPlace } from './declutter';
+import { useMemo } from 'react';
+import { legibleLabels, type LabelPlace, type Obstacle } from './declutter';
 import type { FieldGeometry } from '../geometry/points';
+import type { MarkerBox } from './markers';
 import type { MarkerItem } from './viewportMarkers';
+import { useZoomEnd } from '../leaflet/useZoomEnd';
+
+/** Markers a name must not cover: where they are and how large they are drawn. */
+export interface MarkerLayerBoxes {
+  readonly items: readonly MarkerItem<unknown>[];
+  readonly box: MarkerBox;
+}
+
+/** The names' size relative to the 12-unit caption: large system text makes them larger. */
+function textScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const probe = document.createElement('span');
+  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:var(--text-caption, 12px)';
+  document.body.appendChild(probe);
+  const size = parseFloat(getComputedStyle(probe).fontSize);
+  probe.remove();
+  return Number.isFinite(size) && size > 0 ? size / 12 : 1;
+}
 
 /**
  * The field names to write at the map's current zoom (see `legibleLabels`), worked out again
- * at the end of each zoom, never while panning: a pan moves names and outlines alike.
+ * at the end of each zoom and when the markers change, never while panning.
  */
 export function useLegibleLabels(
   map: L.Map | null,
   fields: readonly FieldGeometry[],
   labels: readonly MarkerItem<string>[],
+  markers: readonly MarkerLayerBoxes[],
 ): readonly MarkerItem<string>[] {
-  const [zoom, setZoom] = useState<number | null>(null);
-  useEffect(() => {
-    if (!map) return;
-    const read = () => {
-      try {
-        setZoom(map.getZoom());
-      } catch {
-        // no view yet
-      }
-    };
-    read();
-    map.on('zoomend viewreset', read);
-    return () => {
-      map.off('zoomend viewreset', read);
-    };
-  }, [map]);
+  const zoom = useZoomEnd(map);
 
   // Outline extents by label key ("field id:polygon index"), kept per data load.
   const boxes = useMemo(() => {
@@ -62,6 +67,18 @@ export function useLegibleLabels(
         height: Math.abs(sw.y - ne.y),
       });
     }
-    return legibleLabels(places);
-  }, [map, zoom, labels, boxes]);
+    const obstacles: Obstacle[] = [];
+    for (const layer of markers) {
+      for (const m of layer.items) {
+        const p = map.project([m.point.latitude, m.point.longitude], zoom);
+        obstacles.push({ x: p.x, y: p.y, width: layer.box.width, height: layer.box.height });
+      }
+    }
+    const middle = new Map(places.map((p) => [p.item, p.y]));
+    return legibleLabels(places, obstacles, textScale()).map(({ item, x, y }) => {
+      if (y === middle.get(item)) return item;
+      const ll = map.unproject([x, y], zoom);
+      return { ...item, point: { latitude: ll.lat, longitude: ll.lng } };
+    });
+  }, [map, zoom, labels, boxes, markers]);
 }

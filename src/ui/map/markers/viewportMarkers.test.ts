@@ -185,4 +185,65 @@ describe('ViewportMarkers', () => {
     layer.setItems([{ key: 'a', point: { latitude: 55.05, longitude: 37.05 }, data: 'a' }]);
     expect(layer.renderedCount).toBe(0);
   });
+
+  it('is one Tab stop on a marker in view; arrow keys move to the nearest one their way', () => {
+    const map = mapOfSize(400, 800);
+    const t = manualTiming(0);
+    const layer = new ViewportMarkers(map, t.kind, null, 0.5, t.timing);
+    // Pixel offsets from the view's centre (200, 400); 'margin' lies beyond the view's top.
+    const at = (key: string, dx: number, dy: number): MarkerItem<string> => {
+      const ll = map.containerPointToLatLng([200 + dx, 400 + dy]);
+      return { key, point: { latitude: ll.lat, longitude: ll.lng }, data: key };
+    };
+    layer.setItems([
+      at('margin', 0, -500),
+      at('centre', 0, 0),
+      at('east', 120, 10),
+      at('far-east', 170, -60),
+      at('south', -10, 200),
+      at('north-west', -150, -300),
+    ]);
+    t.runAll();
+    const el = (key: string) =>
+      [...map.getContainer().querySelectorAll<HTMLElement>('.zl-marker span')].find(
+        (e) => e.textContent === key,
+      )!;
+    const stops = () =>
+      [...map.getContainer().querySelectorAll<HTMLElement>('.zl-marker span')]
+        .filter((e) => e.tabIndex === 0)
+        .map((e) => e.textContent);
+    expect(map.getContainer().querySelectorAll('.zl-marker')).toHaveLength(6);
+    // The first in view in reading order, never the one in the margin.
+    expect(stops()).toEqual(['north-west']);
+
+    const press = (key: string) =>
+      (document.activeElement as HTMLElement).dispatchEvent(
+        new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+      );
+    el('centre').focus();
+    expect(stops()).toEqual(['centre']);
+    for (const [key, to] of [
+      ['ArrowRight', 'east'],
+      ['ArrowRight', 'far-east'],
+      ['ArrowRight', 'far-east'], // nothing further: focus stays
+      ['ArrowLeft', 'east'],
+      ['ArrowLeft', 'centre'],
+      ['ArrowDown', 'south'],
+      ['ArrowUp', 'centre'],
+      ['ArrowUp', 'north-west'],
+    ] as const) {
+      press(key);
+      expect(document.activeElement?.textContent, `${key} to ${to}`).toBe(to);
+      expect(stops()).toEqual([to]);
+    }
+
+    // Panned so that the stop leaves the view without focus: the stop moves onto one in view.
+    (document.activeElement as HTMLElement).blur();
+    map.panBy([0, 350], { animate: false });
+    layer.refresh();
+    t.runAll();
+    expect(stops()).toHaveLength(1);
+    expect(stops()).toEqual(['centre']);
+    layer.destroy();
+  });
 });

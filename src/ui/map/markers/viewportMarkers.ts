@@ -1,6 +1,8 @@
 import L from 'leaflet';
 import { inBox, VIEW_MARGIN, type GeoBox } from './cull';
 import { isActivationKey, type MarkerBox } from './markers';
+import { directionOfKey, firstInReadingOrder, nextInDirection, type Spot } from './markerFocus';
+import { animateMarkerZoom, FlatMarker, updateMarker } from '../leaflet/leafletInternals';
 import type { MapPoint } from '../geometry/types';
 
 export interface MarkerItem<T> {
@@ -19,74 +21,6 @@ export interface MarkerKind<T> {
   /** Markers drawn above others of the map, e.g. the selected sensor. */
   zIndex?(data: T): number;
 }
-
-interface PositionedIcon extends HTMLElement {
-  _leaflet_pos?: L.Point;
-}
-
-interface MarkerInternals {
-  _icon: PositionedIcon | null;
-  _zIndex: number;
-  _zoomAnimated: boolean;
-  _map: (L.Map & { _animatingZoom?: boolean }) | null;
-  options: L.MarkerOptions;
-  _resetZIndex(): void;
-  _initIcon(): void;
-  _removeIcon(): void;
-  _animateZoom(e: L.ZoomAnimEvent): void;
-  update(): void;
-}
-
-const markerBase = L.Marker.prototype as unknown as {
-  _initInteraction(this: MarkerInternals): void;
-};
-
-/**
- * Leaflet's marker, made cheap to have by the thousand:
- * - It stands at its left and top. Leaflet's 3D transform makes every marker a compositing
- *   layer of its own, and even a 2D one gives each marker a piece of its own that the browser
- *   sorts into layers at every repaint while panning. Only Leaflet's zoom animation, which
- *   moves markers by a transition of their transform, still gets one while it runs.
- * - It puts no listeners on the map. Leaflet gives every marker three, and looks through the
- *   map's whole list of them at every add, so adding grew with the markers already there; the
- *   layer below moves its markers itself at zoom.
- * - Its icon has no `leaflet-interactive` class. Leaflet sets a class on the page at every drag
- *   start and end that restyles every element with that class (and its contents) for a cursor.
- *   The element inside takes the pointer events and draws its own cursor.
- */
-const FlatMarker = L.Marker.extend({
-  _setPos(this: MarkerInternals, pos: L.Point) {
-    const icon = this._icon;
-    if (icon) {
-      const at = icon._leaflet_pos;
-      if (this._map?._animatingZoom && at) {
-        icon.style.transform = `translate(${pos.x - at.x}px, ${pos.y - at.y}px)`;
-      } else {
-        icon._leaflet_pos = pos;
-        icon.style.left = `${pos.x}px`;
-        icon.style.top = `${pos.y}px`;
-        icon.style.transform = '';
-      }
-    }
-    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
-    this._resetZIndex();
-  },
-  getEvents() {
-    return {};
-  },
-  onAdd(this: MarkerInternals, map: L.Map) {
-    this._zoomAnimated = this._zoomAnimated && (map.options.markerZoomAnimation ?? true);
-    this._initIcon();
-    this.update();
-  },
-  onRemove(this: MarkerInternals) {
-    this._removeIcon();
-  },
-  _initInteraction(this: MarkerInternals) {
-    markerBase._initInteraction.call(this);
-    if (this._icon) L.DomUtil.removeClass(this._icon, 'leaflet-interactive');
-  },
-}) as unknown as typeof L.Marker;
 
 interface Live<T> {
   readonly marker: L.Marker;
@@ -139,15 +73,14 @@ export class ViewportMarkers<T> {
   private readonly group: L.LayerGroup;
   private readonly onView = () => this.refresh();
   private readonly onZoom = () => {
-    for (const l of this.live.values()) (l.marker as unknown as MarkerInternals).update();
+    for (const l of this.live.values()) updateMarker(l.marker);
   };
   private readonly onZoomAnim = (e: L.ZoomAnimEvent) => {
-    for (const l of this.live.values()) {
-      const m = l.marker as unknown as MarkerInternals;
-      if (m._zoomAnimated) m._animateZoom(e);
-    }
+    for (const l of this.live.values()) animateMarkerZoom(l.marker, e);
   };
   private steps: Step<T>[] = [];
+  /** The one marker Tab lands on; the others are reached with the arrow keys. */
+  private entry: Live<T> | null = null;
   /** Time already spent in the current frame (a camera change fires several events). */
   private spent = 0;
   private cancelFrame: (() => void) | null = null;
@@ -210,6 +143,69 @@ export class ViewportMarkers<T> {
       ...added.filter((item) => !inView.has(item)).map((add) => ({ add })),
     ];
     this.work();
+    this.syncEntry();
+  }
+
+  /** Where a live marker is drawn, if inside the view (not its margin). */
+  private spotOf(live: Live<T>, size: L.Point): Spot<Live<T>> | null {
+    const { latitude, longitude } = live.item.point;
+    const p = this.map.latLngToContainerPoint([latitude, longitude]);
+    return p.x >= 0 && p.y >= 0 && p.x <= size.x && p.y <= size.y
+      ? { key: live, x: p.x, y: p.y }
+      : null;
+  }
+
+  /** The live markers inside the view, where they are drawn. */
+  private spotsInView(): Spot<Live<T>>[] {
+    const size = this.map.getSize();
+    const out: Spot<Live<T>>[] = [];
+    for (const live of this.live.values()) {
+      const spot = this.spotOf(live, size);
+      if (spot) out.push(spot);
+    }
+    return out;
+  }
+
+  /**
+   * Keeps the Tab stop on a marker in view: the current one while it is in view or has focus,
+   * else the first in reading order. Markers out of sight (in the margin, under the rail) are
+   * never reached by Tab. Runs at every camera change: the usual case tests one marker.
+   */
+  private syncEntry() {
+    if (!this.kind.interactive) return;
+    const current = this.entry;
+    if (
+      current &&
+      this.live.get(current.item.key) === current &&
+      (document.activeElement === current.element || this.spotOf(current, this.map.getSize()))
+    ) {
+      return;
+    }
+    this.setEntry(firstInReadingOrder(this.spotsInView()));
+  }
+
+  private setEntry(next: Live<T> | null) {
+    if (this.entry === next) return;
+    if (this.entry) this.entry.element.tabIndex = -1;
+    this.entry = next;
+    if (next) next.element.tabIndex = 0;
+  }
+
+  private moveFocus(from: Live<T>, e: KeyboardEvent): boolean {
+    const direction = directionOfKey(e.key);
+    if (!direction) return false;
+    const { latitude, longitude } = from.item.point;
+    const at = this.map.latLngToContainerPoint([latitude, longitude]);
+    const next = nextInDirection(
+      at,
+      this.spotsInView().filter((s) => s.key !== from),
+      direction,
+    );
+    if (next) {
+      this.setEntry(next);
+      next.element.focus({ preventScroll: true });
+    }
+    return true;
   }
 
   /** Works through waiting steps until the frame's budget is spent, at least one per frame. */
@@ -230,6 +226,7 @@ export class ViewportMarkers<T> {
       this.cancelFrame = null;
       this.spent = 0;
       if (this.steps.length > 0) this.work();
+      if (!this.entry) this.syncEntry();
     });
   }
 
@@ -241,6 +238,7 @@ export class ViewportMarkers<T> {
     this.map.off('zoomanim', this.onZoomAnim);
     this.group.remove();
     this.live.clear();
+    this.entry = null;
   }
 
   private visibleBox(margin: number): GeoBox | null {
@@ -277,7 +275,15 @@ export class ViewportMarkers<T> {
         L.DomEvent.stopPropagation(e);
         this.onTap?.(live.item.data);
       });
+      element.tabIndex = -1;
+      element.addEventListener('focus', () => this.setEntry(live));
       element.addEventListener('keydown', (e) => {
+        // Arrows move between markers, not the map (which pans with them when it has focus).
+        if (this.moveFocus(live, e)) {
+          e.preventDefault();
+          e.stopPropagation();
+          return;
+        }
         if (!isActivationKey(e)) return;
         e.preventDefault();
         e.stopPropagation();
@@ -293,6 +299,10 @@ export class ViewportMarkers<T> {
     if (!live) return;
     this.group.removeLayer(live.marker);
     this.live.delete(key);
+    if (this.entry === live) {
+      this.entry = null;
+      this.syncEntry();
+    }
   }
 
   private change(live: Live<T>, item: MarkerItem<T>) {

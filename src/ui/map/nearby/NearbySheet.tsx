@@ -20,6 +20,7 @@ import type { FieldGeometry } from '../geometry/points';
 import { sensorLabel } from '../geometry/points';
 import type { MapPoint } from '../geometry/types';
 import { useNearbyList } from './useNearbyList';
+import { BreakableText } from '../chrome/BreakableText';
 
 /** Closer than a phone's fix is precise, a direction means nothing. */
 const HERE_METERS = 5;
@@ -60,7 +61,8 @@ export function NearbyTool(props: NearbyToolProps) {
   return (
     <>
       <MapButton icon={ExploreNearbyIcon} label="Рядом со мной" onClick={ask} />
-      <Drawer.Root open={open} onOpenChange={setOpen}>
+      {/* autoFocus: the sheet takes focus (its first row), as the field picker does. */}
+      <Drawer.Root open={open} onOpenChange={setOpen} autoFocus>
         <Drawer.Portal>
           <Drawer.Overlay className="fixed inset-0 z-[2000] bg-black/40" />
           <Drawer.Content
@@ -196,14 +198,14 @@ function NearbyRow({
           focusRing,
         )}
       >
-        <span className="flex items-baseline gap-2">
-          <span className="min-w-0 flex-1 truncate text-label font-semibold">
-            {sensorLabel(sensor)}
+        <span className="flex flex-wrap items-baseline gap-x-2">
+          <span className="min-w-0 flex-1 text-label font-semibold break-words">
+            <BreakableText text={sensorLabel(sensor)} />
           </span>
           <span className="shrink-0 text-label">{formatDistance(meters)}</span>
         </span>
-        <span className="flex items-center gap-2">
-          <span className="min-w-0 flex-1 truncate text-caption tracking-normal text-muted-foreground">
+        <span className="flex flex-wrap items-center gap-x-2">
+          <span className="min-w-0 flex-1 text-caption tracking-normal break-words text-muted-foreground">
             {overview ? overview.field.name : 'Не привязан к полю'}
           </span>
           <Direction from={from} sensor={sensor} meters={meters} />
