@@ -110,11 +110,16 @@ test('names a listener understands: counters, the events item and the snack regi
   const counters = page.locator('[data-location="/dashboard"]').getByRole('list').first();
   // What a screen reader reads: each counter as its label and number, none of the bare digits.
   const snapshot = (await counters.ariaSnapshot()).split('\n').map((l) => l.trim());
+  // "Без связи" is also the way to the service round, so it is a button inside its item.
+  const item = (label: string) =>
+    expect.stringMatching(new RegExp(`^- listitem: "?${label}: \\d+"?$`));
   expect(snapshot).toEqual([
     '- list:',
-    ...['Поля', 'Датчики', 'Без связи', 'Шлюзы'].map((label) =>
-      expect.stringMatching(new RegExp(`^- listitem: "?${label}: \\d+"?$`)),
-    ),
+    item('Поля'),
+    item('Датчики'),
+    '- listitem:',
+    expect.stringMatching(/^- 'button "Без связи: \d+"'$/),
+    item('Шлюзы'),
   ]);
 
   const events = page.getByRole('navigation').getByRole('button', { name: /^События/ });
