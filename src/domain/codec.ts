@@ -106,13 +106,18 @@ function identity<V>(v: V): V {
 }
 
 /**
- * A whole JSON number within the safe range. Beyond it a double no longer holds every whole
- * number (9007199254740993 arrives as …992), and a fraction in an id or a counter is a broken
- * answer, not something to round away.
+ * Any JSON number truncated toward zero (12.9 is 12, -1.5 is -1). A result beyond the safe
+ * range is a read error: a double no longer holds every whole number there
+ * (9007199254740993 arrives as …992), so an id or a counter could not be trusted.
  */
 export const int: Kind<number> = {
   name: 'int',
-  parse: (raw) => (typeof raw === 'number' && Number.isSafeInteger(raw) ? raw + 0 : BAD),
+  parse: (raw) => {
+    if (typeof raw !== 'number') return BAD;
+    const whole = Math.trunc(raw);
+    // "+ 0" folds -0 (from -0.5) into 0.
+    return Number.isSafeInteger(whole) ? whole + 0 : BAD;
+  },
   write: identity,
   equals: same,
   hash: hashNumber,

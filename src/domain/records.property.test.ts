@@ -129,7 +129,7 @@ describe.each(RECORD_CODECS.map((c) => [c.name, c as RecordCodec<unknown>] as co
 function valueFitsKind(field: FieldDescriptor, v: unknown): boolean {
   switch (field.kind.name) {
     case 'int':
-      return Number.isSafeInteger(v);
+      return typeof v === 'number' && Number.isSafeInteger(Math.trunc(v));
     case 'real':
       return typeof v === 'number';
     case 'text':

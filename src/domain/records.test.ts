@@ -81,6 +81,30 @@ describe('readers', () => {
     expect(FieldJson.read(json)[key as 'id']).toBe(expected);
   });
 
+  it.each<[string, RecordCodec<unknown>, unknown, string, number]>([
+    ['12.9 as 12', FieldJson, { id: 12.9, name: 'a' }, 'id', 12],
+    ['-1.5 as -1', FieldJson, { id: -1.5, name: 'a' }, 'id', -1],
+    ['-0.5 as 0, not -0', FieldJson, { id: -0.5, name: 'a' }, 'id', 0],
+    ['a battery of 50.5 as 50', SensorJson, { id: 's', batteryLevel: 50.5 }, 'batteryLevel', 50],
+    [
+      'a sensor total of 30.7 as 30',
+      DashboardStatsJson,
+      { totalFields: 1, totalSensors: 30.7, offlineSensors: 0, activeGateways: 0 },
+      'totalSensors',
+      30,
+    ],
+    [
+      'an unread count of 3.99 as 3',
+      AlertsPageJson,
+      { total: 0, unreadCount: 3.99, page: 1, pageSize: 30, alerts: [] },
+      'unreadCount',
+      3,
+    ],
+  ])('integer fields truncate fractions toward zero: %s', (_, codec, json, key, expected) => {
+    const value = (codec.read(json) as Record<string, unknown>)[key];
+    expect(Object.is(value, expected)).toBe(true);
+  });
+
   it('ignores keys the table does not name', () => {
     const stats = DashboardStatsJson.read({
       totalFields: 12,
@@ -101,8 +125,6 @@ describe('readers', () => {
     ['field without name', FieldJson, { id: 1 }, 'Field', 'name'],
     ['field with null name', FieldJson, { id: 1, name: null }, 'Field', 'name'],
     ['id as a string of digits', FieldJson, { id: '7', name: 'a' }, 'Field', 'id'],
-    ['fractional id', FieldJson, { id: 12.9, name: 'a' }, 'Field', 'id'],
-    ['negative fractional id', FieldJson, { id: -1.5, name: 'a' }, 'Field', 'id'],
     [
       'id beyond the safe range',
       FieldJson,
@@ -116,13 +138,6 @@ describe('readers', () => {
       { totalFields: 1e300, totalSensors: 1, offlineSensors: 0, activeGateways: 0 },
       'DashboardStats',
       'totalFields',
-    ],
-    [
-      'fractional optional battery',
-      SensorJson,
-      { id: 's', batteryLevel: 50.5 },
-      'Sensor',
-      'batteryLevel',
     ],
     [
       'real as a boolean',
