@@ -3,7 +3,12 @@
 // are here.
 import { QueryCache, QueryClient } from '@tanstack/react-query';
 import { ApiException } from '../api/errors';
-import { createHttpClients, type HttpClient, type HttpClientOptions } from '../api/httpClient';
+import {
+  createHttpClients,
+  type HttpClient,
+  type HttpClientOptions,
+  type HttpClients,
+} from '../api/httpClient';
 import { AuthInterceptor } from '../api/auth/interceptor';
 import { AuthRepository } from '../api/auth/repository';
 import { TokenStorage } from '../api/auth/tokenStorage';
@@ -57,6 +62,8 @@ export const sessionGenerationProvider = provider<SessionGeneration>('sessionGen
 export const tokenStorageProvider = provider<TokenStorage>('tokenStorageProvider');
 /** The main client, with the auth interceptor and the session gate installed. */
 export const httpClientProvider = provider<HttpClient>('httpClientProvider');
+const httpClientsProvider = provider<HttpClients>('httpClientsProvider');
+export const authInterceptorProvider = provider<AuthInterceptor>('authInterceptorProvider');
 export const authRepositoryProvider = provider<AuthRepository>('authRepositoryProvider');
 export const profileProvider = provider<ProfileResource>('profileProvider');
 /** The push services start-up found; a build without push has none. */
@@ -132,20 +139,30 @@ const bindings = [
     });
   }),
   bind(tokenStorageProvider, (c) => new TokenStorage(c.read(platformProvider).secureStore)),
-  bind(httpClientProvider, (c) => {
-    const { main, plain } = createHttpClients({
+  bind(httpClientsProvider, (c) => {
+    const clients = createHttpClients({
       baseUrl: c.read(appConfigProvider).serviceBaseUrl,
       ...c.read(httpOptionsProvider),
     });
     const generation = c.read(sessionGenerationProvider);
-    installSessionGate(main, generation);
-    installSessionGate(plain, generation);
-    new AuthInterceptor({
-      tokens: c.read(tokenStorageProvider),
-      plain,
-      // Read on use: the session itself signs in through this client.
-      onExpired: () => c.read(authProvider).expire(),
-    }).install(main);
+    installSessionGate(clients.main, generation);
+    installSessionGate(clients.plain, generation);
+    return clients;
+  }),
+  bind(
+    authInterceptorProvider,
+    (c) =>
+      new AuthInterceptor({
+        tokens: c.read(tokenStorageProvider),
+        plain: c.read(httpClientsProvider).plain,
+        // Read on use: the session itself signs in through this client.
+        onExpired: () => c.read(authProvider).expire(),
+        session: c.read(sessionGenerationProvider),
+      }),
+  ),
+  bind(httpClientProvider, (c) => {
+    const { main } = c.read(httpClientsProvider);
+    c.read(authInterceptorProvider).install(main);
     // Any answer of the service means it can be reached again: read marks waiting go out.
     main.onResponse((response) => {
       queueMicrotask(() => c.read(eventsControllerProvider).serviceReached());
@@ -172,7 +189,10 @@ const bindings = [
   ),
   bind(
     authRepositoryProvider,
-    (c) => new AuthRepository(c.read(httpClientProvider), c.read(tokenStorageProvider)),
+    (c) =>
+      new AuthRepository(c.read(httpClientProvider), c.read(tokenStorageProvider), {
+        renewalSettled: () => c.read(authInterceptorProvider).renewalSettled(),
+      }),
   ),
   bind(
     profileProvider,

@@ -111,6 +111,31 @@ describe('session against the demo service', () => {
     expect(s.auth.state).toEqual({ kind: 'unauthenticated', message: null });
   });
 
+  it('sign-out during a renewal waits for it and ends the session with the renewed token', async () => {
+    const s = await signedIn();
+    const saved: string[] = [];
+    const set = s.secure.set.bind(s.secure);
+    vi.spyOn(s.secure, 'set').mockImplementation(async (key, value) => {
+      if (key === 'refresh_token') saved.push(value);
+      await set(key, value);
+    });
+    server.control.expireAccessTokens();
+    // The service rotates at once but its answer comes slowly: the stored token is spent.
+    server.control.trickle({ path: '/api/auth/refresh', pieces: 2, intervalMs: 400 });
+    server.control.clearRequests();
+    const load = s.http.get('/api/fields').catch(() => undefined);
+    await vi.waitFor(() =>
+      expect(server.control.requests({ path: '/api/auth/refresh' })[0]?.status).toBe(200),
+    );
+    await s.auth.logout();
+    await load;
+    const logout = server.control.requests({ path: '/api/auth/logout' });
+    expect(saved).toHaveLength(1);
+    expect(logout.map((r) => r.body)).toEqual([{ refreshToken: saved[0] }]);
+    expect(server.control.hasLiveTokens('polevod')).toBe(false);
+    expect(s.secure.entries.size).toBe(0);
+  });
+
   it('signs out on the service with the stored refresh token', async () => {
     const s = await signedIn();
     const refreshToken = s.secure.entries.get('refresh_token') ?? '';

@@ -1,5 +1,6 @@
 import { isHttpFailure } from '../errors';
 import type { HttpClient, HttpResponse, RequestConfig } from '../httpClient';
+import { SessionEndedError, type SessionGeneration } from '../sessionGeneration';
 import { SerialQueue } from './serialQueue';
 import type { TokenStorage } from './tokenStorage';
 
@@ -53,6 +54,8 @@ export interface AuthInterceptorOptions {
   readonly plain: HttpClient;
   /** Runs after a rejected renewal, when the pair is already cleared. */
   readonly onExpired: () => void;
+  /** A renewal answered after its session ended is dropped, never stored. */
+  readonly session?: SessionGeneration;
 }
 
 /**
@@ -63,8 +66,15 @@ export interface AuthInterceptorOptions {
 export class AuthInterceptor {
   private readonly requests = new SerialQueue();
   private readonly failures = new SerialQueue();
+  /** The renewal on its way, if any. */
+  private renewing: Promise<unknown> | null = null;
 
   constructor(private readonly options: AuthInterceptorOptions) {}
+
+  /** Settles when no renewal is on its way any more (at once when none is). */
+  async renewalSettled(): Promise<void> {
+    while (this.renewing) await this.renewing.catch(() => undefined);
+  }
 
   install(client: HttpClient): void {
     client.onRequest((config) => this.onRequest(config));
@@ -94,7 +104,11 @@ export class AuthInterceptor {
     let token = await this.options.tokens.readAccessToken();
 
     if (token === null || token === sentToken) {
-      const renewal = await this.renew();
+      const pending = this.renew();
+      this.renewing = pending;
+      const renewal = await pending.finally(() => {
+        if (this.renewing === pending) this.renewing = null;
+      });
       if (renewal.outcome === 'rejected') {
         await this.options.tokens.clear();
         this.options.onExpired();
@@ -111,7 +125,8 @@ export class AuthInterceptor {
   }
 
   private async renew(): Promise<Renewal> {
-    const { tokens, plain } = this.options;
+    const { tokens, plain, session } = this.options;
+    const generation = session?.current;
     const refreshToken = await tokens.readRefreshToken();
     if (!refreshToken) return { outcome: 'rejected' };
     let answer: unknown;
@@ -128,6 +143,10 @@ export class AuthInterceptor {
     const accessToken = textOrNull(body.accessToken);
     const newRefreshToken = textOrNull(body.refreshToken);
     if (accessToken === null || newRefreshToken === null) return { outcome: 'rejected' };
+    // Signed out meanwhile: storing the pair would sign the user back in at the next start.
+    if (session && generation !== undefined && !session.isCurrent(generation)) {
+      return { outcome: 'failed', failure: new SessionEndedError() };
+    }
     await tokens.saveTokens(accessToken, newRefreshToken);
     return { outcome: 'renewed', accessToken };
   }
