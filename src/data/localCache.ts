@@ -1,4 +1,4 @@
-import { nowInstant, parseInstant, writeInstant } from '../domain/instant';
+import { compareInstants, nowInstant, parseInstant, writeInstant } from '../domain/instant';
 import { CACHE_PREFIX, CacheKeys, SYNCED_AT_SUFFIX } from '../domain/storageKeys';
 import type { Instant } from '../domain/types';
 import { yieldToBrowser } from '../lib/slices';
@@ -90,7 +90,7 @@ export class LocalCache {
     const statistics = answers
       .filter((k) => STATISTICS.test(k))
       .map((k) => ({ k, at: parseInstant(this.store.get(PREFIX + k + SYNCED_AT) ?? '') }))
-      .sort((a, b) => (a.at ?? -Infinity) - (b.at ?? -Infinity));
+      .sort((a, b) => compareInstants(a.at, b.at));
     if (statistics[0]) return statistics[0].k;
     // The key being written counts too: its old copy would be replaced anyway.
     const largest = answers

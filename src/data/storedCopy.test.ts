@@ -23,7 +23,7 @@ afterAll(() => server.close());
 beforeEach(() => server.control.reset());
 
 /** A container whose cache holds the farm of an earlier run, and the time of that copy. */
-async function restarted(): Promise<{ container: Container; copiedAt: number }> {
+async function restarted(): Promise<{ container: Container; copiedAt: bigint }> {
   const first = await signedInContainer(server);
   const deps = first.container.read(farmDepsProvider);
   const qc = queryClientOf(first.container);

@@ -93,6 +93,10 @@ export function hashString(s: string): number {
   return h;
 }
 
+export function hashBigint(v: bigint): number {
+  return combineHash(Number(BigInt.asIntN(32, v >> 32n)), Number(BigInt.asIntN(32, v)));
+}
+
 const NULL_HASH = 0x9e3779b9 | 0;
 
 // ---- kinds ----
@@ -166,7 +170,7 @@ export const instant: Kind<Instant> = {
   },
   write: writeInstant,
   equals: same,
-  hash: hashNumber,
+  hash: hashBigint,
   print: writeInstant,
 };
 

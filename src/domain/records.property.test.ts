@@ -15,7 +15,8 @@ function valueArbitrary(kind: Kind<unknown>): fc.Arbitrary<unknown> {
     case 'bool':
       return fc.boolean();
     case 'instant':
-      return fc.maxSafeInteger();
+      // Years 0001–9999, to the microsecond.
+      return fc.bigInt({ min: -62_135_596_800_000_000n, max: 253_402_300_799_999_999n });
     case 'record':
       return recordArbitrary(kind.codec as RecordCodec<unknown>);
     case 'list':

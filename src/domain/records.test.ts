@@ -319,6 +319,46 @@ describe('writers', () => {
       '2024-05-14T06:30:00.123456Z',
     );
   });
+
+  it.each<[string, RecordCodec<unknown>, Record<string, unknown>, string, string]>([
+    [
+      'a last sign-in of 0001-01-01',
+      AppUserJson,
+      { ...userJson, lastLoginAt: '0001-01-01T00:00:00' },
+      'lastLoginAt',
+      '0001-01-01T00:00:00.000Z',
+    ],
+    [
+      'a creation at 9999-12-31',
+      AppUserJson,
+      { ...userJson, createdAt: '9999-12-31T23:59:59' },
+      'createdAt',
+      '9999-12-31T23:59:59.000Z',
+    ],
+    [
+      'a reading in 2300',
+      LastMeasurementJson,
+      { ...measurementJson, measuredAt: '2300-01-01T00:00:00.000001Z' },
+      'measuredAt',
+      '2300-01-01T00:00:00.000001Z',
+    ],
+    [
+      'an event in 1600',
+      FieldAlertJson,
+      { ...alertJson, triggeredAt: '1600-02-29T12:00:00.5+03:00' },
+      'triggeredAt',
+      '1600-02-29T09:00:00.500Z',
+    ],
+  ])(
+    'date-times beyond a double of microseconds: %s reads and writes back exactly',
+    (_, codec, json, key, written) => {
+      const record = codec.read(json);
+      expect(codec.write(record)[key]).toBe(written);
+      expect(
+        codec.equals(codec.read(JSON.parse(JSON.stringify(codec.write(record)))), record),
+      ).toBe(true);
+    },
+  );
 });
 
 describe('equality and hash', () => {

@@ -152,17 +152,17 @@ export type ChartResolution = 'hourly' | 'daily';
 export interface ChartPeriodInfo {
   readonly periodLabel: string;
   /** Exact duration in microseconds (the year is 365 days of 24 hours). */
-  readonly span: number;
+  readonly span: bigint;
   /** Sent as the "resolution" query parameter; also tells whether points are hours or days. */
   readonly resolution: ChartResolution;
 }
 
 export const chartPeriodInfo: Readonly<Record<ChartPeriod, ChartPeriodInfo>> = {
-  day: { periodLabel: '24 ч', span: 24 * MICROS_PER_HOUR, resolution: 'hourly' },
-  week: { periodLabel: '7 дн', span: 7 * MICROS_PER_DAY, resolution: 'hourly' },
-  month: { periodLabel: '30 дн', span: 30 * MICROS_PER_DAY, resolution: 'daily' },
-  quarter: { periodLabel: '90 дн', span: 90 * MICROS_PER_DAY, resolution: 'daily' },
-  year: { periodLabel: 'Год', span: 365 * MICROS_PER_DAY, resolution: 'daily' },
+  day: { periodLabel: '24 ч', span: 24n * MICROS_PER_HOUR, resolution: 'hourly' },
+  week: { periodLabel: '7 дн', span: 7n * MICROS_PER_DAY, resolution: 'hourly' },
+  month: { periodLabel: '30 дн', span: 30n * MICROS_PER_DAY, resolution: 'daily' },
+  quarter: { periodLabel: '90 дн', span: 90n * MICROS_PER_DAY, resolution: 'daily' },
+  year: { periodLabel: 'Год', span: 365n * MICROS_PER_DAY, resolution: 'daily' },
 };
 
 /** The period the sensor screen opens with. */
@@ -240,7 +240,7 @@ export function deviationsOf(field: Field, sensor: Sensor): SoilParameter[] {
   return SOIL_PARAMETERS.filter((_, i) => (mask & (1 << i)) !== 0);
 }
 
-export const OFFLINE_AFTER = 2 * MICROS_PER_HOUR;
+export const OFFLINE_AFTER = 2n * MICROS_PER_HOUR;
 export const LOW_BATTERY_BELOW = 20;
 
 /** Offline when never reported or silent for more than 2 hours; a future reading is online. */

@@ -31,7 +31,7 @@ const user: AppUser = {
   farmId: 7,
   isBlocked: false,
   lastLoginAt: null,
-  createdAt: 0,
+  createdAt: 0n,
 };
 
 interface Options {

@@ -78,7 +78,7 @@ describe('SensorChart', () => {
   it('swaps the drawing when the parameter changes', () => {
     const readings = [
       reading(T0, { avgMoisture: 20, avgNitrogen: 300 }),
-      reading(T0 + 3_600_000_000, { avgMoisture: 22, avgNitrogen: 310 }),
+      reading(T0 + 3_600_000_000n, { avgMoisture: 22, avgNitrogen: 310 }),
     ];
     const props = {
       readings,
@@ -97,8 +97,8 @@ describe('SensorChart', () => {
     // Moscow time: 15:00, 16:00, 17:00 on 1 June; the middle point has no values.
     const readings = [
       reading(T0, { avgMoisture: 24.5, minMoisture: 20, maxMoisture: 27 }),
-      reading(T0 + 3_600_000_000, {}),
-      reading(T0 + 7_200_000_000, { avgMoisture: 31.25 }),
+      reading(T0 + 3_600_000_000n, {}),
+      reading(T0 + 7_200_000_000n, { avgMoisture: 31.25 }),
     ];
     const { container } = render(
       <SensorChart
