@@ -68,6 +68,24 @@ export const soilParameterInfo: Readonly<Record<SoilParameter, SoilParameterInfo
   potassium: { fullLabel: 'Калий (K)', shortLabel: 'K', unit: 'мг/кг', decimals: 0, icon: 'grass' },
 };
 
+/**
+ * What a field soil sensor can report for each parameter, with a wide margin over the common
+ * probes (moisture 0–100 %, −40…80 °C, pH 3–9, EC up to 20 000 мкСм/см, N, P, K up to
+ * 2 000 мг/кг). A value outside is a fault of the answer, not a reading: never shown as one.
+ */
+export const SENSOR_LIMITS: Readonly<Record<SoilParameter, { min: number; max: number }>> = {
+  moisture: { min: 0, max: 100 },
+  temperature: { min: -60, max: 100 },
+  ph: { min: 0, max: 14 },
+  electroconductivity: { min: 0, max: 100_000 },
+  nitrogen: { min: 0, max: 20_000 },
+  phosphorus: { min: 0, max: 20_000 },
+  potassium: { min: 0, max: 20_000 },
+};
+
+/** A battery level or its bucket average, in percent. */
+export const BATTERY_LIMITS = { min: 0, max: 100 } as const;
+
 type NumberKeys<T> = { [K in keyof T]: T[K] extends number | null ? K : never }[keyof T];
 
 /** Where each parameter lives in the records. */

@@ -49,11 +49,12 @@ describe('renewal and the end of the session', () => {
     // No session gate here: the answer still arrives, as it would if aborting failed.
     new AuthInterceptor({ tokens, plain: clients.plain, onExpired, session }).install(clients.main);
     await storeExpiredPair();
-    service.refreshDelayMs = 300;
+    const release = service.holdRefreshAnswers();
     const load = failureOf(clients.main.get('/api/fields'));
     await vi.waitFor(() => expect(service.requestsTo('/api/auth/refresh')).toHaveLength(1));
     session.end();
     await tokens.clear();
+    release();
     expect(await load).toBeInstanceOf(SessionEndedError);
     expect(secure.entries.size).toBe(0);
     expect(service.requestsTo('/api/fields')).toHaveLength(1);
@@ -66,11 +67,13 @@ describe('renewal and the end of the session', () => {
     interceptor.install(clients.main);
     await interceptor.renewalSettled();
     await storeExpiredPair();
-    service.refreshDelayMs = 200;
+    const release = service.holdRefreshAnswers();
     const load = clients.main.get('/api/fields');
     await vi.waitFor(() => expect(service.requestsTo('/api/auth/refresh')).toHaveLength(1));
     const before = await tokens.readRefreshToken();
-    await interceptor.renewalSettled();
+    const settled = interceptor.renewalSettled();
+    release();
+    await settled;
     expect(await tokens.readRefreshToken()).not.toBe(before);
     await load;
   });
