@@ -8,6 +8,15 @@ import type { PushController } from '../push/pushController';
 import { AuthChecking, Authenticated, Unauthenticated, type AuthState } from './authState';
 
 export const SESSION_EXPIRED_MESSAGE = 'Сессия истекла. Войдите снова';
+export const PROFILE_FAILED_MESSAGE = 'Не удалось загрузить профиль';
+
+/** The fetch of the signed-in user's profile: under way, failed with a text to show, or neither. */
+export type ProfileLoad =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly message: string };
+
+const PROFILE_IDLE: ProfileLoad = { kind: 'idle' };
 
 export interface AuthControllerDeps {
   readonly repository: AuthRepository;
@@ -27,6 +36,8 @@ export interface AuthControllerDeps {
  */
 export class AuthController {
   readonly store: StoreApi<AuthState> = createStore<AuthState>(() => AuthChecking);
+  /** So that a profile that could not be fetched shows why, with a way to try again. */
+  readonly profileLoad: StoreApi<ProfileLoad> = createStore<ProfileLoad>(() => PROFILE_IDLE);
   /** Settles when the start-up restore has finished. */
   readonly restored: Promise<void>;
 
@@ -90,19 +101,30 @@ export class AuthController {
 
   async refreshProfile(): Promise<void> {
     const generation = this.deps.generation.current;
+    const settle = (load: ProfileLoad) => {
+      if (this.deps.generation.isCurrent(generation)) this.profileLoad.setState(load, true);
+    };
+    settle({ kind: 'loading' });
     try {
       const user = await this.deps.profile.fetch();
       if (this.deps.generation.isCurrent(generation) && this.state.kind === 'authenticated') {
         this.set(Authenticated(user));
       }
+      settle(PROFILE_IDLE);
     } catch (e) {
       if (e instanceof SessionEndedError) return;
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) {
+        // An answer that is not a user: nothing to show but the failure.
+        settle({ kind: 'failed', message: PROFILE_FAILED_MESSAGE });
+        throw e;
+      }
       // unauthorized: the interceptor has dealt with the expiry; other kinds keep the state.
       if (e.kind === 'forbidden') {
         await this.endSession();
         this.set(Unauthenticated(e.message));
+        return;
       }
+      settle({ kind: 'failed', message: e.message });
     }
   }
 
@@ -137,6 +159,7 @@ export class AuthController {
    */
   private async endSession(): Promise<void> {
     this.deps.generation.end();
+    this.profileLoad.setState(PROFILE_IDLE, true);
     await this.deps.repository.clearTokens().catch(() => undefined);
     await this.deps.wipeFarmData().catch(() => undefined);
   }
