@@ -38,6 +38,7 @@ import {
   type PushEnvironment,
 } from '../push/pushController';
 import { AuthController, authProvider } from '../session/authController';
+import { sessionTabsProvider } from '../session/sessionTabs';
 import {
   createLocationController,
   LocationRegistry,
@@ -107,8 +108,12 @@ export async function openLocalCache(
   }
 }
 
+/** The Web Lock under which one tab at a time renews the shared token pair. */
+const RENEWAL_LOCK = 'zemloks-token-renewal';
+
 const bindings = [
   bind(clockProvider, () => nowInstant),
+  bind(sessionTabsProvider, () => null),
   bind(httpOptionsProvider, () => ({})),
   bind(pushEnvironmentProvider, () => null),
   bind(sessionGenerationProvider, () => new SessionGeneration()),
@@ -158,6 +163,10 @@ const bindings = [
         // Read on use: the session itself signs in through this client.
         onExpired: () => c.read(authProvider).expire(),
         session: c.read(sessionGenerationProvider),
+        exclusive: (task) => {
+          const tabs = c.read(sessionTabsProvider);
+          return tabs ? tabs.exclusive(RENEWAL_LOCK, task) : task();
+        },
       }),
   ),
   bind(httpClientProvider, (c) => {
@@ -231,6 +240,7 @@ const bindings = [
         profile: c.read(profileProvider),
         generation: c.read(sessionGenerationProvider),
         push: c.read(pushControllerProvider),
+        tabs: c.read(sessionTabsProvider),
         wipeFarmData: async () => {
           // The outbox first, so that no mark of the ended session is sent while the rest goes.
           c.read(readMarkOutboxProvider).clear();

@@ -6,6 +6,7 @@ import type { ProfileResource } from '../data/profile';
 import { provider } from '../lib/container';
 import type { PushController } from '../push/pushController';
 import { AuthChecking, Authenticated, Unauthenticated, type AuthState } from './authState';
+import type { SessionTabs, TabEvent } from './sessionTabs';
 
 export const SESSION_EXPIRED_MESSAGE = 'Сессия истекла. Войдите снова';
 export const PROFILE_FAILED_MESSAGE = 'Не удалось загрузить профиль';
@@ -28,6 +29,8 @@ export interface AuthControllerDeps {
    * cached answers and whatever else belongs to the farm. Tokens are the controller's own.
    */
   readonly wipeFarmData: () => Promise<void>;
+  /** The other tabs of this browser profile, which share the session; none in the app. */
+  readonly tabs?: SessionTabs | null;
 }
 
 /**
@@ -46,6 +49,7 @@ export class AuthController {
     this.restored = new Promise<void>((resolve) => {
       queueMicrotask(() => void this.restore().finally(resolve));
     });
+    deps.tabs?.listen((event) => void this.followOtherTab(event));
   }
 
   get state(): AuthState {
@@ -94,6 +98,7 @@ export class AuthController {
     await this.deps.wipeFarmData().catch(() => undefined);
     this.deps.generation.start();
     this.set(Authenticated(null));
+    this.deps.tabs?.announce({ kind: 'signedIn' });
     await this.refreshProfile();
     this.startPushRegistration();
     return null;
@@ -122,6 +127,7 @@ export class AuthController {
       if (e.kind === 'forbidden') {
         await this.endSession();
         this.set(Unauthenticated(e.message));
+        this.deps.tabs?.announce({ kind: 'ended', message: e.message });
         return;
       }
       settle({ kind: 'failed', message: e.message });
@@ -140,6 +146,7 @@ export class AuthController {
     } finally {
       await this.endSession();
       this.set(Unauthenticated(null));
+      this.deps.tabs?.announce({ kind: 'ended', message: null });
     }
   }
 
@@ -151,6 +158,28 @@ export class AuthController {
     void this.deps.push.forgetToken().catch(() => undefined);
     void this.endSession();
     this.set(Unauthenticated(SESSION_EXPIRED_MESSAGE));
+    this.deps.tabs?.announce({ kind: 'ended', message: SESSION_EXPIRED_MESSAGE });
+  }
+
+  /**
+   * Another tab of this browser profile started or ended the session, which this tab shares.
+   * An ended one: this tab ends too, at once, and shows the login screen; the stored pair is
+   * the other tab's to remove (it may hold a newer sign-in already). A sign-in: this tab may
+   * still show someone else's farm, so it hides everything and starts again as that user.
+   */
+  async followOtherTab(event: TabEvent): Promise<void> {
+    if (event.kind === 'signedIn') {
+      this.deps.generation.end();
+      this.set(AuthChecking);
+      this.deps.tabs?.reload();
+      return;
+    }
+    if (this.state.kind === 'unauthenticated') return;
+    this.deps.generation.end();
+    this.profileLoad.setState(PROFILE_IDLE, true);
+    this.set(Unauthenticated(event.message));
+    void this.deps.push.forgetToken().catch(() => undefined);
+    await this.deps.wipeFarmData().catch(() => undefined);
   }
 
   /**

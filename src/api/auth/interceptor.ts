@@ -56,6 +56,12 @@ export interface AuthInterceptorOptions {
   readonly onExpired: () => void;
   /** A renewal answered after its session ended is dropped, never stored. */
   readonly session?: SessionGeneration;
+  /**
+   * Runs the check for a newer pair and the renewal while no other tab of the app does: tabs
+   * share the pair, and the service ends the whole session when a spent refresh token is
+   * offered again. Within one tab the failure queue already keeps renewals apart.
+   */
+  readonly exclusive?: <T>(task: () => Promise<T>) => Promise<T>;
 }
 
 /**
@@ -101,8 +107,16 @@ export class AuthInterceptor {
     }
 
     const sentToken = request.headers.get('Authorization')?.replace(BEARER, '') ?? null;
-    let token = await this.options.tokens.readAccessToken();
+    const exclusive = this.options.exclusive ?? ((task) => task());
+    const token = await exclusive(() => this.currentToken(failure, sentToken));
 
+    // Same method, path, query, headers and encoded body, marked as the one repeat.
+    return this.options.plain.request({ ...withBearer(request, token), retried: true });
+  }
+
+  /** The stored access token when it is newer than the one sent; otherwise a renewed one. */
+  private async currentToken(failure: unknown, sentToken: string | null): Promise<string> {
+    let token = await this.options.tokens.readAccessToken();
     if (token === null || token === sentToken) {
       const pending = this.renew();
       this.renewing = pending;
@@ -119,9 +133,7 @@ export class AuthInterceptor {
       if (renewal.outcome === 'failed') throw renewal.failure;
       token = renewal.accessToken;
     }
-
-    // Same method, path, query, headers and encoded body, marked as the one repeat.
-    return this.options.plain.request({ ...withBearer(request, token), retried: true });
+    return token;
   }
 
   private async renew(): Promise<Renewal> {
