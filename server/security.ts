@@ -12,7 +12,21 @@ const DATA_ONLY = "default-src 'none'";
 export function pagePolicyOf(html: string): string | null {
   const tag = /<meta\b[^>]*http-equiv=["']?Content-Security-Policy["']?[^>]*>/i.exec(html)?.[0];
   const content = tag ? /\bcontent=(["'])(.*?)\1/i.exec(tag)?.[2] : undefined;
-  return content?.trim() ? content.trim().replace(/;\s*$/, '') : null;
+  const policy = content === undefined ? '' : decodeEntities(content).trim();
+  return policy ? policy.replace(/;\s*$/, '') : null;
+}
+
+/** The character references an HTML writer puts in an attribute ('self' arrives as &#39;self&#39;). */
+function decodeEntities(text: string): string {
+  const named: Record<string, string> = { amp: '&', quot: '"', apos: "'", lt: '<', gt: '>' };
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => {
+    if (ref[0] !== '#') return named[ref.toLowerCase()] ?? whole;
+    const code =
+      ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : Number(ref.slice(1));
+    return Number.isInteger(code) && code >= 0 && code <= 0x10ffff
+      ? String.fromCodePoint(code)
+      : whole;
+  });
 }
 
 export function contentSecurityPolicyHeader(staticDir: string | null): string {

@@ -170,6 +170,12 @@ describe('headers of every answer', () => {
       "a 'self'; b",
     );
     expect(pagePolicyOf('<title>no policy</title>')).toBeNull();
+    // As the build writes it: quotes as character references.
+    expect(
+      pagePolicyOf(
+        '<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; img-src &#x27;self&#x27; data: &amp;">',
+      ),
+    ).toBe("default-src 'self'; img-src 'self' data: &");
     const bare = await startTestServer({ staticDir: null });
     try {
       const answer = await call(bare, 'GET', '/api/app/config');
