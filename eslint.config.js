@@ -16,6 +16,7 @@ export default tseslint.config(
       '.reports',
       'tmp',
       '.cache',
+      '.stryker-tmp',
     ],
   },
   js.configs.recommended,

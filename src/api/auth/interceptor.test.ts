@@ -101,6 +101,20 @@ describe('renewal on 401', () => {
     expect(onExpired).not.toHaveBeenCalled();
   });
 
+  it('a request sent without a token and answered 401 renews the pair and is repeated', async () => {
+    const { refreshToken } = service.issuePair();
+    // Only the refresh token is stored: the request goes out bare.
+    await secure.set('refresh_token', refreshToken);
+    const answer = await main.get('/api/fields');
+    const fresh = await tokens.readAccessToken();
+    expect(tokenOf(answer)).toBe(fresh);
+    expect(service.requestsTo('/api/fields').map((r) => r.authorization)).toEqual([
+      undefined,
+      `Bearer ${fresh}`,
+    ]);
+    expect(service.requestsTo('/api/auth/refresh')).toHaveLength(1);
+  });
+
   it('a repeat answered 401 again is not renewed a second time', async () => {
     await storeExpiredPair();
     service.routes.set('/api/fields', () => ({ status: 401 }));
