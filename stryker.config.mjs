@@ -23,6 +23,18 @@ export default {
     '!src/**/test*.ts',
     '!src/push/scriptedPush.ts',
   ],
+  // Only what the unit tests need goes into the sandboxes.
+  ignorePatterns: [
+    'test-results',
+    'playwright-report',
+    'dist',
+    'dist-e2e',
+    'android',
+    '.reports',
+    'coverage',
+    'tmp',
+    '.cache',
+  ],
   reporters: ['clear-text', 'json', 'progress'],
   jsonReporter: { fileName: '.reports/mutation/mutation.json' },
   clearTextReporter: { allowColor: false, reportMutants: false, reportTests: false },
