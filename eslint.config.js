@@ -17,6 +17,7 @@ export default defineConfig(
       '.reports',
       'tmp',
       '.cache',
+      '.stryker-tmp',
     ],
   },
   js.configs.recommended,

@@ -27,7 +27,7 @@ function rnd(): number {
 }
 
 const HOUR = 3_600_000_000;
-const start = Date.UTC(2024, 0, 1) * 1000;
+const start = BigInt(Date.UTC(2024, 0, 1)) * 1000n;
 
 function buckets(count: number, step: number): AggregatedMeasurement[] {
   const triple = (base: number, spread: number) => {
@@ -46,7 +46,7 @@ function buckets(count: number, step: number): AggregatedMeasurement[] {
     const k = triple(200, 60);
     const v = (x: number) => (gap ? null : x);
     return {
-      timestamp: start + i * step,
+      timestamp: start + BigInt(i * step),
       avgBatteryLevel: v(80),
       avgTemperature: v(t[0]),
       minTemperature: v(t[1]),

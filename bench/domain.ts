@@ -36,7 +36,9 @@ function sensorJson(i: number): Record<string, unknown> {
     longitude: 37 + rnd(),
     lastMeasurement: reported
       ? {
-          measuredAt: writeInstant(now - Math.round(rnd() * 4 * MICROS_PER_HOUR) * 1000 + 123),
+          measuredAt: writeInstant(
+            now - BigInt(Math.round(rnd() * 4 * Number(MICROS_PER_HOUR))) * 1000n + 123n,
+          ),
           moisture: 15 + rnd() * 25,
           temperature: rnd() * 35,
           phLevel: 5 + rnd() * 3,

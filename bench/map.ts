@@ -59,7 +59,7 @@ const sensors: Sensor[] = Array.from({ length: SENSORS }, (_, i) => {
       i % 17 === 0
         ? null
         : {
-            measuredAt: now - Math.round(rnd() * 4 * MICROS_PER_HOUR),
+            measuredAt: now - BigInt(Math.round(rnd() * 4 * Number(MICROS_PER_HOUR))),
             moisture: 15 + rnd() * 25,
             temperature: rnd() * 35,
             phLevel: 5 + rnd() * 3,

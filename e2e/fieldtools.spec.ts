@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import Papa from 'papaparse';
 import { haversineMeters } from '../src/domain/geo';
-import { parseInstant } from '../src/domain/instant';
+import { compareInstants, millisOf, parseInstant } from '../src/domain/instant';
 import { expect, test } from './fixtures';
 import { press } from './pages/actions';
 import { FarmMapPage } from './pages/map';
@@ -157,8 +157,8 @@ test('"Поделиться" downloads the period\'s readings as CSV, one row pe
   await page.evaluate(() => (location.hash = '/fields/1/sensors/ZS-0101'));
   const screen = page.locator('[data-location="/fields/1/sensors/ZS-0101"]');
   // The chart's points are the readings in ascending time, whatever order the answer has.
-  const readings = ((await (await answer).json()) as Record<string, unknown>[]).sort(
-    (a, b) => parseInstant(String(a.timestamp))! - parseInstant(String(b.timestamp))!,
+  const readings = ((await (await answer).json()) as Record<string, unknown>[]).sort((a, b) =>
+    compareInstants(parseInstant(String(a.timestamp)), parseInstant(String(b.timestamp))),
   );
   expect(readings.length).toBeGreaterThan(100);
   await expect(screen.locator('canvas')).toBeVisible();
@@ -182,7 +182,7 @@ test('"Поделиться" downloads the period\'s readings as CSV, one row pe
   rows.forEach((row, i) => {
     const r = readings[i]!;
     expect(row[0]).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+03:00$/);
-    expect(Date.parse(row[0]!)).toBe(Math.floor(parseInstant(String(r.timestamp))! / 1000));
+    expect(Date.parse(row[0]!)).toBe(millisOf(parseInstant(String(r.timestamp))!));
     expect([num(row[1]), num(row[2]), num(row[3])]).toEqual([
       cell(r.avgMoisture),
       cell(r.minMoisture),

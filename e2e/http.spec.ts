@@ -46,9 +46,13 @@ test('the app runs under its Content-Security-Policy without a violation', async
     document.body.append(s);
   });
   expect(await page.evaluate(() => 'inlineRan' in window || '__inlineRan' in window)).toBe(false);
+  // The page's meta policy and the service's header (the same one, refusing framing too) each
+  // report it; nothing else is refused.
   await expect
     .poll(() =>
       page.evaluate(() => (window as unknown as { __cspViolations: string[] }).__cspViolations),
     )
-    .toEqual(['script-src-elem inline']);
+    .toEqual(['script-src-elem inline', 'script-src-elem inline']);
+  const header = (await page.request.get('/')).headers()['content-security-policy'];
+  expect(header).toBe(`${policy}; frame-ancestors 'none'`);
 });

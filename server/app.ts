@@ -14,10 +14,11 @@ import { compression } from './compression';
 import { createControl, type DemoControl } from './control';
 import type { ServiceContext } from './context';
 import { Switches, type RecordedRequest, type TrickleRule } from './switches';
+import { contentSecurityPolicyHeader, securityHeaders } from './security';
 import { SignInThrottle, type ThrottleOptions } from './throttle';
 import { TokenStore } from './tokens';
 import { errorBody } from './util/http';
-import { webRoutes } from './web';
+import { hasApp, webRoutes } from './web';
 
 export interface DemoServerOptions extends PasswordOptions {
   /** Installs the fault switches and returns their control object. Never set by `npm start`. */
@@ -138,6 +139,11 @@ export async function buildServer(options: DemoServerOptions = {}): Promise<Demo
       .code(status)
       .send(errorBody(status, status >= 500 ? 'Internal server error' : error.message));
   });
+
+  securityHeaders(
+    app,
+    contentSecurityPolicyHeader(hasApp(options.staticDir) ? options.staticDir : null),
+  );
 
   // Pages of another origin: only the listed ones (the app served here needs none).
   app.addHook('onRequest', async (request, reply) => {

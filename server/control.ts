@@ -47,6 +47,8 @@ export interface DemoControl {
   issueTokens(login: DemoLogin | string): TokenPair;
   isRefreshTokenValid(refreshToken: string): boolean;
   isAccessTokenValid(accessToken: string): boolean;
+  /** Whether any access or unspent refresh token of a demo account still works. */
+  hasLiveTokens(login: DemoLogin | string): boolean;
   /**
    * Removes every answer, delay, trickle, hold and drop rule (held requests go on) and switches
    * refusal and refresh rejection off.
@@ -91,6 +93,10 @@ export function createControl(
     },
     isRefreshTokenValid: (token) => ctx.tokens.refreshOwner(token) !== null,
     isAccessTokenValid: (token) => ctx.tokens.userOf(token) !== null,
+    hasLiveTokens: (login) => {
+      const user = state.users.find((u) => u.login === login);
+      return user !== undefined && ctx.tokens.hasLiveTokens(user.id);
+    },
     clearFaults: () => switches.clearFaults(),
     reset: () => {
       switches.clearFaults();

@@ -1,6 +1,8 @@
-// Failed sign-ins slow an attacker down: after too many for one login or from one address
+// Failed sign-ins slow an attacker down: after too many for one account or from one address
 // within the window, further attempts are refused with 429 and "retry-after" until the oldest
-// counted failure leaves the window. A successful sign-in clears its login's count.
+// counted failure leaves the window. An account is counted once whatever it is typed as (its
+// login or its e-mail); an identifier that names no account is counted as typed. A successful
+// sign-in clears its account's count. Entries whose failures all left the window are dropped.
 
 export interface ThrottleOptions {
   /** Failures per login within the window. Default 5. */
@@ -16,6 +18,7 @@ export class SignInThrottle {
   private readonly perLogin: number;
   private readonly perAddress: number;
   private readonly windowMs: number;
+  private lastSweepMs = -Infinity;
 
   constructor(
     private readonly now: () => number,
@@ -26,29 +29,50 @@ export class SignInThrottle {
     this.windowMs = (options.windowSeconds ?? 15 * 60) * 1000;
   }
 
-  /** Seconds to wait before the next attempt, or 0 when one may be made now. */
-  retryAfter(login: string, address: string): number {
+  /**
+   * Seconds to wait before the next attempt, or 0 when one may be made now. `account` names
+   * the account the identifier belongs to (or the identifier itself when it names none).
+   */
+  retryAfter(account: string, address: string): number {
     const wait = Math.max(
-      this.waitMs(`login:${login}`, this.perLogin),
+      this.waitMs(`account:${account}`, this.perLogin),
       this.waitMs(`address:${address}`, this.perAddress),
     );
     return wait > 0 ? Math.ceil(wait / 1000) : 0;
   }
 
-  failed(login: string, address: string): void {
-    for (const key of [`login:${login}`, `address:${address}`]) {
+  failed(account: string, address: string): void {
+    this.sweep();
+    for (const key of [`account:${account}`, `address:${address}`]) {
       const list = this.recent(key);
       list.push(this.now());
       this.failures.set(key, list);
     }
   }
 
-  succeeded(login: string): void {
-    this.failures.delete(`login:${login}`);
+  succeeded(account: string): void {
+    this.failures.delete(`account:${account}`);
+  }
+
+  /** Accounts and addresses with a failure still counted. */
+  get size(): number {
+    this.sweep();
+    return this.failures.size;
   }
 
   clear(): void {
     this.failures.clear();
+  }
+
+  /** At most once per tenth of a window, so a flood of identifiers costs no more than that. */
+  private sweep(): void {
+    const now = this.now();
+    if (now - this.lastSweepMs < this.windowMs / 10) return;
+    this.lastSweepMs = now;
+    const since = now - this.windowMs;
+    for (const [key, list] of this.failures) {
+      if (!list.some((t) => t > since)) this.failures.delete(key);
+    }
   }
 
   private recent(key: string): number[] {

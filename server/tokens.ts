@@ -1,5 +1,7 @@
-// Opaque bearer tokens held in memory. A refresh token is single-use: refreshing rotates the
-// pair, and the old refresh token stops working.
+// Opaque bearer tokens held in memory. Each sign-in starts a family: refreshing rotates the
+// pair within it and spends the old refresh token. A spent refresh token offered again means
+// it was copied, so the whole family ends (reuse detection); so does signing out with any
+// token of the family.
 import { randomBytes } from 'node:crypto';
 
 export interface TokenPair {
@@ -9,13 +11,16 @@ export interface TokenPair {
 
 interface AccessEntry {
   userId: number;
+  family: number;
   expiresAtMs: number;
-  refreshToken: string;
 }
 
 interface RefreshEntry {
   userId: number;
+  family: number;
   expiresAtMs: number;
+  /** Rotated already; kept until it expires so that a second use is recognised. */
+  spent: boolean;
 }
 
 export interface TokenStoreOptions {
@@ -29,21 +34,13 @@ const newToken = (): string => randomBytes(32).toString('base64url');
 export class TokenStore {
   private readonly access = new Map<string, AccessEntry>();
   private readonly refresh = new Map<string, RefreshEntry>();
+  private families = 0;
 
   constructor(private readonly options: TokenStoreOptions) {}
 
+  /** A pair of a new session (a sign-in). */
   issue(userId: number): TokenPair {
-    this.prune();
-    const now = this.options.now();
-    const refreshToken = newToken();
-    const accessToken = newToken();
-    this.refresh.set(refreshToken, { userId, expiresAtMs: now + this.options.refreshTtlMs });
-    this.access.set(accessToken, {
-      userId,
-      expiresAtMs: now + this.options.accessTtlMs,
-      refreshToken,
-    });
-    return { accessToken, refreshToken };
+    return this.issueIn(userId, ++this.families);
   }
 
   /** The user id of a valid access token, or null. */
@@ -57,27 +54,49 @@ export class TokenStore {
     return entry.userId;
   }
 
-  /** The user id a valid refresh token belongs to, or null. */
+  /** The user id a valid, unspent refresh token belongs to, or null. */
   refreshOwner(refreshToken: string): number | null {
-    const entry = this.refresh.get(refreshToken);
-    if (!entry || entry.expiresAtMs <= this.options.now()) return null;
-    return entry.userId;
+    const entry = this.live(refreshToken);
+    return entry && !entry.spent ? entry.userId : null;
   }
 
-  /** A new pair for a valid refresh token (which is consumed), or null. */
+  /**
+   * A new pair of the same session for a valid refresh token, which is spent; null for an
+   * unknown or expired one. A spent one ends its whole session and gives null.
+   */
   rotate(refreshToken: string): TokenPair | null {
-    const userId = this.refreshOwner(refreshToken);
-    this.refresh.delete(refreshToken);
-    return userId === null ? null : this.issue(userId);
+    const entry = this.live(refreshToken);
+    if (!entry) return null;
+    if (entry.spent) {
+      this.endFamily(entry.family);
+      return null;
+    }
+    entry.spent = true;
+    return this.issueIn(entry.userId, entry.family);
   }
 
-  /** Ends the session of a refresh token: it and the access tokens issued with it. */
+  /** A refresh token that buys nothing: when it was spent already, its session ends. */
+  refused(refreshToken: string): void {
+    const entry = this.live(refreshToken);
+    if (entry?.spent) this.endFamily(entry.family);
+  }
+
+  /** Ends the session a refresh token (spent or not) belongs to, with all its tokens. */
   revoke(refreshToken: string): boolean {
-    const known = this.refresh.delete(refreshToken);
-    for (const [token, entry] of this.access) {
-      if (entry.refreshToken === refreshToken) this.access.delete(token);
-    }
-    return known;
+    const entry = this.live(refreshToken);
+    if (!entry) return false;
+    this.endFamily(entry.family);
+    return true;
+  }
+
+  /** Whether any token of the user still works (for tests). */
+  hasLiveTokens(userId: number): boolean {
+    const now = this.options.now();
+    for (const e of this.access.values())
+      if (e.userId === userId && e.expiresAtMs > now) return true;
+    for (const e of this.refresh.values())
+      if (e.userId === userId && !e.spent && e.expiresAtMs > now) return true;
+    return false;
   }
 
   /** Every access token issued so far stops working; refresh tokens stay valid. */
@@ -88,6 +107,33 @@ export class TokenStore {
   clear(): void {
     this.access.clear();
     this.refresh.clear();
+  }
+
+  private issueIn(userId: number, family: number): TokenPair {
+    this.prune();
+    const now = this.options.now();
+    const refreshToken = newToken();
+    const accessToken = newToken();
+    this.refresh.set(refreshToken, {
+      userId,
+      family,
+      expiresAtMs: now + this.options.refreshTtlMs,
+      spent: false,
+    });
+    this.access.set(accessToken, { userId, family, expiresAtMs: now + this.options.accessTtlMs });
+    return { accessToken, refreshToken };
+  }
+
+  private live(refreshToken: string): RefreshEntry | null {
+    const entry = this.refresh.get(refreshToken);
+    return entry && entry.expiresAtMs > this.options.now() ? entry : null;
+  }
+
+  private endFamily(family: number): void {
+    for (const [token, entry] of this.access)
+      if (entry.family === family) this.access.delete(token);
+    for (const [token, entry] of this.refresh)
+      if (entry.family === family) this.refresh.delete(token);
   }
 
   private prune(): void {

@@ -29,7 +29,7 @@ const items = Array.from({ length: EVENTS }, (_, i) => ({
     i % 3 === 0
       ? 'Влажность 15,4 % — ниже нормы (от 18,0 %), проверьте полив на северном краю поля'
       : 'Кислотность (pH) 7,7 — выше нормы (до 7,5)',
-  triggeredAt: now - i * 600_000_000,
+  triggeredAt: now - BigInt(i) * 600_000_000n,
   isRead: i % 4 !== 0,
 }));
 const c = createAppContainer([

@@ -12,19 +12,21 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       return sendError(reply, 400, 'Body must hold "login" and "password" texts');
     }
     const login = body.login.trim().toLowerCase();
-    const wait = ctx.signInThrottle.retryAfter(login, request.ip);
+    const user = ctx.state.users.find(
+      (u) => u.login.toLowerCase() === login || u.email?.toLowerCase() === login,
+    );
+    // One count per account, whether it is typed as its login or its e-mail.
+    const account = user ? `user:${user.id}` : `name:${login}`;
+    const wait = ctx.signInThrottle.retryAfter(account, request.ip);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       return sendError(reply, 429, 'Too many failed sign-ins; try again later');
     }
-    const user = ctx.state.users.find(
-      (u) => u.login.toLowerCase() === login || u.email?.toLowerCase() === login,
-    );
     if (!user || !passwordMatches(user, body.password)) {
-      ctx.signInThrottle.failed(login, request.ip);
+      ctx.signInThrottle.failed(account, request.ip);
       return sendError(reply, 401, 'Invalid login or password');
     }
-    ctx.signInThrottle.succeeded(login);
+    ctx.signInThrottle.succeeded(account);
     const refusal = refusalOf(user);
     if (refusal) return sendError(reply, 403, refusal);
     user.lastLoginAtMs = ctx.now();
@@ -38,8 +40,11 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: ServiceContext): voi
       return sendError(reply, 401, 'Refresh token is invalid or expired');
     const userId = ctx.tokens.refreshOwner(body.refreshToken);
     const user = ctx.state.users.find((u) => u.id === userId);
-    if (userId === null || !user)
+    if (userId === null || !user) {
+      // A spent token offered again was copied: the session it belongs to ends.
+      ctx.tokens.refused(body.refreshToken);
       return sendError(reply, 401, 'Refresh token is invalid or expired');
+    }
     const refusal = refusalOf(user);
     if (refusal) {
       ctx.tokens.revoke(body.refreshToken);

@@ -3,6 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser, userOf, type ServiceContext } from '../context';
 import { isObject, sendError } from '../util/http';
 
+/** Far above any real device token (about 160 characters); a larger one is not a token. */
+export const PUSH_TOKEN_MAX_LENGTH = 4096;
+
+const tokenFits = (token: unknown): token is string =>
+  typeof token === 'string' && token !== '' && token.length <= PUSH_TOKEN_MAX_LENGTH;
+
 export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const preHandler = requireUser(ctx);
 
@@ -10,8 +16,7 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const body = request.body;
     if (
       !isObject(body) ||
-      typeof body.fcmToken !== 'string' ||
-      body.fcmToken === '' ||
+      !tokenFits(body.fcmToken) ||
       typeof body.platform !== 'string' ||
       typeof body.appVersion !== 'string' ||
       typeof body.notificationsEnabled !== 'boolean'
@@ -19,7 +24,7 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
       return sendError(
         reply,
         400,
-        'Body must hold "fcmToken", "platform", "appVersion" texts and a "notificationsEnabled" boolean',
+        `Body must hold "fcmToken" (at most ${PUSH_TOKEN_MAX_LENGTH} characters), "platform", "appVersion" texts and a "notificationsEnabled" boolean`,
       );
     }
     const registration = {
@@ -37,8 +42,12 @@ export function pushRoutes(app: FastifyInstance, ctx: ServiceContext): void {
 
   app.delete('/api/users/fcm-token', { preHandler }, async (request, reply) => {
     const body = request.body;
-    if (!isObject(body) || typeof body.token !== 'string' || body.token === '') {
-      return sendError(reply, 400, 'Body must hold a "token" text');
+    if (!isObject(body) || !tokenFits(body.token)) {
+      return sendError(
+        reply,
+        400,
+        `Body must hold a "token" text of at most ${PUSH_TOKEN_MAX_LENGTH} characters`,
+      );
     }
     // Only the caller's own registration; another user's token stays, and nothing tells the
     // caller whether it existed.

@@ -10,6 +10,7 @@ import { choosePushServices } from '../push/install';
 import { farmDepsProvider } from '../data/farmDeps';
 import { prepareStoredOverviews } from '../data/fields';
 import { yieldToBrowser } from '../lib/slices';
+import { browserSessionTabs, sessionTabsProvider } from '../session/sessionTabs';
 import {
   createAppContainer,
   localCacheProvider,
@@ -89,6 +90,8 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
     override(platformProvider, platform),
     override(appConfigProvider, config),
     override(pushEnvironmentProvider, { services, preferences }),
+    // Tabs of one browser profile share one session.
+    override(sessionTabsProvider, typeof window === 'undefined' ? null : browserSessionTabs()),
     ...(deps.overrides ?? []),
   ]);
   // 6. The stored farm read ahead, a slice at a time, so the first screen shows it at once

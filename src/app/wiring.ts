@@ -3,7 +3,12 @@
 // are here.
 import { QueryCache, QueryClient } from '@tanstack/react-query';
 import { ApiException } from '../api/errors';
-import { createHttpClients, type HttpClient, type HttpClientOptions } from '../api/httpClient';
+import {
+  createHttpClients,
+  type HttpClient,
+  type HttpClientOptions,
+  type HttpClients,
+} from '../api/httpClient';
 import { AuthInterceptor } from '../api/auth/interceptor';
 import { AuthRepository } from '../api/auth/repository';
 import { TokenStorage } from '../api/auth/tokenStorage';
@@ -31,6 +36,7 @@ import {
   type PushEnvironment,
 } from '../push/pushController';
 import { AuthController, authProvider } from '../session/authController';
+import { sessionTabsProvider } from '../session/sessionTabs';
 import {
   createLocationController,
   LocationRegistry,
@@ -55,6 +61,8 @@ export const sessionGenerationProvider = provider<SessionGeneration>('sessionGen
 export const tokenStorageProvider = provider<TokenStorage>('tokenStorageProvider');
 /** The main client, with the auth interceptor and the session gate installed. */
 export const httpClientProvider = provider<HttpClient>('httpClientProvider');
+const httpClientsProvider = provider<HttpClients>('httpClientsProvider');
+export const authInterceptorProvider = provider<AuthInterceptor>('authInterceptorProvider');
 export const authRepositoryProvider = provider<AuthRepository>('authRepositoryProvider');
 export const profileProvider = provider<ProfileResource>('profileProvider');
 /** The push services start-up found; a build without push has none. */
@@ -64,8 +72,12 @@ export const routerProvider = provider<Navigator>('routerProvider');
 // Start-up opens the cache through this; it lives with the cache it opens.
 export { openLocalCache } from '../data/openLocalCache';
 
+/** The Web Lock under which one tab at a time renews the shared token pair. */
+const RENEWAL_LOCK = 'zemloks-token-renewal';
+
 const bindings = [
   bind(clockProvider, () => nowInstant),
+  bind(sessionTabsProvider, () => null),
   bind(httpOptionsProvider, () => ({})),
   bind(pushEnvironmentProvider, () => null),
   bind(sessionGenerationProvider, () => new SessionGeneration()),
@@ -96,20 +108,34 @@ const bindings = [
     });
   }),
   bind(tokenStorageProvider, (c) => new TokenStorage(c.read(platformProvider).secureStore)),
-  bind(httpClientProvider, (c) => {
-    const { main, plain } = createHttpClients({
+  bind(httpClientsProvider, (c) => {
+    const clients = createHttpClients({
       baseUrl: c.read(appConfigProvider).serviceBaseUrl,
       ...c.read(httpOptionsProvider),
     });
     const generation = c.read(sessionGenerationProvider);
-    installSessionGate(main, generation);
-    installSessionGate(plain, generation);
-    new AuthInterceptor({
-      tokens: c.read(tokenStorageProvider),
-      plain,
-      // Read on use: the session itself signs in through this client.
-      onExpired: () => c.read(authProvider).expire(),
-    }).install(main);
+    installSessionGate(clients.main, generation);
+    installSessionGate(clients.plain, generation);
+    return clients;
+  }),
+  bind(
+    authInterceptorProvider,
+    (c) =>
+      new AuthInterceptor({
+        tokens: c.read(tokenStorageProvider),
+        plain: c.read(httpClientsProvider).plain,
+        // Read on use: the session itself signs in through this client.
+        onExpired: () => c.read(authProvider).expire(),
+        session: c.read(sessionGenerationProvider),
+        exclusive: (task) => {
+          const tabs = c.read(sessionTabsProvider);
+          return tabs ? tabs.exclusive(RENEWAL_LOCK, task) : task();
+        },
+      }),
+  ),
+  bind(httpClientProvider, (c) => {
+    const { main } = c.read(httpClientsProvider);
+    c.read(authInterceptorProvider).install(main);
     // Any answer of the service means it can be reached again: read marks waiting go out.
     main.onResponse((response) => {
       queueMicrotask(() => c.read(eventsControllerProvider).serviceReached());
@@ -136,7 +162,10 @@ const bindings = [
   ),
   bind(
     authRepositoryProvider,
-    (c) => new AuthRepository(c.read(httpClientProvider), c.read(tokenStorageProvider)),
+    (c) =>
+      new AuthRepository(c.read(httpClientProvider), c.read(tokenStorageProvider), {
+        renewalSettled: () => c.read(authInterceptorProvider).renewalSettled(),
+      }),
   ),
   bind(
     profileProvider,
@@ -176,6 +205,7 @@ const bindings = [
         profile: c.read(profileProvider),
         generation: c.read(sessionGenerationProvider),
         push: c.read(pushControllerProvider),
+        tabs: c.read(sessionTabsProvider),
         wipeFarmData: async () => {
           // The outbox first, so that no mark of the ended session is sent while the rest goes.
           c.read(readMarkOutboxProvider).clear();

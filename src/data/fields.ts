@@ -58,7 +58,7 @@ export function mergeFreshness<T>(
 ): CachedResult<T> {
   return {
     data,
-    syncedAt: Math.min(fields.syncedAt, sensors.syncedAt),
+    syncedAt: fields.syncedAt < sensors.syncedAt ? fields.syncedAt : sensors.syncedAt,
     fromCache: fields.fromCache || sensors.fromCache,
     offlineMessage: fields.offlineMessage ?? sensors.offlineMessage,
   };

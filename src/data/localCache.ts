@@ -1,4 +1,4 @@
-import { nowInstant, parseInstant, writeInstant } from '../domain/instant';
+import { compareInstants, nowInstant, parseInstant, writeInstant } from '../domain/instant';
 import {
   CACHE_PREFIX,
   CacheKeys,
@@ -65,7 +65,7 @@ export function evictionChoice(
   const own = answers.find((a) => a.key === key)?.size ?? 0;
   const candidates = answers
     .filter((a) => a.key !== key && !KEPT_KEYS.includes(a.key))
-    .sort((a, b) => b.size - a.size || (a.syncedAt ?? -Infinity) - (b.syncedAt ?? -Infinity));
+    .sort((a, b) => b.size - a.size || compareInstants(a.syncedAt, b.syncedAt));
   const free = available ?? 0;
   const removable = candidates.reduce((n, a) => n + a.size, 0);
   if (size > free + own + removable) return null;

@@ -3,6 +3,7 @@ import { ApiException, isHttpFailure, mapApiError } from '../api/errors';
 import { getSensorStats } from '../api/farmApi';
 import { ensureCurrent } from '../api/sessionGeneration';
 import { AggregatedMeasurementJson, readList } from '../domain/records';
+import { compareInstants } from '../domain/instant';
 import type { AggregatedMeasurement, ChartPeriod } from '../domain/types';
 import { useFarmDeps, type FarmDeps } from './farmDeps';
 
@@ -28,7 +29,9 @@ export async function loadReadings(
     throw e;
   }
   ensureCurrent(deps.session, generation);
-  return readList(AggregatedMeasurementJson, json).sort((a, b) => a.timestamp - b.timestamp);
+  return readList(AggregatedMeasurementJson, json).sort((a, b) =>
+    compareInstants(a.timestamp, b.timestamp),
+  );
 }
 
 /** Disposed as soon as no chart watches it: opening a chart again loads again. */

@@ -13,7 +13,7 @@ import { dashboardStatsProvider } from './summary';
 import { ApiException } from '../api/errors';
 import { SessionEndedError } from '../api/sessionGeneration';
 import { ReadError } from '../domain/records';
-import { parseInstant } from '../domain/instant';
+import { compareInstants, parseInstant } from '../domain/instant';
 import type { Container } from '../lib/container';
 
 let server: TestServer;
@@ -142,10 +142,10 @@ describe('farm data against the demo service', () => {
     expect(req?.query).toMatch(/^from=[^&]+&to=[^&]+&resolution=hourly$/);
     const from = parseInstant(decodeURIComponent(/from=([^&]+)/.exec(req!.query)![1]!))!;
     const to = parseInstant(decodeURIComponent(/to=([^&]+)/.exec(req!.query)![1]!))!;
-    expect(to - from).toBe(7 * 24 * 3600 * 1e6);
+    expect(to! - from!).toBe(7n * 24n * 3600n * 1_000_000n);
     expect(week.length).toBeGreaterThan(100);
     const times = week.map((m) => m.timestamp);
-    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(times).toEqual([...times].sort(compareInstants));
   });
 
   it('the year chart asks daily buckets over 365 days and maps 404', async () => {

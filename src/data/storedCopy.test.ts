@@ -28,7 +28,7 @@ beforeEach(() => server.control.reset());
 /** A container whose cache holds the farm of an earlier run, and the time of that copy. */
 async function restarted(
   change: (entries: Map<string, string>) => void = () => undefined,
-): Promise<{ container: Container; copiedAt: number }> {
+): Promise<{ container: Container; copiedAt: bigint }> {
   const first = await signedInContainer(server);
   const deps = first.container.read(farmDepsProvider);
   const qc = queryClientOf(first.container);

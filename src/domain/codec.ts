@@ -9,13 +9,16 @@ export class ReadError extends Error {
   readonly record: string;
   /** The offending key, or null when the value as a whole is wrong (not an object / list). */
   readonly key: string | null;
+  /** A value of the right type outside what it can be (a reading no sensor gives). */
+  readonly outOfDomain: boolean;
 
-  constructor(record: string, key: string | null, detail?: string) {
+  constructor(record: string, key: string | null, detail?: string, outOfDomain = false) {
     const where = key === null ? record : `${record}.${key}`;
     super(`Cannot read ${where}${detail ? `: ${detail}` : ''}`);
     this.name = 'ReadError';
     this.record = record;
     this.key = key;
+    this.outOfDomain = outOfDomain;
   }
 }
 
@@ -28,6 +31,13 @@ export function isJsonObject(v: unknown): v is JsonObject {
 /** Returned by a kind's parse when the value has the wrong JSON type. */
 const BAD: unique symbol = Symbol('bad');
 type Bad = typeof BAD;
+/**
+ * Returned by a kind's parse for a value of the right type that cannot be real (a latitude of
+ * 999, a moisture of 1e308, a count below zero). An optional field takes it as absent, so it
+ * is never shown as if real; a required one cannot, and fails the record.
+ */
+const OUT_OF_DOMAIN: unique symbol = Symbol('out of domain');
+type OutOfDomain = typeof OUT_OF_DOMAIN;
 
 export type KindName = 'int' | 'real' | 'text' | 'bool' | 'instant' | 'record' | 'list';
 
@@ -36,7 +46,9 @@ export interface Kind<V> {
   readonly name: KindName;
   /** The nested record's codec, for 'record' and 'list'. */
   readonly codec?: RecordCodec<unknown>;
-  readonly parse: (raw: unknown) => V | Bad;
+  /** The values it accepts, inclusive, for a kind limited to a range. */
+  readonly range?: { readonly min: number; readonly max: number };
+  readonly parse: (raw: unknown) => V | Bad | OutOfDomain;
   readonly write: (v: V) => unknown;
   readonly equals: (a: V, b: V) => boolean;
   readonly hash: (v: V) => number;
@@ -65,6 +77,8 @@ export interface RecordCodec<T> {
   readonly name: string;
   /** The table, in its order. */
   readonly fields: readonly FieldDescriptor[];
+  /** The key no two elements of one list may share. */
+  readonly uniqueKey: string | null;
   read(json: unknown): T;
   write(x: T): JsonObject;
   equals(a: T, b: T): boolean;
@@ -93,6 +107,10 @@ export function hashString(s: string): number {
   return h;
 }
 
+export function hashBigint(v: bigint): number {
+  return combineHash(Number(BigInt.asIntN(32, v >> 32n)), Number(BigInt.asIntN(32, v)));
+}
+
 const NULL_HASH = 0x9e3779b9 | 0;
 
 // ---- kinds ----
@@ -106,13 +124,18 @@ function identity<V>(v: V): V {
 }
 
 /**
- * A whole JSON number within the safe range. Beyond it a double no longer holds every whole
- * number (9007199254740993 arrives as …992), and a fraction in an id or a counter is a broken
- * answer, not something to round away.
+ * Any JSON number truncated toward zero (12.9 is 12, -1.5 is -1). A result beyond the safe
+ * range is a read error: a double no longer holds every whole number there
+ * (9007199254740993 arrives as …992), so an id or a counter could not be trusted.
  */
 export const int: Kind<number> = {
   name: 'int',
-  parse: (raw) => (typeof raw === 'number' && Number.isSafeInteger(raw) ? raw + 0 : BAD),
+  parse: (raw) => {
+    if (typeof raw !== 'number') return BAD;
+    const whole = Math.trunc(raw);
+    // "+ 0" folds -0 (from -0.5) into 0.
+    return Number.isSafeInteger(whole) ? whole + 0 : BAD;
+  },
   write: identity,
   equals: same,
   hash: hashNumber,
@@ -124,15 +147,37 @@ function printReal(v: number): string {
   return Number.isInteger(v) && !s.includes('e') ? `${s}.0` : s;
 }
 
-/** Any finite JSON number, as it stands (a non-finite one could not be written back). */
+/**
+ * Any finite JSON number, as it stands. A non-finite one (1e999 reads as Infinity) measures
+ * nothing and could not be written back: out of the domain.
+ */
 export const real: Kind<number> = {
   name: 'real',
-  parse: (raw) => (typeof raw === 'number' && Number.isFinite(raw) ? raw : BAD),
+  parse: (raw) => {
+    if (typeof raw !== 'number') return BAD;
+    return Number.isFinite(raw) ? raw : OUT_OF_DOMAIN;
+  },
   write: identity,
   equals: same,
   hash: hashNumber,
   print: printReal,
 };
+
+/** A number kind limited to [min, max]; a number outside is out of the domain. */
+export function within(kind: Kind<number>, min: number, max: number): Kind<number> {
+  return {
+    ...kind,
+    range: { min, max },
+    parse: (raw) => {
+      const v = kind.parse(raw);
+      if (typeof v !== 'number') return v;
+      return v >= min && v <= max ? v : OUT_OF_DOMAIN;
+    },
+  };
+}
+
+/** A count: a whole number, never below zero. */
+export const count: Kind<number> = within(int, 0, Number.MAX_SAFE_INTEGER);
 
 export const text: Kind<string> = {
   name: 'text',
@@ -161,16 +206,28 @@ export const instant: Kind<Instant> = {
   },
   write: writeInstant,
   equals: same,
-  hash: hashNumber,
+  hash: hashBigint,
   print: writeInstant,
 };
 
-/** A nested record held by value, read from its own JSON object. */
+/**
+ * A nested record held by value, read from its own JSON object. A record that holds a value
+ * out of its domain is out of the domain itself (a reading with a moisture of 1e308 is no
+ * reading).
+ */
 export function nested<T>(codec: RecordCodec<T>): Kind<T> {
   return {
     name: 'record',
     codec: codec as RecordCodec<unknown>,
-    parse: (raw) => (isJsonObject(raw) ? codec.read(raw) : BAD),
+    parse: (raw) => {
+      if (!isJsonObject(raw)) return BAD;
+      try {
+        return codec.read(raw);
+      } catch (e) {
+        if (e instanceof ReadError && e.outOfDomain) return OUT_OF_DOMAIN;
+        throw e;
+      }
+    },
     write: (v) => codec.write(v),
     equals: (a, b) => codec.equals(a, b),
     hash: (v) => codec.hash(v),
@@ -217,7 +274,16 @@ export type RecordTable<T> = { readonly [K in keyof T]-?: FieldSpec<T[K]> };
 
 // ---- the codec built from a table ----
 
-export function defineRecord<T>(name: string, table: RecordTable<T>): RecordCodec<T> {
+export interface RecordOptions<T> {
+  /** Two list elements with the same value here make the list unreadable. */
+  readonly uniqueKey?: keyof T & string;
+}
+
+export function defineRecord<T>(
+  name: string,
+  table: RecordTable<T>,
+  options: RecordOptions<T> = {},
+): RecordCodec<T> {
   const fields: FieldDescriptor[] = Object.keys(table).map((key) => {
     const spec = table[key as keyof T] as FieldSpec<unknown>;
     return {
@@ -248,7 +314,12 @@ export function defineRecord<T>(name: string, table: RecordTable<T>): RecordCode
       } else {
         const v = (parsers[i] as (raw: unknown) => unknown)(raw);
         if (v === BAD) throw new ReadError(name, key, 'wrong type or format');
-        out[key] = v;
+        if (v === OUT_OF_DOMAIN) {
+          if (isRequired[i]) throw new ReadError(name, key, 'out of range', true);
+          out[key] = fallbacks[i];
+        } else {
+          out[key] = v;
+        }
       }
     }
     return Object.freeze(out) as T;
@@ -308,7 +379,7 @@ export function defineRecord<T>(name: string, table: RecordTable<T>): RecordCode
     return `${name}(${parts.join(', ')})`;
   }
 
-  return { name, fields, read, write, equals, hash, print };
+  return { name, fields, uniqueKey: options.uniqueKey ?? null, read, write, equals, hash, print };
 }
 
 /** Elements read between two pauses of `readListSteps`: well under a millisecond of work. */
@@ -321,13 +392,23 @@ const ELEMENTS_PER_STEP = 64;
 export function* readListSteps<T>(codec: RecordCodec<T>, json: unknown): Steps<T[]> {
   if (!Array.isArray(json)) throw new ReadError(codec.name, null, 'not a JSON array');
   const out = new Array<T>(json.length);
+  const key = codec.uniqueKey;
+  // Two elements under one id: which one is meant cannot be told, and keeping either one
+  // would silently drop the other.
+  const seen = key === null ? null : new Set<unknown>();
   for (let i = 0; i < json.length; i++) {
     if (i > 0 && i % ELEMENTS_PER_STEP === 0) yield;
     const element: unknown = json[i];
     if (!isJsonObject(element)) {
       throw new ReadError(codec.name, null, `list element ${i} is not a JSON object`);
     }
-    out[i] = codec.read(element);
+    const record = codec.read(element);
+    if (seen && key !== null) {
+      const id = (record as JsonObject)[key];
+      if (seen.has(id)) throw new ReadError(codec.name, key, `list element ${i} repeats an id`);
+      seen.add(id);
+    }
+    out[i] = record;
   }
   return out;
 }

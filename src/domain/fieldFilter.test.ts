@@ -21,13 +21,13 @@ const sensors = [
   makeSensor({
     id: 'c',
     fieldId: 3,
-    lastMeasurement: { ...fresh, measuredAt: now - 2 * MICROS_PER_HOUR },
+    lastMeasurement: { ...fresh, measuredAt: now - 2n * MICROS_PER_HOUR },
   }),
   makeSensor({
     id: 'd',
     fieldId: 3,
     batteryLevel: 19,
-    lastMeasurement: { ...fresh, measuredAt: now - 2 * MICROS_PER_HOUR - 1_000_000 },
+    lastMeasurement: { ...fresh, measuredAt: now - 2n * MICROS_PER_HOUR - 1_000_000n },
   }),
   makeSensor({ id: 'e', fieldId: 5, lastMeasurement: null }),
   makeSensor({ id: 'f', fieldId: null, lastMeasurement: null, batteryLevel: 3 }),

@@ -21,7 +21,7 @@ function sensorJson(i: number): unknown {
         i % 5 === 0
           ? null
           : makeMeasurement({
-              measuredAt: now - (i % 4) * MICROS_PER_HOUR,
+              measuredAt: now - BigInt(i % 4) * MICROS_PER_HOUR,
               moisture: i % 60,
               phLevel: 4 + (i % 6),
             }),

@@ -9,7 +9,7 @@ import {
   writeInstant,
 } from './instant';
 
-const utc = (text: string) => Date.parse(text) * 1000;
+const utc = (text: string) => BigInt(Date.parse(text)) * 1000n;
 
 describe('parseInstant', () => {
   it.each([
@@ -36,7 +36,7 @@ describe('parseInstant', () => {
     ['comma', '2024-05-14T06:30:00,25Z', 250_000],
     ['six digits, no zone', '2024-05-14T06:30:00.000001', 1],
   ])('keeps the fraction to the microsecond (%s)', (_, text, micros) => {
-    expect(parseInstant(text)).toBe(utc('2024-05-14T06:30:00Z') + micros);
+    expect(parseInstant(text)).toBe(utc('2024-05-14T06:30:00Z') + BigInt(micros));
   });
 
   it.each([
@@ -65,8 +65,8 @@ describe('parseInstant', () => {
     ['leading space', ' 2024-05-14T09:30:00Z'],
     ['full-width digits', '２０２４-05-14T09:30:00Z'],
     ['five-digit year', '12024-05-14T09:30:00Z'],
-    ['beyond the safe microsecond range', '9999-12-31T23:59:59Z'],
-    ['far before it', '1000-01-01T00:00:00Z'],
+    ['expanded year with five digits', '+10000-01-01T00:00:00Z'],
+    ['sign without digits', '+-0001-01-01T00:00:00Z'],
   ])('rejects %s', (_, text) => {
     expect(parseInstant(text)).toBeNull();
   });
@@ -75,43 +75,81 @@ describe('parseInstant', () => {
 describe('writeInstant', () => {
   it.each([
     [utc('2024-05-14T06:30:00Z'), '2024-05-14T06:30:00.000Z'],
-    [utc('2024-05-14T06:30:00Z') + 123_456, '2024-05-14T06:30:00.123456Z'],
-    [utc('2024-05-14T06:30:00Z') + 123_000, '2024-05-14T06:30:00.123Z'],
-    [utc('2024-05-14T06:30:00Z') + 7, '2024-05-14T06:30:00.000007Z'],
-    [-1, '1969-12-31T23:59:59.999999Z'],
-    [0, '1970-01-01T00:00:00.000Z'],
+    [utc('2024-05-14T06:30:00Z') + 123_456n, '2024-05-14T06:30:00.123456Z'],
+    [utc('2024-05-14T06:30:00Z') + 123_000n, '2024-05-14T06:30:00.123Z'],
+    [utc('2024-05-14T06:30:00Z') + 7n, '2024-05-14T06:30:00.000007Z'],
+    [-1n, '1969-12-31T23:59:59.999999Z'],
+    [0n, '1970-01-01T00:00:00.000Z'],
   ])('%d → %s', (i, text) => {
-    expect(writeInstant(i)).toBe(text);
+    expect(writeInstant(BigInt(i))).toBe(text);
   });
 
-  it('reads back what it wrote over the whole safe range', () => {
+  // Sentinels and the ends of four-digit years, which a double of microseconds cannot hold.
+  it.each([
+    ['0001-01-01T00:00:00', '0001-01-01T00:00:00.000Z'],
+    ['0001-01-01T00:00:00.000001Z', '0001-01-01T00:00:00.000001Z'],
+    ['9999-12-31T23:59:59', '9999-12-31T23:59:59.000Z'],
+    ['9999-12-31T23:59:59.999999Z', '9999-12-31T23:59:59.999999Z'],
+    ['1685-01-01T00:00:00.000001Z', '1685-01-01T00:00:00.000001Z'],
+    ['2300-06-01T12:00:00.123457Z', '2300-06-01T12:00:00.123457Z'],
+    ['0000-01-01T00:00:00Z', '0000-01-01T00:00:00.000Z'],
+    ['0004-02-29T00:00:00Z', '0004-02-29T00:00:00.000Z'],
+    // An offset can carry a year of four digits into UTC beyond them: written expanded.
+    ['9999-12-31T23:30:00-01:00', '+010000-01-01T00:30:00.000Z'],
+    ['0000-01-01T00:30:00+01:00', '-000001-12-31T23:30:00.000Z'],
+  ])('reads %s exactly and writes %s', (text, written) => {
+    const i = parseInstant(text)!;
+    expect(writeInstant(i)).toBe(written);
+    expect(parseInstant(written)).toBe(i);
+  });
+
+  it('counts 0001-01-01 and 9999-12-31 from the epoch exactly', () => {
+    expect(parseInstant('0001-01-01T00:00:00Z')).toBe(-62_135_596_800_000_000n);
+    expect(parseInstant('9999-12-31T23:59:59.999999Z')).toBe(253_402_300_799_999_999n);
+    expect(
+      parseInstant('9999-12-31T23:59:59.999999Z')! - parseInstant('9999-12-31T23:59:59.999998Z')!,
+    ).toBe(1n);
+  });
+
+  it('reads back what it wrote over years 0001–9999, to the microsecond', () => {
     fc.assert(
-      fc.property(fc.maxSafeInteger(), (i) => {
-        expect(parseInstant(writeInstant(i))).toBe(i);
+      fc.property(
+        fc.bigInt({ min: -62_135_596_800_000_000n, max: 253_402_300_799_999_999n }),
+        (i) => {
+          expect(parseInstant(writeInstant(i))).toBe(i);
+        },
+      ),
+    );
+  });
+
+  it('writes what a Date writes where a Date can say it', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -62_135_596_800_000, max: 253_402_300_799_999 }), (ms) => {
+        expect(writeInstant(BigInt(ms) * 1000n)).toBe(new Date(ms).toISOString());
       }),
     );
   });
 
   it('writes back six fraction digits that were read', () => {
     const text = '2024-05-14T06:30:00.654321Z';
-    expect(writeInstant(parseInstant(text) as number)).toBe(text);
+    expect(writeInstant(parseInstant(text)!)).toBe(text);
   });
 });
 
 describe('helpers', () => {
   it.each([
-    [1999, 1],
-    [-1, -1],
-    [-1000, -1],
-    [-1001, -2],
-    [Number.MAX_SAFE_INTEGER, Math.floor(Number.MAX_SAFE_INTEGER / 1000)],
+    [1999n, 1],
+    [-1n, -1],
+    [-1000n, -1],
+    [-1001n, -2],
+    [-62_135_596_800_000_001n, -62_135_596_800_001],
   ])('millisOf(%d) is the floor, %d', (i, ms) => {
     expect(millisOf(i)).toBe(ms);
   });
 
   it('converts milliseconds to microseconds', () => {
-    expect(instantFromMillis(1_715_668_200_123)).toBe(1_715_668_200_123_000);
-    expect(MICROS_PER_HOUR).toBe(3_600_000_000);
+    expect(instantFromMillis(1_715_668_200_123)).toBe(1_715_668_200_123_000n);
+    expect(MICROS_PER_HOUR).toBe(3_600_000_000n);
   });
 
   it('counts days like Date.UTC, also for years below 100', () => {

@@ -1,12 +1,14 @@
-// Instants are whole microseconds since the Unix epoch, UTC. The service's texts carry
-// microseconds, which a Date would drop, so reading is a strict parser of our own.
+// Instants are whole microseconds since the Unix epoch, UTC, as a bigint: a double holds
+// microseconds exactly only within about 1685–2255, and the service also sends sentinels such as
+// 0001-01-01 and 9999-12-31. The service's texts carry microseconds, which a Date would drop,
+// so reading is a strict parser of our own.
 import type { Instant } from './types';
 
-export const MICROS_PER_MILLI = 1_000;
-export const MICROS_PER_SECOND = 1_000_000;
-export const MICROS_PER_MINUTE = 60_000_000;
-export const MICROS_PER_HOUR = 3_600_000_000;
-export const MICROS_PER_DAY = 86_400_000_000;
+export const MICROS_PER_MILLI = 1_000n;
+export const MICROS_PER_SECOND = 1_000_000n;
+export const MICROS_PER_MINUTE = 60_000_000n;
+export const MICROS_PER_HOUR = 3_600_000_000n;
+export const MICROS_PER_DAY = 86_400_000_000n;
 
 const SECONDS_PER_DAY = 86_400;
 
@@ -45,11 +47,27 @@ const PLUS = 43;
 const MINUS = 45;
 const COLON = 58;
 
+/** The proleptic Gregorian date of a count of days from 1970-01-01. */
+export function civilFromDays(days: number): { year: number; month: number; day: number } {
+  const z = days + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor(
+    (doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365,
+  );
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const day = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const month = mp < 10 ? mp + 3 : mp - 9;
+  return { year: yoe + era * 400 + (month <= 2 ? 1 : 0), month, day };
+}
+
 /**
  * Reads a service date-time. A text without a zone designator
  * ("Z", or a sign, two digits, an optional colon and two digits, at the very end) is UTC.
- * Accepted body: YYYY-MM-DD, "T" or space, hh:mm, optional :ss and optional fraction.
- * Returns null when the text does not parse or the instant leaves the safe-integer range.
+ * Accepted body: YYYY-MM-DD (or the expanded ±YYYYYY-MM-DD that the writer uses for a UTC year
+ * beyond 0000–9999, which an offset at either end can reach), "T" or space, hh:mm, optional
+ * :ss and optional fraction. Returns null when the text does not parse.
  */
 export function parseInstant(text: string): Instant | null {
   const len = text.length;
@@ -74,22 +92,36 @@ export function parseInstant(text: string): Instant | null {
     }
   }
 
+  // An expanded year: a sign and six digits, three characters more than four digits.
+  const first = text.charCodeAt(0);
+  const expanded = first === PLUS || first === MINUS;
+  const p = expanded ? 3 : 0;
+  let year: number;
+  if (expanded) {
+    const a = twoDigitsAt(text, 1);
+    const b = twoDigitsAt(text, 3);
+    const c = twoDigitsAt(text, 5);
+    if (a < 0 || b < 0 || c < 0) return null;
+    year = (first === MINUS ? -1 : 1) * (a * 10_000 + b * 100 + c);
+  } else {
+    const y1 = twoDigitsAt(text, 0);
+    const y2 = twoDigitsAt(text, 2);
+    if (y1 < 0 || y2 < 0) return null;
+    year = y1 * 100 + y2;
+  }
+
   // YYYY-MM-DD?hh:mm is the shortest body.
-  if (end < 16) return null;
-  const y1 = twoDigitsAt(text, 0);
-  const y2 = twoDigitsAt(text, 2);
-  const month = twoDigitsAt(text, 5);
-  const day = twoDigitsAt(text, 8);
-  const hour = twoDigitsAt(text, 11);
-  const minute = twoDigitsAt(text, 14);
-  const sep = text.charCodeAt(10);
+  if (end < 16 + p) return null;
+  const month = twoDigitsAt(text, 5 + p);
+  const day = twoDigitsAt(text, 8 + p);
+  const hour = twoDigitsAt(text, 11 + p);
+  const minute = twoDigitsAt(text, 14 + p);
+  const sep = text.charCodeAt(10 + p);
   if (
-    y1 < 0 ||
-    y2 < 0 ||
-    text.charCodeAt(4) !== MINUS ||
-    text.charCodeAt(7) !== MINUS ||
+    text.charCodeAt(4 + p) !== MINUS ||
+    text.charCodeAt(7 + p) !== MINUS ||
     (sep !== 84 /* T */ && sep !== 32) ||
-    text.charCodeAt(13) !== COLON ||
+    text.charCodeAt(13 + p) !== COLON ||
     month < 1 ||
     month > 12 ||
     day < 1 ||
@@ -100,21 +132,20 @@ export function parseInstant(text: string): Instant | null {
   ) {
     return null;
   }
-  const year = y1 * 100 + y2;
   if (day > daysInMonth(year, month)) return null;
 
   let second = 0;
   let micros = 0;
-  if (end > 16) {
-    if (end < 19 || text.charCodeAt(16) !== COLON) return null;
-    second = twoDigitsAt(text, 17);
+  if (end > 16 + p) {
+    if (end < 19 + p || text.charCodeAt(16 + p) !== COLON) return null;
+    second = twoDigitsAt(text, 17 + p);
     if (second < 0 || second > 59) return null;
-    if (end > 19) {
-      const dot = text.charCodeAt(19);
-      if ((dot !== 46 && dot !== 44) || end < 21) return null;
+    if (end > 19 + p) {
+      const dot = text.charCodeAt(19 + p);
+      if ((dot !== 46 && dot !== 44) || end < 21 + p) return null;
       // Kept to the microsecond; further digits are dropped.
       let scale = 100_000;
-      for (let i = 20; i < end; i++) {
+      for (let i = 20 + p; i < end; i++) {
         const d = digitAt(text, i);
         if (d < 0) return null;
         micros += d * scale;
@@ -123,43 +154,71 @@ export function parseInstant(text: string): Instant | null {
     }
   }
 
+  // Whole seconds stay far inside the safe range (±3·10^13 for six-digit years).
   const seconds =
     daysFromCivil(year, month, day) * SECONDS_PER_DAY +
     hour * 3600 +
     minute * 60 +
     second -
     offsetMinutes * 60;
-  const result = seconds * MICROS_PER_SECOND + micros;
-  return Number.isSafeInteger(result) ? result : null;
+  return BigInt(seconds) * MICROS_PER_SECOND + BigInt(micros);
 }
 
-/** Microseconds within the millisecond, always 0..999. */
-function subMillis(i: Instant): number {
-  return ((i % 1000) + 1000) % 1000;
+/** Floor division of bigints (the operator truncates toward zero). */
+function floorDiv(a: bigint, b: bigint): bigint {
+  const q = a / b;
+  return (a % b !== 0n && a < 0n) !== b < 0n ? q - 1n : q;
 }
 
-/** Floor of i / 1000, exact for every safe integer. */
+/** Floor of i / 1000: the epoch milliseconds of an instant, exact in a Date's range. */
 export function millisOf(i: Instant): number {
-  return (i - subMillis(i)) / 1000;
+  return Number(floorDiv(i, MICROS_PER_MILLI));
 }
 
+/** From epoch milliseconds (a Date's, maybe fractional), to the microsecond. */
 export function instantFromMillis(ms: number): Instant {
-  return Math.round(ms * 1000);
+  return BigInt(Math.round(ms * 1000));
 }
 
 export function nowInstant(): Instant {
   return instantFromMillis(Date.now());
 }
 
-/** UTC text with milliseconds, then three more digits only when they are not zero. */
+/** `b − a` in microseconds, as a number (exact up to 285 years, ample for any duration shown). */
+export function microsBetween(a: Instant, b: Instant): number {
+  return Number(b - a);
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/**
+ * UTC text with milliseconds, then three more digits only when they are not zero. A UTC year
+ * beyond 0000–9999 is written expanded (±YYYYYY), as a Date writes it.
+ */
 export function writeInstant(i: Instant): string {
-  const us = subMillis(i);
-  const iso = new Date(millisOf(i)).toISOString();
-  if (us === 0) return iso;
-  return iso.slice(0, -1) + String(us).padStart(3, '0') + 'Z';
+  const days = floorDiv(i, MICROS_PER_DAY);
+  const inDay = Number(i - days * MICROS_PER_DAY);
+  const { year, month, day } = civilFromDays(Number(days));
+  const yearText =
+    year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? '-' : '+') + pad(Math.abs(year), 6);
+  const micros = inDay % 1_000_000;
+  const secondsInDay = (inDay - micros) / 1_000_000;
+  const fraction = micros % 1000 === 0 ? pad(micros / 1000, 3) : pad(micros, 6);
+  return (
+    `${yearText}-${pad(month, 2)}-${pad(day, 2)}T${pad(Math.floor(secondsInDay / 3600), 2)}:` +
+    `${pad(Math.floor(secondsInDay / 60) % 60, 2)}:${pad(secondsInDay % 60, 2)}.${fraction}Z`
+  );
 }
 
 /** The Date (millisecond precision) for display code that needs local-time fields. */
 export function dateOf(i: Instant): Date {
   return new Date(millisOf(i));
+}
+
+/** Order of two instants for `sort`; an absent one comes first. */
+export function compareInstants(a: Instant | null, b: Instant | null): number {
+  if (a === b) return 0;
+  if (a === null) return -1;
+  if (b === null) return 1;
+  return a < b ? -1 : 1;
 }

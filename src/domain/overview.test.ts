@@ -7,7 +7,7 @@ import type { FieldHealth, FieldOverview } from './types';
 
 const now = at('2024-05-14T12:00:00Z');
 const fresh = now - MICROS_PER_HOUR;
-const stale = now - 3 * MICROS_PER_HOUR;
+const stale = now - 3n * MICROS_PER_HOUR;
 const reading = (over: Parameters<typeof makeMeasurement>[0] = {}) =>
   makeMeasurement({ measuredAt: fresh, ...over });
 
@@ -83,7 +83,7 @@ describe('buildFieldOverview', () => {
       makeSensor({
         id: 's1',
         batteryLevel: 19,
-        lastMeasurement: reading({ measuredAt: fresh - 5 }),
+        lastMeasurement: reading({ measuredAt: fresh - 5n }),
       }),
       makeSensor({ id: 'other', fieldId: 2 }),
       makeSensor({ id: 'unplaced', fieldId: null }),
@@ -133,7 +133,7 @@ describe('buildFieldOverviews', () => {
                 s.reading === null
                   ? null
                   : reading({
-                      measuredAt: now - s.reading.hoursAgo * MICROS_PER_HOUR,
+                      measuredAt: now - BigInt(s.reading.hoursAgo) * MICROS_PER_HOUR,
                       moisture: s.reading.moisture,
                       phLevel: s.reading.phLevel,
                     }),

@@ -7,15 +7,22 @@ import { readList, ReadError, RECORD_CODECS } from './records';
 function valueArbitrary(kind: Kind<unknown>): fc.Arbitrary<unknown> {
   switch (kind.name) {
     case 'int':
-      return fc.maxSafeInteger();
+      return kind.range
+        ? fc.integer({ min: kind.range.min, max: Math.min(kind.range.max, 2 ** 31 - 1) })
+        : fc.maxSafeInteger();
     case 'real':
-      return fc.double({ noNaN: true, noDefaultInfinity: true });
+      return fc.double({
+        noNaN: true,
+        noDefaultInfinity: true,
+        ...(kind.range ? { min: kind.range.min, max: kind.range.max } : {}),
+      });
     case 'text':
       return fc.string({ unit: 'binary', maxLength: 20 });
     case 'bool':
       return fc.boolean();
     case 'instant':
-      return fc.maxSafeInteger();
+      // Years 0001–9999, to the microsecond.
+      return fc.bigInt({ min: -62_135_596_800_000_000n, max: 253_402_300_799_999_999n });
     case 'record':
       return recordArbitrary(kind.codec as RecordCodec<unknown>);
     case 'list':
@@ -129,7 +136,11 @@ describe.each(RECORD_CODECS.map((c) => [c.name, c as RecordCodec<unknown>] as co
 function valueFitsKind(field: FieldDescriptor, v: unknown): boolean {
   switch (field.kind.name) {
     case 'int':
-      return Number.isSafeInteger(v);
+      // A number outside a field's range is not of the wrong type; a table below covers it.
+      return (
+        typeof v === 'number' &&
+        (field.kind.range !== undefined || Number.isSafeInteger(Math.trunc(v)))
+      );
     case 'real':
       return typeof v === 'number';
     case 'text':

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { at, makeAlert, makeMeasurement, makeSensor } from './fixtures';
 import {
+  AggregatedMeasurementJson,
   AlertsPageJson,
   AppUserJson,
   AuthTokensJson,
@@ -81,6 +82,30 @@ describe('readers', () => {
     expect(FieldJson.read(json)[key as 'id']).toBe(expected);
   });
 
+  it.each<[string, RecordCodec<unknown>, unknown, string, number]>([
+    ['12.9 as 12', FieldJson, { id: 12.9, name: 'a' }, 'id', 12],
+    ['-1.5 as -1', FieldJson, { id: -1.5, name: 'a' }, 'id', -1],
+    ['-0.5 as 0, not -0', FieldJson, { id: -0.5, name: 'a' }, 'id', 0],
+    ['a battery of 50.5 as 50', SensorJson, { id: 's', batteryLevel: 50.5 }, 'batteryLevel', 50],
+    [
+      'a sensor total of 30.7 as 30',
+      DashboardStatsJson,
+      { totalFields: 1, totalSensors: 30.7, offlineSensors: 0, activeGateways: 0 },
+      'totalSensors',
+      30,
+    ],
+    [
+      'an unread count of 3.99 as 3',
+      AlertsPageJson,
+      { total: 0, unreadCount: 3.99, page: 1, pageSize: 30, alerts: [] },
+      'unreadCount',
+      3,
+    ],
+  ])('integer fields truncate fractions toward zero: %s', (_, codec, json, key, expected) => {
+    const value = (codec.read(json) as Record<string, unknown>)[key];
+    expect(Object.is(value, expected)).toBe(true);
+  });
+
   it('ignores keys the table does not name', () => {
     const stats = DashboardStatsJson.read({
       totalFields: 12,
@@ -101,8 +126,6 @@ describe('readers', () => {
     ['field without name', FieldJson, { id: 1 }, 'Field', 'name'],
     ['field with null name', FieldJson, { id: 1, name: null }, 'Field', 'name'],
     ['id as a string of digits', FieldJson, { id: '7', name: 'a' }, 'Field', 'id'],
-    ['fractional id', FieldJson, { id: 12.9, name: 'a' }, 'Field', 'id'],
-    ['negative fractional id', FieldJson, { id: -1.5, name: 'a' }, 'Field', 'id'],
     [
       'id beyond the safe range',
       FieldJson,
@@ -116,13 +139,6 @@ describe('readers', () => {
       { totalFields: 1e300, totalSensors: 1, offlineSensors: 0, activeGateways: 0 },
       'DashboardStats',
       'totalFields',
-    ],
-    [
-      'fractional optional battery',
-      SensorJson,
-      { id: 's', batteryLevel: 50.5 },
-      'Sensor',
-      'batteryLevel',
     ],
     [
       'real as a boolean',
@@ -304,6 +320,46 @@ describe('writers', () => {
       '2024-05-14T06:30:00.123456Z',
     );
   });
+
+  it.each<[string, RecordCodec<unknown>, Record<string, unknown>, string, string]>([
+    [
+      'a last sign-in of 0001-01-01',
+      AppUserJson,
+      { ...userJson, lastLoginAt: '0001-01-01T00:00:00' },
+      'lastLoginAt',
+      '0001-01-01T00:00:00.000Z',
+    ],
+    [
+      'a creation at 9999-12-31',
+      AppUserJson,
+      { ...userJson, createdAt: '9999-12-31T23:59:59' },
+      'createdAt',
+      '9999-12-31T23:59:59.000Z',
+    ],
+    [
+      'a reading in 2300',
+      LastMeasurementJson,
+      { ...measurementJson, measuredAt: '2300-01-01T00:00:00.000001Z' },
+      'measuredAt',
+      '2300-01-01T00:00:00.000001Z',
+    ],
+    [
+      'an event in 1600',
+      FieldAlertJson,
+      { ...alertJson, triggeredAt: '1600-02-29T12:00:00.5+03:00' },
+      'triggeredAt',
+      '1600-02-29T09:00:00.500Z',
+    ],
+  ])(
+    'date-times beyond a double of microseconds: %s reads and writes back exactly',
+    (_, codec, json, key, written) => {
+      const record = codec.read(json);
+      expect(codec.write(record)[key]).toBe(written);
+      expect(
+        codec.equals(codec.read(JSON.parse(JSON.stringify(codec.write(record)))), record),
+      ).toBe(true);
+    },
+  );
 });
 
 describe('equality and hash', () => {
@@ -437,5 +493,171 @@ describe('AppUser derived values', () => {
     [null, 'agro'],
   ])('name %j shows as %j', (name, shown) => {
     expect(displayName(user({ name }))).toBe(shown);
+  });
+});
+
+describe('values out of their domain', () => {
+  const stats = { totalFields: 1, totalSensors: 2, offlineSensors: 0, activeGateways: 1 };
+  const sensorWith = (over: Record<string, unknown>) => ({
+    id: 's',
+    latitude: 55.1,
+    longitude: 37.2,
+    batteryLevel: 80,
+    lastMeasurement: measurementJson,
+    ...over,
+  });
+  const reading = (over: Record<string, unknown>) =>
+    sensorWith({ lastMeasurement: { ...measurementJson, ...over } });
+  /** JSON text such as 1e999 that reads as Infinity. */
+  const infinite = (json: string) => JSON.parse(json) as Record<string, unknown>;
+
+  // Absent: the field may be missing, so the value is never shown as if real.
+  it.each<[string, RecordCodec<unknown>, unknown, string, unknown]>([
+    ['latitude 999: no coordinates', SensorJson, sensorWith({ latitude: 999 }), 'latitude', null],
+    ['latitude -90.5', SensorJson, sensorWith({ latitude: -90.5 }), 'latitude', null],
+    ['latitude 90 stays', SensorJson, sensorWith({ latitude: 90 }), 'latitude', 90],
+    ['longitude 181', SensorJson, sensorWith({ longitude: 181 }), 'longitude', null],
+    ['longitude -180 stays', SensorJson, sensorWith({ longitude: -180 }), 'longitude', -180],
+    ['battery 150 %', SensorJson, sensorWith({ batteryLevel: 150 }), 'batteryLevel', null],
+    ['battery -5 %', SensorJson, sensorWith({ batteryLevel: -5 }), 'batteryLevel', null],
+    [
+      'battery 100.9 % is 100',
+      SensorJson,
+      sensorWith({ batteryLevel: 100.9 }),
+      'batteryLevel',
+      100,
+    ],
+    [
+      'a moisture of 1e308: no reading',
+      SensorJson,
+      reading({ moisture: 1e308 }),
+      'lastMeasurement',
+      null,
+    ],
+    ['a pH of 15: no reading', SensorJson, reading({ phLevel: 15 }), 'lastMeasurement', null],
+    [
+      'a negative potassium: no reading',
+      SensorJson,
+      reading({ potassium: -1 }),
+      'lastMeasurement',
+      null,
+    ],
+    [
+      'an infinite temperature: no reading',
+      SensorJson,
+      infinite(
+        `{"id":"s","lastMeasurement":${JSON.stringify(measurementJson).replace('15.5', '1e999')}}`,
+      ),
+      'lastMeasurement',
+      null,
+    ],
+    [
+      'a norm of 1e308: no limit',
+      FieldJson,
+      { id: 1, name: 'a', maxMoisture: 1e308 },
+      'maxMoisture',
+      null,
+    ],
+    [
+      'an infinite norm',
+      FieldJson,
+      infinite('{"id":1,"name":"a","minNitrogen":-1e999}'),
+      'minNitrogen',
+      null,
+    ],
+    ['a pH norm of -1', FieldJson, { id: 1, name: 'a', minPhLevel: -1 }, 'minPhLevel', null],
+    [
+      'a bucket average of 1e308: a gap',
+      AggregatedMeasurementJson,
+      { timestamp: '2024-05-14T06:00:00Z', avgMoisture: 1e308, minMoisture: 20 },
+      'avgMoisture',
+      null,
+    ],
+    [
+      'a bucket battery of 250 %',
+      AggregatedMeasurementJson,
+      { timestamp: '2024-05-14T06:00:00Z', avgBatteryLevel: 250 },
+      'avgBatteryLevel',
+      null,
+    ],
+    [
+      'an unread count below zero is 0',
+      AlertsPageJson,
+      { total: 0, unreadCount: -2, page: 1, pageSize: 30, alerts: [] },
+      'unreadCount',
+      0,
+    ],
+  ])('%s', (_, codec, json, key, expected) => {
+    expect((codec.read(json) as Record<string, unknown>)[key]).toBe(expected);
+  });
+
+  it('keeps the rest of a sensor whose reading cannot be real', () => {
+    const sensor = SensorJson.read(reading({ moisture: 1e308 }));
+    expect(sensor).toMatchObject({
+      id: 's',
+      latitude: 55.1,
+      batteryLevel: 80,
+      lastMeasurement: null,
+    });
+  });
+
+  // Unreadable: a required value cannot be absent, and a repeated id leaves no way to tell
+  // which element is meant (keeping one would silently drop the other).
+  it.each<[string, () => unknown, string, string | null]>([
+    [
+      '-3 fields',
+      () => DashboardStatsJson.read({ ...stats, totalFields: -3 }),
+      'DashboardStats',
+      'totalFields',
+    ],
+    [
+      '-1 gateways',
+      () => DashboardStatsJson.read({ ...stats, activeGateways: -1 }),
+      'DashboardStats',
+      'activeGateways',
+    ],
+    [
+      'a total of -1 events',
+      () => AlertsPageJson.read({ total: -1, page: 1, pageSize: 30, alerts: [] }),
+      'AlertsPage',
+      'total',
+    ],
+    [
+      'a repeated field id',
+      () =>
+        readList(FieldJson, [
+          { id: 1, name: 'a' },
+          { id: 2, name: 'b' },
+          { id: 1, name: 'c' },
+        ]),
+      'Field',
+      'id',
+    ],
+    [
+      'a repeated sensor id',
+      () => readList(SensorJson, [{ id: 'x' }, { id: 'x' }]),
+      'Sensor',
+      'id',
+    ],
+    [
+      'a repeated event id in one page',
+      () =>
+        AlertsPageJson.read({ total: 2, page: 1, pageSize: 30, alerts: [alertJson, alertJson] }),
+      'FieldAlert',
+      'id',
+    ],
+  ])('%s is a read error', (_, read, record, key) => {
+    const e = readError(read);
+    expect([e.record, e.key]).toEqual([record, key]);
+  });
+
+  it('distinct ids, and names that repeat, read as they are', () => {
+    expect(readList(SensorJson, [{ id: '1' }, { id: '2' }])).toHaveLength(2);
+    expect(
+      readList(FieldJson, [
+        { id: 1, name: 'a' },
+        { id: 2, name: 'a' },
+      ]),
+    ).toHaveLength(2);
   });
 });

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { runAtOnce, runInSlices } from '../lib/slices';
 import { at, makeMeasurement, makeSensor } from './fixtures';
 import { EARTH_RADIUS_METERS, RAD } from './geo';
-import { MICROS_PER_HOUR } from './instant';
+import { MICROS_PER_SECOND } from './instant';
 import { roundSteps, sensorsNeedingVisit, visitReasons, type VisitNeed } from './serviceRound';
 import type { Sensor } from './types';
 
 const now = at('2024-05-14T12:00:00Z');
 const reading = (hoursAgo: number) =>
-  makeMeasurement({ measuredAt: now - hoursAgo * MICROS_PER_HOUR });
+  makeMeasurement({ measuredAt: now - BigInt(Math.round(hoursAgo * 3600)) * MICROS_PER_SECOND });
 /** One hundredth of a degree of latitude on the haversine sphere. */
 const STEP = EARTH_RADIUS_METERS * 0.01 * RAD;
 
@@ -32,7 +32,7 @@ describe('which sensors need a visit', () => {
       ['offline', 'lowBattery'],
     ],
     ['reading from the future', { lastMeasurement: reading(-1) }, []],
-  ])('%s: %j', (_, sensor, reasons) => {
+  ])('%s', (_, sensor, reasons) => {
     expect(visitReasons(makeSensor(sensor), now)).toEqual(reasons);
   });
 

@@ -21,7 +21,13 @@ import {
   soilParameterInfo,
   valueOf,
 } from './soil';
-import type { AggregatedMeasurement, Field, LastMeasurement, SoilParameter } from './types';
+import type {
+  AggregatedMeasurement,
+  Field,
+  Instant,
+  LastMeasurement,
+  SoilParameter,
+} from './types';
 
 describe('tables', () => {
   it('lists the soil parameters in order with labels, units, decimals and icons', () => {
@@ -76,13 +82,13 @@ describe('tables', () => {
   });
 
   it('lists the chart periods with exact spans', () => {
-    const day = 24 * MICROS_PER_HOUR;
+    const day = 24n * MICROS_PER_HOUR;
     expect(CHART_PERIODS.map((p) => [p, chartPeriodInfo[p]])).toEqual([
       ['day', { periodLabel: '24 ч', span: day, resolution: 'hourly' }],
-      ['week', { periodLabel: '7 дн', span: 7 * day, resolution: 'hourly' }],
-      ['month', { periodLabel: '30 дн', span: 30 * day, resolution: 'daily' }],
-      ['quarter', { periodLabel: '90 дн', span: 90 * day, resolution: 'daily' }],
-      ['year', { periodLabel: 'Год', span: 31_536_000_000_000, resolution: 'daily' }],
+      ['week', { periodLabel: '7 дн', span: 7n * day, resolution: 'hourly' }],
+      ['month', { periodLabel: '30 дн', span: 30n * day, resolution: 'daily' }],
+      ['quarter', { periodLabel: '90 дн', span: 90n * day, resolution: 'daily' }],
+      ['year', { periodLabel: 'Год', span: 31_536_000_000_000n, resolution: 'daily' }],
     ]);
   });
 
@@ -107,11 +113,11 @@ describe('record columns', () => {
   const field = { ...distinct<Field>(FieldJson, 'name'), name: 'x', boundaryGeoJson: null };
   const reading = {
     ...distinct<LastMeasurement>(LastMeasurementJson, 'measuredAt'),
-    measuredAt: 0,
+    measuredAt: 0n,
   };
   const bucket = {
     ...distinct<AggregatedMeasurement>(AggregatedMeasurementJson, 'timestamp'),
-    timestamp: 0,
+    timestamp: 0n,
   };
 
   it.each<[SoilParameter, string, string, string]>([
@@ -194,16 +200,16 @@ describe('norm test', () => {
 
 describe('sensor state', () => {
   const now = at('2024-05-14T12:00:00Z');
-  const readAt = (measuredAt: number) =>
+  const readAt = (measuredAt: Instant) =>
     makeSensor({ lastMeasurement: makeMeasurement({ measuredAt }) });
 
   it.each([
     ['never reported', makeSensor({ lastMeasurement: null }), true],
     ['just now', readAt(now), false],
-    ['exactly 2 hours ago', readAt(now - 2 * MICROS_PER_HOUR), false],
-    ['2 hours and 1 µs ago', readAt(now - 2 * MICROS_PER_HOUR - 1), true],
-    ['2 hours and 1 s ago', readAt(now - 2 * MICROS_PER_HOUR - MICROS_PER_SECOND), true],
-    ['in the future', readAt(now + 5 * MICROS_PER_HOUR), false],
+    ['exactly 2 hours ago', readAt(now - 2n * MICROS_PER_HOUR), false],
+    ['2 hours and 1 µs ago', readAt(now - 2n * MICROS_PER_HOUR - 1n), true],
+    ['2 hours and 1 s ago', readAt(now - 2n * MICROS_PER_HOUR - MICROS_PER_SECOND), true],
+    ['in the future', readAt(now + 5n * MICROS_PER_HOUR), false],
   ])('offline when %s: %s', (_, sensor, offline) => {
     expect(isOffline(sensor, now)).toBe(offline);
   });

@@ -68,6 +68,24 @@ export const soilParameterInfo: Readonly<Record<SoilParameter, SoilParameterInfo
   potassium: { fullLabel: 'Калий (K)', shortLabel: 'K', unit: 'мг/кг', decimals: 0, icon: 'grass' },
 };
 
+/**
+ * What a field soil sensor can report for each parameter, with a wide margin over the common
+ * probes (moisture 0–100 %, −40…80 °C, pH 3–9, EC up to 20 000 мкСм/см, N, P, K up to
+ * 2 000 мг/кг). A value outside is a fault of the answer, not a reading: never shown as one.
+ */
+export const SENSOR_LIMITS: Readonly<Record<SoilParameter, { min: number; max: number }>> = {
+  moisture: { min: 0, max: 100 },
+  temperature: { min: -60, max: 100 },
+  ph: { min: 0, max: 14 },
+  electroconductivity: { min: 0, max: 100_000 },
+  nitrogen: { min: 0, max: 20_000 },
+  phosphorus: { min: 0, max: 20_000 },
+  potassium: { min: 0, max: 20_000 },
+};
+
+/** A battery level or its bucket average, in percent. */
+export const BATTERY_LIMITS = { min: 0, max: 100 } as const;
+
 type NumberKeys<T> = { [K in keyof T]: T[K] extends number | null ? K : never }[keyof T];
 
 /** Where each parameter lives in the records. */
@@ -152,17 +170,17 @@ export type ChartResolution = 'hourly' | 'daily';
 export interface ChartPeriodInfo {
   readonly periodLabel: string;
   /** Exact duration in microseconds (the year is 365 days of 24 hours). */
-  readonly span: number;
+  readonly span: bigint;
   /** Sent as the "resolution" query parameter; also tells whether points are hours or days. */
   readonly resolution: ChartResolution;
 }
 
 export const chartPeriodInfo: Readonly<Record<ChartPeriod, ChartPeriodInfo>> = {
-  day: { periodLabel: '24 ч', span: 24 * MICROS_PER_HOUR, resolution: 'hourly' },
-  week: { periodLabel: '7 дн', span: 7 * MICROS_PER_DAY, resolution: 'hourly' },
-  month: { periodLabel: '30 дн', span: 30 * MICROS_PER_DAY, resolution: 'daily' },
-  quarter: { periodLabel: '90 дн', span: 90 * MICROS_PER_DAY, resolution: 'daily' },
-  year: { periodLabel: 'Год', span: 365 * MICROS_PER_DAY, resolution: 'daily' },
+  day: { periodLabel: '24 ч', span: 24n * MICROS_PER_HOUR, resolution: 'hourly' },
+  week: { periodLabel: '7 дн', span: 7n * MICROS_PER_DAY, resolution: 'hourly' },
+  month: { periodLabel: '30 дн', span: 30n * MICROS_PER_DAY, resolution: 'daily' },
+  quarter: { periodLabel: '90 дн', span: 90n * MICROS_PER_DAY, resolution: 'daily' },
+  year: { periodLabel: 'Год', span: 365n * MICROS_PER_DAY, resolution: 'daily' },
 };
 
 /** The period the sensor screen opens with. */
@@ -240,7 +258,7 @@ export function deviationsOf(field: Field, sensor: Sensor): SoilParameter[] {
   return SOIL_PARAMETERS.filter((_, i) => (mask & (1 << i)) !== 0);
 }
 
-export const OFFLINE_AFTER = 2 * MICROS_PER_HOUR;
+export const OFFLINE_AFTER = 2n * MICROS_PER_HOUR;
 export const LOW_BATTERY_BELOW = 20;
 
 /** Offline when never reported or silent for more than 2 hours; a future reading is online. */

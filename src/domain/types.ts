@@ -1,7 +1,7 @@
 // The shapes every layer shares. Absent optional values are `null`; instants are epoch microseconds.
 
 /** An instant as whole microseconds since the Unix epoch (UTC). */
-export type Instant = number;
+export type Instant = bigint;
 
 export interface AppUser {
   readonly id: number;

@@ -12,12 +12,22 @@ import {
   Unauthenticated,
   type AuthState,
 } from './authState';
+import type { SessionTabs, TabEvent } from './sessionTabs';
 
 export const SESSION_EXPIRED_MESSAGE = 'Сессия истекла. Войдите снова';
 export const SECURE_STORE_FAILURE = 'Не удалось открыть защищённое хранилище';
+export const PROFILE_FAILED_MESSAGE = 'Не удалось загрузить профиль';
 
 /** Pauses before reading the secure store again: a busy store usually opens a moment later. */
 const STORE_RETRY_PAUSES_MS = [100, 300, 600];
+
+/** The fetch of the signed-in user's profile: under way, failed with a text to show, or neither. */
+export type ProfileLoad =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly message: string };
+
+const PROFILE_IDLE: ProfileLoad = { kind: 'idle' };
 
 export interface AuthControllerDeps {
   readonly repository: AuthRepository;
@@ -30,6 +40,8 @@ export interface AuthControllerDeps {
    */
   readonly wipeFarmData: () => Promise<void>;
   readonly sleep?: (ms: number) => Promise<void>;
+  /** The other tabs of this browser profile, which share the session; none in the app. */
+  readonly tabs?: SessionTabs | null;
 }
 
 /**
@@ -38,6 +50,8 @@ export interface AuthControllerDeps {
  */
 export class AuthController {
   readonly store: StoreApi<AuthState> = createStore<AuthState>(() => AuthChecking);
+  /** So that a profile that could not be fetched shows why, with a way to try again. */
+  readonly profileLoad: StoreApi<ProfileLoad> = createStore<ProfileLoad>(() => PROFILE_IDLE);
   /** Settles when the start-up restore has finished. */
   readonly restored: Promise<void>;
 
@@ -46,6 +60,7 @@ export class AuthController {
     this.restored = new Promise<void>((resolve) => {
       queueMicrotask(() => void this.restore().finally(resolve));
     });
+    deps.tabs?.listen((event) => void this.followOtherTab(event));
   }
 
   get state(): AuthState {
@@ -116,6 +131,7 @@ export class AuthController {
     await this.deps.wipeFarmData().catch(() => undefined);
     this.deps.generation.start();
     this.set(Authenticated(null));
+    this.deps.tabs?.announce({ kind: 'signedIn' });
     try {
       await this.refreshProfile();
     } finally {
@@ -127,19 +143,31 @@ export class AuthController {
 
   async refreshProfile(): Promise<void> {
     const generation = this.deps.generation.current;
+    const settle = (load: ProfileLoad) => {
+      if (this.deps.generation.isCurrent(generation)) this.profileLoad.setState(load, true);
+    };
+    settle({ kind: 'loading' });
     try {
       const user = await this.deps.profile.fetch();
       if (this.deps.generation.isCurrent(generation) && this.state.kind === 'authenticated') {
         this.set(Authenticated(user));
       }
+      settle(PROFILE_IDLE);
     } catch (e) {
       if (e instanceof SessionEndedError) return;
-      if (!(e instanceof ApiException)) throw e;
+      if (!(e instanceof ApiException)) {
+        // An answer that is not a user: nothing to show but the failure.
+        settle({ kind: 'failed', message: PROFILE_FAILED_MESSAGE });
+        throw e;
+      }
       // unauthorized: the interceptor has dealt with the expiry; other kinds keep the state.
       if (e.kind === 'forbidden') {
         await this.endSession();
         this.set(Unauthenticated(e.message));
+        this.deps.tabs?.announce({ kind: 'ended', message: e.message });
+        return;
       }
+      settle({ kind: 'failed', message: e.message });
     }
   }
 
@@ -155,6 +183,7 @@ export class AuthController {
     } finally {
       await this.endSession();
       this.set(Unauthenticated(null));
+      this.deps.tabs?.announce({ kind: 'ended', message: null });
     }
   }
 
@@ -166,6 +195,28 @@ export class AuthController {
     void this.deps.push.forgetToken().catch(() => undefined);
     void this.endSession();
     this.set(Unauthenticated(SESSION_EXPIRED_MESSAGE));
+    this.deps.tabs?.announce({ kind: 'ended', message: SESSION_EXPIRED_MESSAGE });
+  }
+
+  /**
+   * Another tab of this browser profile started or ended the session, which this tab shares.
+   * An ended one: this tab ends too, at once, and shows the login screen; the stored pair is
+   * the other tab's to remove (it may hold a newer sign-in already). A sign-in: this tab may
+   * still show someone else's farm, so it hides everything and starts again as that user.
+   */
+  async followOtherTab(event: TabEvent): Promise<void> {
+    if (event.kind === 'signedIn') {
+      this.deps.generation.end();
+      this.set(AuthChecking);
+      this.deps.tabs?.reload();
+      return;
+    }
+    if (this.state.kind === 'unauthenticated') return;
+    this.deps.generation.end();
+    this.profileLoad.setState(PROFILE_IDLE, true);
+    this.set(Unauthenticated(event.message));
+    void this.deps.push.forgetToken().catch(() => undefined);
+    await this.deps.wipeFarmData().catch(() => undefined);
   }
 
   /**
@@ -174,6 +225,7 @@ export class AuthController {
    */
   private async endSession(): Promise<void> {
     this.deps.generation.end();
+    this.profileLoad.setState(PROFILE_IDLE, true);
     await this.deps.repository.clearTokens().catch(() => undefined);
     await this.deps.wipeFarmData().catch(() => undefined);
   }

@@ -213,6 +213,30 @@ describe('restore at start-up', () => {
     expect(profile.cached()).toMatchObject({ login: 'agro' });
   });
 
+  it.each([
+    [
+      'an unreadable answer',
+      { status: 200, body: { id: 'x', login: 7 } },
+      'Не удалось загрузить профиль',
+    ],
+    ['a server error', { status: 500 }, 'Не удалось загрузить профиль'],
+  ])(
+    'without a cached user, %s is a failure to show, and a retry brings the user',
+    async (_, answer, message) => {
+      const s = session();
+      await storePair(s, service.issuePair());
+      service.routes.set('/api/auth/me', () => answer);
+      const { auth } = s.open();
+      await auth.restored;
+      expect(auth.state).toEqual({ kind: 'authenticated', user: null });
+      expect(auth.profileLoad.getState()).toEqual({ kind: 'failed', message });
+      service.routes.delete('/api/auth/me');
+      await auth.refreshProfile();
+      expect(auth.state).toMatchObject({ kind: 'authenticated', user: { login: 'agro' } });
+      expect(auth.profileLoad.getState()).toEqual({ kind: 'idle' });
+    },
+  );
+
   it('a cached profile that is not a user reads as none', async () => {
     const s = session({ baseUrl: offline });
     await storePair(s, { accessToken: 'a', refreshToken: 'r' });

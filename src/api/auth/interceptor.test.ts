@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { MemorySecureStore } from '../../platform/secureStoreWeb';
 import { mapApiError } from '../errors';
 import { createHttpClients, type HttpClient, type HttpFailure } from '../httpClient';
+import { SessionEndedError, SessionGeneration } from '../sessionGeneration';
 import { AuthInterceptor, requestPath } from './interceptor';
 import { TestService, type ScriptedAnswer } from './testService';
 import { TokenStorage } from './tokenStorage';
@@ -40,6 +41,44 @@ const failureOf = (p: Promise<unknown>) =>
 /** The token the test service saw on a successful call. */
 const tokenOf = (res: { data: unknown }) => (res.data as { token?: string }).token;
 
+describe('renewal and the end of the session', () => {
+  it('a renewal answered after the session ended is dropped and never stored', async () => {
+    const session = new SessionGeneration();
+    session.start();
+    const clients = createHttpClients({ baseUrl: service.base, timeoutMs: 5000 });
+    // No session gate here: the answer still arrives, as it would if aborting failed.
+    new AuthInterceptor({ tokens, plain: clients.plain, onExpired, session }).install(clients.main);
+    await storeExpiredPair();
+    const release = service.holdRefreshAnswers();
+    const load = failureOf(clients.main.get('/api/fields'));
+    await vi.waitFor(() => expect(service.requestsTo('/api/auth/refresh')).toHaveLength(1));
+    session.end();
+    await tokens.clear();
+    release();
+    expect(await load).toBeInstanceOf(SessionEndedError);
+    expect(secure.entries.size).toBe(0);
+    expect(service.requestsTo('/api/fields')).toHaveLength(1);
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
+  it('tells when the renewal on its way has settled', async () => {
+    const clients = createHttpClients({ baseUrl: service.base, timeoutMs: 5000 });
+    const interceptor = new AuthInterceptor({ tokens, plain: clients.plain, onExpired });
+    interceptor.install(clients.main);
+    await interceptor.renewalSettled();
+    await storeExpiredPair();
+    const release = service.holdRefreshAnswers();
+    const load = clients.main.get('/api/fields');
+    await vi.waitFor(() => expect(service.requestsTo('/api/auth/refresh')).toHaveLength(1));
+    const before = await tokens.readRefreshToken();
+    const settled = interceptor.renewalSettled();
+    release();
+    await settled;
+    expect(await tokens.readRefreshToken()).not.toBe(before);
+    await load;
+  });
+});
+
 describe('renewal on 401', () => {
   it('three concurrent 401s cause one refresh and three repeats with the new token', async () => {
     await storeExpiredPair();
@@ -60,6 +99,20 @@ describe('renewal on 401', () => {
     }
     expect(service.requestsTo('/api/alerts/read-all')[1]?.body).toBe('{"all":true}');
     expect(onExpired).not.toHaveBeenCalled();
+  });
+
+  it('a request sent without a token and answered 401 renews the pair and is repeated', async () => {
+    const { refreshToken } = service.issuePair();
+    // Only the refresh token is stored: the request goes out bare.
+    await secure.set('refresh_token', refreshToken);
+    const answer = await main.get('/api/fields');
+    const fresh = await tokens.readAccessToken();
+    expect(tokenOf(answer)).toBe(fresh);
+    expect(service.requestsTo('/api/fields').map((r) => r.authorization)).toEqual([
+      undefined,
+      `Bearer ${fresh}`,
+    ]);
+    expect(service.requestsTo('/api/auth/refresh')).toHaveLength(1);
   });
 
   it('a repeat answered 401 again is not renewed a second time', async () => {

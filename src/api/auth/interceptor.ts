@@ -1,5 +1,6 @@
 import { isHttpFailure } from '../errors';
 import type { HttpClient, HttpResponse, RequestConfig } from '../httpClient';
+import { SessionEndedError, type SessionGeneration } from '../sessionGeneration';
 import { SerialQueue } from './serialQueue';
 import type { TokenStorage } from './tokenStorage';
 
@@ -53,6 +54,14 @@ export interface AuthInterceptorOptions {
   readonly plain: HttpClient;
   /** Runs after a rejected renewal, when the pair is already cleared. */
   readonly onExpired: () => void;
+  /** A renewal answered after its session ended is dropped, never stored. */
+  readonly session?: SessionGeneration;
+  /**
+   * Runs the check for a newer pair and the renewal while no other tab of the app does: tabs
+   * share the pair, and the service ends the whole session when a spent refresh token is
+   * offered again. Within one tab the failure queue already keeps renewals apart.
+   */
+  readonly exclusive?: <T>(task: () => Promise<T>) => Promise<T>;
 }
 
 /**
@@ -63,8 +72,15 @@ export interface AuthInterceptorOptions {
 export class AuthInterceptor {
   private readonly requests = new SerialQueue();
   private readonly failures = new SerialQueue();
+  /** The renewal on its way, if any. */
+  private renewing: Promise<unknown> | null = null;
 
   constructor(private readonly options: AuthInterceptorOptions) {}
+
+  /** Settles when no renewal is on its way any more (at once when none is). */
+  async renewalSettled(): Promise<void> {
+    while (this.renewing) await this.renewing.catch(() => undefined);
+  }
 
   install(client: HttpClient): void {
     client.onRequest((config) => this.onRequest(config));
@@ -91,10 +107,22 @@ export class AuthInterceptor {
     }
 
     const sentToken = request.headers.get('Authorization')?.replace(BEARER, '') ?? null;
-    let token = await this.options.tokens.readAccessToken();
+    const exclusive = this.options.exclusive ?? ((task) => task());
+    const token = await exclusive(() => this.currentToken(failure, sentToken));
 
+    // Same method, path, query, headers and encoded body, marked as the one repeat.
+    return this.options.plain.request({ ...withBearer(request, token), retried: true });
+  }
+
+  /** The stored access token when it is newer than the one sent; otherwise a renewed one. */
+  private async currentToken(failure: unknown, sentToken: string | null): Promise<string> {
+    let token = await this.options.tokens.readAccessToken();
     if (token === null || token === sentToken) {
-      const renewal = await this.renew();
+      const pending = this.renew();
+      this.renewing = pending;
+      const renewal = await pending.finally(() => {
+        if (this.renewing === pending) this.renewing = null;
+      });
       if (renewal.outcome === 'rejected') {
         await this.options.tokens.clear();
         this.options.onExpired();
@@ -105,13 +133,12 @@ export class AuthInterceptor {
       if (renewal.outcome === 'failed') throw renewal.failure;
       token = renewal.accessToken;
     }
-
-    // Same method, path, query, headers and encoded body, marked as the one repeat.
-    return this.options.plain.request({ ...withBearer(request, token), retried: true });
+    return token;
   }
 
   private async renew(): Promise<Renewal> {
-    const { tokens, plain } = this.options;
+    const { tokens, plain, session } = this.options;
+    const generation = session?.current;
     const refreshToken = await tokens.readRefreshToken();
     if (!refreshToken) return { outcome: 'rejected' };
     let answer: unknown;
@@ -128,6 +155,10 @@ export class AuthInterceptor {
     const accessToken = textOrNull(body.accessToken);
     const newRefreshToken = textOrNull(body.refreshToken);
     if (accessToken === null || newRefreshToken === null) return { outcome: 'rejected' };
+    // Signed out meanwhile: storing the pair would sign the user back in at the next start.
+    if (session && generation !== undefined && !session.isCurrent(generation)) {
+      return { outcome: 'failed', failure: new SessionEndedError() };
+    }
     await tokens.saveTokens(accessToken, newRefreshToken);
     return { outcome: 'renewed', accessToken };
   }

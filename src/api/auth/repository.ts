@@ -10,11 +10,21 @@ function bodyText(data: unknown): string {
   return JSON.stringify(data) ?? '';
 }
 
+/** How long sign-out waits for a renewal on its way before it ends the session anyway. */
+export const RENEWAL_WAIT_MS = 5_000;
+
+export interface AuthRepositoryOptions {
+  /** Settles when no token renewal is on its way. */
+  readonly renewalSettled?: () => Promise<void>;
+  readonly renewalWaitMs?: number;
+}
+
 /** The sign-in and sign-out calls and the token pair they leave behind. */
 export class AuthRepository {
   constructor(
     private readonly http: HttpClient,
     private readonly tokens: TokenStorage,
+    private readonly options: AuthRepositoryOptions = {},
   ) {}
 
   /** Stores the new pair; a sign-in answer without both tokens raises the reader's failure. */
@@ -36,6 +46,9 @@ export class AuthRepository {
   /** Ends the session on the service when it can; the pair is deleted whatever happens. */
   async logout(): Promise<void> {
     try {
+      // A renewal on its way has spent the stored refresh token: end the session with the
+      // one it brings, or the renewed pair would stay valid on the service.
+      await this.renewalSettled();
       const refreshToken = await this.tokens.readRefreshToken();
       if (refreshToken !== null) {
         await this.http.post('/api/auth/logout', { refreshToken }).catch((e: unknown) => {
@@ -44,6 +57,20 @@ export class AuthRepository {
       }
     } finally {
       await this.tokens.clear();
+    }
+  }
+
+  private async renewalSettled(): Promise<void> {
+    const settled = this.options.renewalSettled;
+    if (!settled) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, this.options.renewalWaitMs ?? RENEWAL_WAIT_MS);
+    });
+    try {
+      await Promise.race([settled(), limit]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -42,6 +42,8 @@ export class TestService {
   validRefreshToken: string | null = null;
   /** Gives concurrent 401s time to pile up behind one renewal. */
   refreshDelayMs = 30;
+  /** While set, refresh answers wait for it (the pair is issued already). */
+  private refreshGate: Promise<void> | null = null;
   private issued = 0;
   private server: http.Server | null = null;
   base = '';
@@ -59,7 +61,8 @@ export class TestService {
         };
         this.seen.push(seen);
         const answer = this.answer(seen);
-        setTimeout(() => {
+        const gate = seen.path === '/api/auth/refresh' ? this.refreshGate : null;
+        const respond = () => {
           if (answer.hangUp) return void req.socket.destroy();
           res.statusCode = answer.status;
           if (answer.body !== undefined) {
@@ -69,7 +72,10 @@ export class TestService {
           } else {
             res.end();
           }
-        }, answer.delayMs ?? 0);
+        };
+        const later = () => setTimeout(respond, answer.delayMs ?? 0);
+        if (gate) void gate.then(later);
+        else later();
       });
     });
     await new Promise<void>((r) => this.server?.listen(0, '127.0.0.1', r));
@@ -80,7 +86,18 @@ export class TestService {
     return new Promise((r) => (this.server ? this.server.close(() => r()) : r()));
   }
 
+  /** Refresh answers wait until the returned function is called. */
+  holdRefreshAnswers(): () => void {
+    let release = () => undefined as void;
+    this.refreshGate = new Promise<void>((r) => (release = r));
+    return () => {
+      this.refreshGate = null;
+      release();
+    };
+  }
+
   reset(): void {
+    this.refreshGate = null;
     this.seen.length = 0;
     this.routes.clear();
     this.validAccessTokens.clear();

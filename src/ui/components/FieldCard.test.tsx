@@ -5,7 +5,7 @@ import type { Field, FieldOverview, Sensor } from '../../domain/types';
 import { FieldCard } from './FieldCard';
 import { makeField } from '../../domain/fixtures';
 
-const now = Date.UTC(2024, 4, 10, 12, 0) * 1000;
+const now = BigInt(Date.UTC(2024, 4, 10, 12, 0)) * 1000n;
 
 const field: Field = makeField({ id: 7, name: 'Северное' });
 
@@ -52,7 +52,7 @@ describe('FieldCard', () => {
           deviations: ['moisture', 'ph', 'potassium'],
           offlineCount: 1,
           lowBatteryCount: 2,
-          lastMeasuredAt: Date.UTC(2024, 4, 10, 8, 5) * 1000,
+          lastMeasuredAt: BigInt(Date.UTC(2024, 4, 10, 8, 5)) * 1000n,
         })}
         onClick={() => {}}
         now={now}

@@ -4,9 +4,9 @@ import type { CachedResult } from '../../data/cachedResult';
 import { SyncStatusLine } from './SyncStatusLine';
 
 // 10 May 2024, 15:00 in Moscow (UTC+3).
-const now = Date.UTC(2024, 4, 10, 12, 0) * 1000;
-const at0930 = Date.UTC(2024, 4, 10, 6, 30) * 1000;
-const yesterday2359 = Date.UTC(2024, 4, 9, 20, 59) * 1000;
+const now = BigInt(Date.UTC(2024, 4, 10, 12, 0)) * 1000n;
+const at0930 = BigInt(Date.UTC(2024, 4, 10, 6, 30)) * 1000n;
+const yesterday2359 = BigInt(Date.UTC(2024, 4, 9, 20, 59)) * 1000n;
 
 const result = (over: Partial<CachedResult<null>>): CachedResult<null> => ({
   data: null,

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
-import { authProvider, type AuthController } from '../../session/authController';
+import { authProvider, type AuthController, type ProfileLoad } from '../../session/authController';
 import { Authenticated, Unauthenticated, type AuthState } from '../../session/authState';
 import { AppScope } from '../../app/AppScope';
 import { readAppConfig } from '../../config/configRules';
@@ -31,7 +31,7 @@ const user: AppUser = {
   farmId: 7,
   isBlocked: false,
   lastLoginAt: null,
-  createdAt: 0,
+  createdAt: 0n,
 };
 
 interface Options {
@@ -39,11 +39,14 @@ interface Options {
   flavor?: string;
   push?: PushStatus;
   info?: AppInfo | 'never';
+  profileLoad?: ProfileLoad;
 }
 
 function renderProfile(options: Options = {}) {
   const authStore = createStore<AuthState>(() => options.auth ?? Authenticated(user));
   const logout = vi.fn(async () => authStore.setState(Unauthenticated(null), true));
+  const profileLoad = createStore<ProfileLoad>(() => options.profileLoad ?? { kind: 'idle' });
+  const refreshProfile = vi.fn(async () => profileLoad.setState({ kind: 'loading' }, true));
   const status = createStore<PushStatus>(() => options.push ?? 'active');
   const setEnabled = vi.fn(async (enabled: boolean) =>
     status.setState(enabled ? 'pending' : 'disabled', true),
@@ -61,7 +64,12 @@ function renderProfile(options: Options = {}) {
       ? { ...createFakePlatform(), appInfo: { read: () => new Promise<AppInfo>(() => undefined) } }
       : createFakePlatform(options.info ?? { name: 'Землокс', version: '1.4.0', build: '27' });
   const container = createAppContainer([
-    override(authProvider, { store: authStore, logout } as unknown as AuthController),
+    override(authProvider, {
+      store: authStore,
+      logout,
+      profileLoad,
+      refreshProfile,
+    } as unknown as AuthController),
     override(pushControllerProvider, push),
     override(platformProvider, platform),
     override(
@@ -80,7 +88,7 @@ function renderProfile(options: Options = {}) {
       </NavigatorProvider>
     </AppScope>,
   );
-  return { logout, setEnabled, status, authStore, navigator };
+  return { logout, setEnabled, status, authStore, navigator, refreshProfile };
 }
 
 const row = (label: string) => screen.getByText(label).parentElement!;
@@ -129,6 +137,27 @@ describe('ProfileScreen', () => {
     expect(within(row('Логин')).getByText('—')).toBeInTheDocument();
     expect(within(row('Хозяйство')).getByText('—')).toBeInTheDocument();
     expect(within(row('Версия приложения')).getByText('—')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['an unreadable answer', 'Не удалось загрузить профиль'],
+    ['no network', 'Нет подключения к сети'],
+  ])('a profile that could not be fetched (%s) says so, with "Повторить"', async (_, message) => {
+    const { refreshProfile } = renderProfile({
+      auth: Authenticated(null),
+      profileLoad: { kind: 'failed', message },
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByText('Профиль загружается…')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(refreshProfile).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Профиль загружается…')).toBeInTheDocument();
+  });
+
+  it('a failure is not shown over a user already known', () => {
+    renderProfile({ profileLoad: { kind: 'failed', message: 'Нет подключения к сети' } });
+    expect(screen.getByText('Иван Петров')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Повторить' })).toBeNull();
   });
 
   it('replaces the loading line as soon as the user record arrives', async () => {

@@ -12,6 +12,7 @@ import { useAuthState } from '../../session/useAuthState';
 import { pushControllerProvider } from '../../push/pushController';
 import { BadgeTag } from '../components/BadgeTag';
 import { breakable } from '../components/breakable';
+import { ErrorNotice } from '../components/ErrorNotice';
 import { InfoRow } from '../components/InfoRow';
 import { PillButton } from '../components/PillButton';
 import { ScreenBar } from '../components/ScreenBar';
@@ -51,6 +52,9 @@ export function ProfileScreen() {
   const licensesButton = useRef<HTMLButtonElement>(null);
 
   const user = auth.kind === 'authenticated' ? auth.user : null;
+  const profileLoad = useStore(controller.profileLoad);
+  // Without a user to show, a failed fetch says so instead of "loading" for good.
+  const failure = user === null && profileLoad.kind === 'failed' ? profileLoad.message : null;
   const t = profileTexts(user, info.data);
 
   const answer = (signOut: boolean) => {
@@ -76,7 +80,19 @@ export function ProfileScreen() {
               >
                 {t.avatarLetter}
               </div>
-              <p className="mt-3 max-w-full text-title font-semibold break-words">{t.nameLine}</p>
+              {failure === null ? (
+                <p className="mt-3 max-w-full text-title font-semibold break-words">{t.nameLine}</p>
+              ) : (
+                <div className="mt-3 flex w-full flex-col items-center gap-3">
+                  <ErrorNotice message={failure} />
+                  <PillButton
+                    label="Повторить"
+                    variant="outline"
+                    height={40}
+                    onClick={() => void controller.refreshProfile().catch(ignore)}
+                  />
+                </div>
+              )}
               {t.email && (
                 <p className="max-w-full text-body break-words text-muted-foreground">
                   {breakable(t.email)}

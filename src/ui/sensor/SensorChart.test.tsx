@@ -79,7 +79,7 @@ describe('SensorChart', () => {
   it('swaps the drawing when the parameter changes', () => {
     const readings = [
       reading(T0, { avgMoisture: 20, avgNitrogen: 300 }),
-      reading(T0 + 3_600_000_000, { avgMoisture: 22, avgNitrogen: 310 }),
+      reading(T0 + 3_600_000_000n, { avgMoisture: 22, avgNitrogen: 310 }),
     ];
     const props = {
       readings,
@@ -98,8 +98,8 @@ describe('SensorChart', () => {
     // Moscow time: 15:00, 16:00, 17:00 on 1 June; the middle point has no values.
     const readings = [
       reading(T0, { avgMoisture: 24.5, minMoisture: 20, maxMoisture: 27 }),
-      reading(T0 + 3_600_000_000, {}),
-      reading(T0 + 7_200_000_000, { avgMoisture: 31.25 }),
+      reading(T0 + 3_600_000_000n, {}),
+      reading(T0 + 7_200_000_000n, { avgMoisture: 31.25 }),
     ];
     const { container } = render(
       <SensorChart
@@ -198,9 +198,9 @@ describe('SensorChart bottom labels', () => {
     const height = chartHeightOf(daily, scale);
     undo = installCanvasStub(360, height);
     document.documentElement.style.fontSize = `${16 * scale}px`;
-    const step = daily ? 24 * 3_600_000_000 : 3_600_000_000;
+    const step = daily ? 24n * 3_600_000_000n : 3_600_000_000n;
     const readings = Array.from({ length: daily ? 30 : 168 }, (_, i) =>
-      reading(T0 + i * step, { avgMoisture: 20 + (i % 10) }),
+      reading(T0 + BigInt(i) * step, { avgMoisture: 20 + (i % 10) }),
     );
     const { container } = render(
       <SensorChart

@@ -7,7 +7,7 @@ import { chartDataOf, chartOptionsOf, type XY } from './chartConfig';
 import { hourlyMoisture, micros, reading } from './testReadings';
 
 const T0 = micros('2024-06-01T12:00:00Z');
-const H = 3_600_000_000;
+const H = 3_600_000_000n;
 
 function modelOf(
   readings = hourlyMoisture(T0, [20, null, 30]),

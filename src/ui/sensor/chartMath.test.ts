@@ -13,7 +13,7 @@ import {
 import { hourlyMoisture, micros, reading } from './testReadings';
 
 const NO_NORM: Norm = { min: null, max: null };
-const H = 3_600_000_000; // one hour in microseconds
+const H = 3_600_000_000n; // one hour in microseconds
 const T0 = micros('2024-06-01T12:00:00Z');
 const X0 = Date.UTC(2024, 5, 1, 12) / 3_600_000;
 
@@ -25,8 +25,8 @@ describe('chart points', () => {
   it('places a reading at hours since the epoch from whole milliseconds', () => {
     expect(hoursOf(T0)).toBe(X0);
     // 1999 µs is 1 ms once the sub-millisecond part is dropped.
-    expect(hoursOf(1_999)).toBe(1 / 3_600_000);
-    expect(hoursOf(T0 + 999)).toBe(X0);
+    expect(hoursOf(1_999n)).toBe(1 / 3_600_000);
+    expect(hoursOf(T0 + 999n)).toBe(X0);
   });
 
   it('picks the selected parameter and leaves a point without an average empty', () => {
@@ -34,7 +34,7 @@ describe('chart points', () => {
       [
         reading(T0, { avgPhLevel: 6.5, minPhLevel: 6.1, maxPhLevel: null, avgMoisture: 99 }),
         reading(T0 + H, { minPhLevel: 5, maxPhLevel: 7 }),
-        reading(T0 + 2 * H, { avgPhLevel: Infinity }),
+        reading(T0 + 2n * H, { avgPhLevel: Infinity }),
       ],
       'ph',
     );
@@ -69,7 +69,7 @@ describe('buildChartModel', () => {
     const m = model([
       reading(T0, { avgMoisture: 10 }),
       reading(T0 + H, { avgMoisture: 20, minMoisture: 15 }),
-      reading(T0 + 2 * H, { maxMoisture: 90 }),
+      reading(T0 + 2n * H, { maxMoisture: 90 }),
     ]);
     expect(m!.hasCorridor).toBe(false);
     // Only the averages (and the lone minimum) count; the 90 of a point without average does not.

@@ -1,4 +1,5 @@
 // Everything the sensor chart draws, computed without the chart library so it can be tested alone.
+import { millisOf } from '../../domain/instant';
 import { aggregatesOf } from '../../domain/soil';
 import type { AggregatedMeasurement, Instant, Norm, SoilParameter } from '../../domain/types';
 import { formatFixed, formatParameterValue } from '../components/format';
@@ -49,7 +50,7 @@ export interface ChartInput {
 
 /** Hours since the epoch of an instant, from whole milliseconds. */
 export function hoursOf(instant: Instant): number {
-  return Math.floor(instant / 1000) / MS_PER_HOUR;
+  return millisOf(instant) / MS_PER_HOUR;
 }
 
 // JSON may carry numbers such as 1e999 that read as Infinity; they cannot be plotted.

@@ -1,5 +1,5 @@
 // Fixtures for the sensor screen's tests.
-import type { AggregatedMeasurement } from '../../domain/types';
+import type { AggregatedMeasurement, Instant } from '../../domain/types';
 
 const EMPTY: Omit<AggregatedMeasurement, 'timestamp'> = {
   avgBatteryLevel: null,
@@ -27,12 +27,12 @@ const EMPTY: Omit<AggregatedMeasurement, 'timestamp'> = {
 };
 
 /** Epoch microseconds of a UTC date-time text. */
-export function micros(iso: string): number {
-  return Date.parse(iso) * 1000;
+export function micros(iso: string): Instant {
+  return BigInt(Date.parse(iso)) * 1000n;
 }
 
 export function reading(
-  timestamp: number,
+  timestamp: Instant,
   values: Partial<Omit<AggregatedMeasurement, 'timestamp'>> = {},
 ): AggregatedMeasurement {
   return { ...EMPTY, ...values, timestamp };
@@ -40,11 +40,11 @@ export function reading(
 
 /** Hourly moisture readings from a start instant, one per average given (null = no average). */
 export function hourlyMoisture(
-  start: number,
+  start: Instant,
   avgs: readonly (number | null)[],
 ): AggregatedMeasurement[] {
   return avgs.map((avg, i) =>
-    reading(start + i * 3_600_000_000, {
+    reading(start + BigInt(i) * 3_600_000_000n, {
       avgMoisture: avg,
       minMoisture: avg === null ? null : avg - 1,
       maxMoisture: avg === null ? null : avg + 1,

@@ -7,8 +7,8 @@ import { FieldSelectionCard, SensorCard } from './FarmMapCards';
 import { field, overview, reading, sensor } from '../geometry/testFixtures';
 
 // 2025-06-01 12:00 Moscow time.
-const now = Date.UTC(2025, 5, 1, 9, 0) * 1000;
-const fresh = reading(now - 10 * MICROS_PER_MINUTE);
+const now = BigInt(Date.UTC(2025, 5, 1, 9, 0)) * 1000n;
+const fresh = reading(now - 10n * MICROS_PER_MINUTE);
 
 function tile(label: string) {
   return screen.getByText(label).closest('li')!;
@@ -38,7 +38,7 @@ describe('SensorCard', () => {
     const s = sensor('s1', {
       fieldId: 3,
       serialNumber: 'SN-7',
-      lastMeasurement: reading(now - 10 * MICROS_PER_MINUTE, {
+      lastMeasurement: reading(now - 10n * MICROS_PER_MINUTE, {
         moisture: 25.25,
         electroconductivity: 912.4,
         phLevel: 6.44,
@@ -101,7 +101,7 @@ describe('SensorCard', () => {
   });
 
   it('an old reading is offline even when in norm', () => {
-    const s = sensor('s', { lastMeasurement: reading(now - 3 * MICROS_PER_HOUR) });
+    const s = sensor('s', { lastMeasurement: reading(now - 3n * MICROS_PER_HOUR) });
     renderWithNavigator(
       <SensorCard sensor={s} overview={undefined} now={now} onClose={() => undefined} />,
     );
@@ -115,7 +115,7 @@ describe('FieldSelectionCard', () => {
       health: 'deviation',
       deviations: ['ph', 'moisture'],
       offlineCount: 2,
-      lastMeasuredAt: Date.UTC(2025, 4, 30, 7, 5) * 1000,
+      lastMeasuredAt: BigInt(Date.UTC(2025, 4, 30, 7, 5)) * 1000n,
     });
     const { go } = renderWithNavigator(
       <FieldSelectionCard overview={o} now={now} onClose={() => undefined} />,

@@ -202,7 +202,7 @@ function PickerBody({
           <li key={`s:${hit.sensor.id}`}>
             <SensorHitRow
               hit={hit}
-              now={now ?? 0}
+              now={now ?? 0n}
               onOpen={() => onChooseSensor?.(hit.sensor)}
               className="px-5 py-2"
             />

@@ -5,7 +5,7 @@ import { buildFarmMapModel, chipTitle, selectedCard, withSelectedSensor } from '
 import { pickerRows, pickerSubtitle } from './FieldPicker';
 import { field, overview, polygonText, reading, sensor } from '../geometry/testFixtures';
 
-const now = 1_750_000_000_000_000;
+const now = 1_750_000_000_000_000n;
 const fresh = reading(now - MICROS_PER_HOUR);
 const ring = polygonText([
   [37, 55],
@@ -29,7 +29,7 @@ const silent = sensor('silent', {
   fieldId: 1,
   latitude: 55.11,
   longitude: 37.11,
-  lastMeasurement: reading(now - 3 * MICROS_PER_HOUR),
+  lastMeasurement: reading(now - 3n * MICROS_PER_HOUR),
 });
 const stranger = sensor('stranger', {
   fieldId: 42,

@@ -1,12 +1,12 @@
 // Small record builders for the map's tests.
 import { makeField } from '../../../domain/fixtures';
-import type { Field, FieldOverview, LastMeasurement, Sensor } from '../../../domain/types';
+import type { Field, FieldOverview, Instant, LastMeasurement, Sensor } from '../../../domain/types';
 
 export function field(id: number, name: string, over: Partial<Field> = {}): Field {
   return makeField({ id, name, ...over });
 }
 
-export function reading(measuredAt: number, over: Partial<LastMeasurement> = {}): LastMeasurement {
+export function reading(measuredAt: Instant, over: Partial<LastMeasurement> = {}): LastMeasurement {
   return {
     measuredAt,
     moisture: 25,

@@ -42,7 +42,7 @@ function Harness({
       openAppSettings={() => undefined}
       sensors={FARM}
       fieldsById={NO_FIELDS}
-      now={0}
+      now={0n}
       onSelect={onSelect}
       onChart={() => undefined}
       clock={clock}
