@@ -76,6 +76,23 @@ describe('event list against the demo service', () => {
     expect(server.control.requests({ method: 'PATCH' })).toHaveLength(2);
   });
 
+  it('a mark that waits reads only its own event, on the page the service sends again', async () => {
+    const { events, state } = await loaded(40, 5);
+    const unread = state().items.filter((a) => !a.isRead);
+    const waiting = unread[1]!.id;
+    // The service cannot take the mark now: it waits, and the service still counts it unread.
+    server.control.answer({ path: `/api/alerts/${waiting}/read`, status: 503 });
+    await events.markRead(waiting);
+    await events.refresh();
+    expect(server.control.requests({ method: 'PATCH' }).length).toBeGreaterThan(0);
+    expect(state().unreadCount).toBe(4);
+    expect(
+      state()
+        .items.filter((a) => !a.isRead)
+        .map((a) => a.id),
+    ).toEqual(unread.filter((a) => a.id !== waiting).map((a) => a.id));
+  });
+
   it('markAllRead clears locally; a refused one (400) reloads the service state', async () => {
     const { events, state } = await loaded(40, 5);
     server.control.answer({ path: '/api/alerts/read-all', status: 400 });

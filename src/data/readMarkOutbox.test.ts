@@ -161,6 +161,20 @@ describe('read marks without a network', () => {
     expect(state()).toMatchObject({ unreadCount: 0, fromCache: false });
   });
 
+  it('sends each waiting mark once when several sends start together', async () => {
+    const { events, unreadIds, outbox, marks } = await loaded();
+    const [a, b] = unreadIds as [number, number];
+    server.control.refuseConnections(true);
+    await events.markRead(a);
+    await events.markRead(b);
+    server.control.refuseConnections(false);
+    server.control.clearRequests();
+    // A resume, a network-back event and an answer of the service can all start a round.
+    await Promise.all([events.sendPendingMarks(), events.sendPendingMarks(), events.refresh()]);
+    await expect.poll(() => outbox.isEmpty()).toBe(true);
+    expect(marks()).toEqual([`PATCH /api/alerts/${a}/read`, `PATCH /api/alerts/${b}/read`]);
+  });
+
   it.each<[string, Omit<AnswerRule, 'path'>, 'one' | 'all', boolean, number]>([
     ['no network: kept', { status: 0 }, 'one', true, 4],
     ['429: kept', { status: 429 }, 'one', true, 4],
