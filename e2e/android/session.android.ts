@@ -46,3 +46,30 @@ test('the tokens go to SecureStorage only, a restart restores from it, sign-out 
   await page.reload();
   await expect(loginPage.submit).toBeVisible();
 });
+
+test('a Keystore that fails to open is not a sign-out: once is tried again, for good says so and deletes nothing', async ({
+  page,
+  loginPage,
+  phone,
+}) => {
+  await loginPage.openAtSummary();
+  await expect.poll(() => phone.secureStorage.items.size).toBe(2);
+  const stored = [...phone.secureStorage.items.entries()];
+  const greeting = page.getByText('Здравствуйте, Ирина Полевая');
+
+  const afterSignIn = phone.side.calls.length;
+  phone.secureStorage.failingReads = 1;
+  await page.reload();
+  await expect(greeting).toBeVisible();
+  expect([...phone.secureStorage.items.entries()]).toEqual(stored);
+
+  phone.secureStorage.failingReads = Infinity;
+  await page.reload();
+  await expect(page.getByText('Не удалось открыть защищённое хранилище')).toBeVisible();
+  expect([...phone.secureStorage.items.entries()]).toEqual(stored);
+  expect(phone.side.optionsOf('SecureStorage', 'internalRemoveItem', afterSignIn)).toEqual([]);
+
+  phone.secureStorage.failingReads = 0;
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(greeting).toBeVisible();
+});

@@ -1,20 +1,22 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SecureStorage, StorageErrorType } from '@aparajita/capacitor-secure-storage';
 import { loadPreferenceStore, onceOpened } from './preferences';
 import { consoleDebugLog } from './debugLog';
 import { capacitorMapsApp } from './maps';
 import { capacitorFileShare } from './share';
 import type { AppLifecycle, Platform, SecureStore } from './types';
 
-// Keystore-backed on Android; values the plugin cannot decrypt read as absent.
+// Keystore-backed on Android. An entry the plugin cannot make out reads as absent; a Keystore
+// that failed (osError, unknownError) is not "no token", so the failure goes to the caller.
 const secureStore: SecureStore = {
   async get(key) {
     try {
       return await SecureStorage.getItem(key);
-    } catch {
-      return null;
+    } catch (e) {
+      if ((e as { code?: unknown } | null)?.code === StorageErrorType.invalidData) return null;
+      throw e;
     }
   },
   set: (key, value) => SecureStorage.setItem(key, value),

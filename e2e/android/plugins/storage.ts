@@ -6,6 +6,8 @@ export class SecureStorageSide implements ScriptedPlugin {
   readonly name = 'SecureStorage';
   /** Prefixed key to stored text, as the Keystore holds it. */
   readonly items = new Map<string, string>();
+  /** Reads still to fail as a Keystore that cannot be opened fails them (Infinity: all). */
+  failingReads = 0;
 
   readonly methods: ScriptedPlugin['methods'] = {
     internalSetItem: (call) => {
@@ -19,6 +21,11 @@ export class SecureStorageSide implements ScriptedPlugin {
     internalGetItem: (call) => {
       const key = call.string('prefixedKey');
       if (!key) return call.reject('Missing or empty key param', 'missingKey');
+      if (this.failingReads > 0) {
+        this.failingReads--;
+        // tryStorageOp turns a GeneralSecurityException or IOException into osError.
+        return call.reject('An OS error occurred (android.security.KeyStoreException: System error)', 'osError');
+      }
       call.resolve({ data: this.items.get(key) ?? null });
     },
     internalRemoveItem: (call) => {
