@@ -1,5 +1,5 @@
 import type { Ref, RefObject } from 'react';
-import { Drawer } from 'vaul';
+import { Sheet } from '../../components/Sheet';
 import KeyboardArrowDownIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
 import TravelExploreIcon from '@material-symbols/svg-400/rounded/travel_explore.svg?react';
 import { attentionOrder } from '../../../domain/overview';
@@ -75,10 +75,10 @@ export function FieldPickerSheet({
   const sorted = pickerRows(rows);
   return (
     // autoFocus: the sheet takes focus (its first row) and keeps it until it closes.
-    <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
-      <Drawer.Portal>
-        <Drawer.Overlay className="fixed inset-0 z-[2000] bg-black/40" />
-        <Drawer.Content
+    <Sheet.Root open={open} onOpenChange={onOpenChange} autoFocus>
+      <Sheet.Portal>
+        <Sheet.Overlay className="fixed inset-0 z-[2000] bg-black/40" />
+        <Sheet.Content
           aria-describedby={undefined}
           onCloseAutoFocus={(e) => {
             e.preventDefault();
@@ -92,9 +92,9 @@ export function FieldPickerSheet({
             className="mx-auto mt-2.5 h-1 w-10 shrink-0 rounded-full bg-border"
             aria-hidden="true"
           />
-          <Drawer.Title className="px-5 pt-3 pb-2 text-title font-semibold">
+          <Sheet.Title className="px-5 pt-3 pb-2 text-title font-semibold">
             Перейти к полю
-          </Drawer.Title>
+          </Sheet.Title>
           <ul className="min-h-0 flex-1 overflow-y-auto pb-3">
             {sorted.map((row, i) => (
               <li key={row.overview.field.id}>
@@ -127,8 +127,8 @@ export function FieldPickerSheet({
               </li>
             ))}
           </ul>
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+        </Sheet.Content>
+      </Sheet.Portal>
+    </Sheet.Root>
   );
 }
