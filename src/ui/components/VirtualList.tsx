@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { lateModule } from './lateModule';
-import type { VirtualListProps, VirtualView } from './VirtualListImpl';
+import type { VirtualizerHost, VirtualListProps, VirtualView } from './VirtualListImpl';
 
-export type { VirtualListProps } from './VirtualListImpl';
+export type { ListView, VirtualListProps } from './VirtualListImpl';
 
 // The virtualizer's code follows the first screen: a short list never needs it, and a long one
 // shows its first entries (more than the screen holds) until it arrives.
@@ -13,22 +13,42 @@ const FIRST = 12;
  * Entries drawn before the virtualizer arrives: enough to fill the screen, and no more, since
  * each one drawn costs the first screen its time. The screen's height needs no layout to read.
  */
-function firstCount(estimate: number): number {
+function firstCount<T>(items: readonly T[], estimate: (item: T) => number): number {
   const height = typeof screen === 'undefined' ? 0 : screen.height;
-  return height > 0 ? Math.min(FIRST, Math.ceil(height / estimate) + 1) : FIRST;
+  if (height <= 0) return FIRST;
+  let filled = 0;
+  let n = 0;
+  while (n < FIRST && n < items.length && filled < height) filled += estimate(items[n++]!);
+  return Math.min(FIRST, n + 1);
 }
 
 /**
  * A column of entries of which only those in and near the view are in the page; the rest are
- * reachable by scrolling.
+ * reachable by scrolling. The virtualizer arrives after the first screen.
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const late = virtualized.use();
-  const { items, keyOf, renderItem, gap = 0 } = props;
+  return <VirtualRows {...props} host={late?.VirtualizerHost ?? null} />;
+}
+
+/**
+ * The list's rows: the first entries as they are until `host` (the virtualizer) is there, then
+ * those it places. Shared by the list whose virtualizer comes late and the one that has it at
+ * once (VirtualListEager).
+ */
+export function VirtualRows<T>({
+  host: Host,
+  ...props
+}: VirtualListProps<T> & { host: typeof VirtualizerHost | null }) {
+  const { items, keyOf, renderItem, gap = 0, estimate, onView } = props;
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [view, setView] = useState<VirtualView | null>(null);
-  const first = firstCount(props.estimate);
-  const virtual = late !== null && items.length > first;
+  const estimateOf = useMemo(
+    () => (typeof estimate === 'number' ? () => estimate : estimate),
+    [estimate],
+  );
+  const first = firstCount(items, estimateOf);
+  const virtual = Host !== null && (items.length > first || onView !== undefined);
   // The same rows, keyed alike, whether the virtualizer places them or not.
   const placed = virtual && view !== null;
 
@@ -67,14 +87,17 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         ))}
       </div>
       {virtual && (
-        <late.VirtualizerHost
+        <Host
           items={items}
           keyOf={keyOf}
-          estimate={props.estimate}
+          estimate={estimateOf}
           scrollElement={props.scrollElement}
           list={list}
           keep={first}
+          overscan={props.overscan ?? 3}
+          keepSlack={props.keepSlack ?? 0}
           onView={setView}
+          onListView={onView}
         />
       )}
     </>
