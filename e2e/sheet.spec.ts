@@ -71,4 +71,22 @@ test.describe('bottom sheet at phone size', () => {
     await page.touchscreen.tap(206, 40);
     await expect(map.picker).toHaveCount(0);
   });
+
+  test('while it sinks away the map takes taps again', async ({ page, touch }) => {
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await press(map.chip, touch);
+    await expect(map.picker).toBeVisible();
+    // Closed and read in one go, while the closing animation has only begun.
+    const closing = await page.evaluate(async () => {
+      document.activeElement!.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }),
+      );
+      // React renders the change in a microtask.
+      await new Promise<void>((r) => queueMicrotask(r));
+      const sheet = document.querySelector('[role="dialog"]') as HTMLElement | null;
+      return { state: sheet?.dataset.state, pointerEvents: document.body.style.pointerEvents };
+    });
+    expect(closing).toEqual({ state: 'closed', pointerEvents: '' });
+    await expect(map.picker).toHaveCount(0);
+  });
 });

@@ -6,6 +6,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   type ComponentPropsWithRef,
   type PointerEvent as ReactPointerEvent,
@@ -56,6 +57,13 @@ function Root({
 }) {
   const overlay = useRef<HTMLDivElement | null>(null);
   const close = () => onOpenChange(false);
+  const wasOpen = useRef(open);
+  // Radix keeps the page under a modal inert until the sheet has sunk away; the map is there
+  // to be used again at once.
+  useLayoutEffect(() => {
+    if (wasOpen.current && !open) document.body.style.pointerEvents = '';
+    wasOpen.current = open;
+  }, [open]);
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Context.Provider value={{ autoFocus, close, overlay }}>{children}</Context.Provider>
