@@ -11,6 +11,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type ReactNode,
@@ -192,8 +193,12 @@ function VirtualizerHostOf<T>({
   // Every scroll notification, and every change of the view's size (a page shown again, a
   // rotated screen), is told; re-measured entries alone are not.
   const seen = useRef({ offset: -1, viewport: -1 });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawnSize = useRef(-1);
   const onChange = useCallback(
     (v: Virtualizer<HTMLElement, Element>) => {
+      // Entries measured anew change the list's height without a new range: draw them.
+      if (v.getTotalSize() !== drawnSize.current) redraw();
       const tell = listView.current;
       if (!tell) return;
       const view = viewOf(v);
@@ -216,6 +221,10 @@ function VirtualizerHostOf<T>({
     rangeExtractor,
     measureElement: measureLater,
     onChange,
+    // A scroll within the same entries then renders nothing at all, not even this host: the
+    // virtualizer's rule for lists it places itself. Given no container, it writes no style
+    // (the rows stay in the flow); only that rule applies.
+    directDomUpdates: true,
   });
   const { measureElement } = virtualizer;
 
@@ -237,6 +246,7 @@ function VirtualizerHostOf<T>({
     if (last && last.rows === rows && last.totalSize === totalSize && last.margin === margin) {
       return;
     }
+    drawnSize.current = totalSize;
     shown.current = { rows, totalSize, margin, measure: measureElement };
     onView(shown.current);
   });
