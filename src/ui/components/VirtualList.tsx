@@ -38,8 +38,16 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
  */
 export function VirtualRows<T>({
   host: Host,
+  positioned = false,
   ...props
-}: VirtualListProps<T> & { host: typeof VirtualizerHost | null }) {
+}: VirtualListProps<T> & {
+  host: typeof VirtualizerHost | null;
+  /**
+   * Rows the virtualizer places itself, each at its own top, once it runs: a scroll then never
+   * lays out rows that stay, and a re-measured row moves the others without a render.
+   */
+  positioned?: boolean;
+}) {
   const { items, keyOf, renderItem, gap = 0, estimate, onView } = props;
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [view, setView] = useState<VirtualView | null>(null);
@@ -59,17 +67,19 @@ export function VirtualRows<T>({
       })
     : items.slice(0, first).map((item, index) => ({ item, index }));
   const firstStart = placed ? (view.rows[0]?.start ?? view.margin) - view.margin : 0;
+  const byHost = placed && positioned;
 
   return (
     <>
       <div
         ref={setList}
         role="list"
-        className="flex w-full flex-col"
-        // The entries before the first drawn one are a space above it, the ones after it below.
-        // The virtualizer keeps the view steady when sizes change; the browser must not as well.
+        className={byHost ? 'relative w-full' : 'flex w-full flex-col'}
+        // The entries before the first drawn one are a space above it, the ones after it below
+        // (or, positioned, the virtualizer sets the height). It keeps the view steady when sizes
+        // change; the browser must not as well.
         style={
-          placed
+          placed && !byHost
             ? { overflowAnchor: 'none', paddingTop: firstStart, height: view.totalSize }
             : { overflowAnchor: 'none' }
         }
@@ -80,6 +90,7 @@ export function VirtualRows<T>({
             role="listitem"
             data-index={index}
             ref={placed ? view.measure : undefined}
+            className={byHost ? 'absolute left-0 w-full' : undefined}
             style={{ paddingBottom: gap }}
           >
             {renderItem(item)}
@@ -98,6 +109,7 @@ export function VirtualRows<T>({
           keepSlack={props.keepSlack ?? 0}
           onView={setView}
           onListView={onView}
+          positioned={positioned}
         />
       )}
     </>

@@ -79,6 +79,8 @@ export interface VirtualizerHostProps<T> {
   keepSlack: number;
   onView: (view: VirtualView | null) => void;
   onListView?: (view: ListView) => void;
+  /** The rows are absolutely placed, each at its top, and the list's height is set here. */
+  positioned?: boolean;
 }
 
 /**
@@ -127,6 +129,7 @@ function VirtualizerHostOf<T>({
   keepSlack,
   onView,
   onListView,
+  positioned = false,
 }: VirtualizerHostProps<T>) {
   const [margin, setMargin] = useState(0);
 
@@ -197,8 +200,9 @@ function VirtualizerHostOf<T>({
   const drawnSize = useRef(-1);
   const onChange = useCallback(
     (v: Virtualizer<HTMLElement, Element>) => {
-      // Entries measured anew change the list's height without a new range: draw them.
-      if (v.getTotalSize() !== drawnSize.current) redraw();
+      // Entries measured anew change the list's height without a new range: draw them (rows
+      // that the virtualizer places it moves itself).
+      if (!positioned && v.getTotalSize() !== drawnSize.current) redraw();
       const tell = listView.current;
       if (!tell) return;
       const view = viewOf(v);
@@ -206,7 +210,7 @@ function VirtualizerHostOf<T>({
       seen.current = { offset: view.offset, viewport: view.viewport };
       tell(view);
     },
-    [viewOf],
+    [viewOf, positioned],
   );
 
   // The virtualizer is read afresh on every render; no compiler memoisation is wanted.
@@ -219,14 +223,21 @@ function VirtualizerHostOf<T>({
     overscan,
     scrollMargin: margin,
     rangeExtractor,
-    measureElement: measureLater,
+    // Placed rows are measured as they mount, so that the rows after them move at once.
+    ...(positioned ? {} : { measureElement: measureLater }),
     onChange,
     // A scroll within the same entries then renders nothing at all, not even this host: the
-    // virtualizer's rule for lists it places itself. Given no container, it writes no style
-    // (the rows stay in the flow); only that rule applies.
+    // virtualizer's rule for lists it places itself. Given no container (rows in the flow), it
+    // writes no style and only that rule applies.
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
   const { measureElement } = virtualizer;
+  useLayoutEffect(() => {
+    if (!positioned || !list) return;
+    virtualizer.containerRef(list);
+    return () => virtualizer.containerRef(null);
+  }, [virtualizer, positioned, list]);
 
   // New entries may leave the view as near the end as it was, with no scroll to tell it.
   useEffect(() => {
