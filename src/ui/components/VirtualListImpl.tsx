@@ -245,7 +245,7 @@ function VirtualizerHostOf<T>({
   }, [virtualizer, viewOf, items]);
 
   // The list draws again only when entries enter or leave, or sizes change; a scroll within
-  // the same entries renders this host alone, which draws nothing.
+  // the same entries renders nothing.
   const shown = useRef<VirtualView | null>(null);
   // Read after the virtualizer's own effects, once it knows the scroller's size: before that
   // its range is empty, and drawing that would drop the rows already in the page.
