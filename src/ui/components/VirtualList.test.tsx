@@ -7,7 +7,7 @@ import { VirtualList } from './VirtualList';
 const ITEMS = Array.from({ length: 500 }, (_, i) => i + 1);
 const keyOf = (n: number) => n;
 
-function Screen() {
+function Screen({ keepSlack }: { keepSlack?: number }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <div ref={setScroller} data-testid="scroller" className="overflow-y-auto">
@@ -19,6 +19,7 @@ function Screen() {
         gap={12}
         scrollElement={scroller}
         renderItem={(n) => <span>{`Карточка ${n}`}</span>}
+        keepSlack={keepSlack}
       />
     </div>
   );
@@ -47,5 +48,27 @@ describe('VirtualList', () => {
     await waitFor(() => expect(shown()).toContain('Карточка 500'));
     expect(shown()).not.toContain('Карточка 1');
     expect(shown().length).toBeLessThan(20);
+  });
+
+  it('with a slack, entries that left the view go in groups, not one by one', async () => {
+    render(<Screen keepSlack={6} />);
+    const shown = () => screen.queryAllByText(/^Карточка \d+$/).map((e) => e.textContent);
+    await waitFor(() => expect(screen.getByRole('list').style.height).toBe(`${500 * 80}px`), {
+      timeout: 5000,
+    });
+    const scroller = screen.getByTestId('scroller');
+    // Ten entries fill the view; three more are drawn below as overscan.
+    const scrollTo = async (entry: number) => {
+      scroller.scrollTop = entry * 80;
+      fireEvent.scroll(scroller);
+      await waitFor(() => expect(shown().at(-1)).toBe(`Карточка ${entry + 13}`));
+      return shown()[0];
+    };
+    // Entry 20 (the 21st card) at the top: three above it are drawn as overscan.
+    expect(await scrollTo(20)).toBe('Карточка 18');
+    // Two entries on, those above stay within the slack.
+    expect(await scrollTo(22)).toBe('Карточка 18');
+    // Past the slack they go at once.
+    expect(await scrollTo(30)).toBe('Карточка 28');
   });
 });

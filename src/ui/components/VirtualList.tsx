@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { lateModule } from './lateModule';
-import type { VirtualListProps, VirtualView } from './VirtualListImpl';
+import type { VirtualizerHost, VirtualListProps, VirtualView } from './VirtualListImpl';
 
-export type { VirtualListProps } from './VirtualListImpl';
+export type { ListView, VirtualListProps } from './VirtualListImpl';
 
 // The virtualizer's code follows the first screen: a short list never needs it, and a long one
 // shows its first entries (more than the screen holds) until it arrives.
@@ -13,22 +13,50 @@ const FIRST = 12;
  * Entries drawn before the virtualizer arrives: enough to fill the screen, and no more, since
  * each one drawn costs the first screen its time. The screen's height needs no layout to read.
  */
-function firstCount(estimate: number): number {
+function firstCount<T>(items: readonly T[], estimate: (item: T) => number): number {
   const height = typeof screen === 'undefined' ? 0 : screen.height;
-  return height > 0 ? Math.min(FIRST, Math.ceil(height / estimate) + 1) : FIRST;
+  if (height <= 0) return FIRST;
+  let filled = 0;
+  let n = 0;
+  while (n < FIRST && n < items.length && filled < height) filled += estimate(items[n++]!);
+  return Math.min(FIRST, n + 1);
 }
 
 /**
  * A column of entries of which only those in and near the view are in the page; the rest are
- * reachable by scrolling.
+ * reachable by scrolling. The virtualizer arrives after the first screen.
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const late = virtualized.use();
-  const { items, keyOf, renderItem, gap = 0 } = props;
+  return <VirtualRows {...props} host={late?.VirtualizerHost ?? null} />;
+}
+
+/**
+ * The list's rows: the first entries as they are until `host` (the virtualizer) is there, then
+ * those it places. Shared by the list whose virtualizer comes late and the one that has it at
+ * once (VirtualListEager).
+ */
+export function VirtualRows<T>({
+  host: Host,
+  positioned = false,
+  ...props
+}: VirtualListProps<T> & {
+  host: typeof VirtualizerHost | null;
+  /**
+   * Rows the virtualizer places itself, each at its own top, once it runs: a scroll then never
+   * lays out rows that stay, and a re-measured row moves the others without a render.
+   */
+  positioned?: boolean;
+}) {
+  const { items, keyOf, renderItem, gap = 0, estimate, onView } = props;
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [view, setView] = useState<VirtualView | null>(null);
-  const first = firstCount(props.estimate);
-  const virtual = late !== null && items.length > first;
+  const estimateOf = useMemo(
+    () => (typeof estimate === 'number' ? () => estimate : estimate),
+    [estimate],
+  );
+  const first = firstCount(items, estimateOf);
+  const virtual = Host !== null && (items.length > first || onView !== undefined);
   // The same rows, keyed alike, whether the virtualizer places them or not.
   const placed = virtual && view !== null;
 
@@ -39,17 +67,19 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       })
     : items.slice(0, first).map((item, index) => ({ item, index }));
   const firstStart = placed ? (view.rows[0]?.start ?? view.margin) - view.margin : 0;
+  const byHost = placed && positioned;
 
   return (
     <>
       <div
         ref={setList}
         role="list"
-        className="flex w-full flex-col"
-        // The entries before the first drawn one are a space above it, the ones after it below.
-        // The virtualizer keeps the view steady when sizes change; the browser must not as well.
+        className={byHost ? 'relative w-full' : 'flex w-full flex-col'}
+        // The entries before the first drawn one are a space above it, the ones after it below
+        // (or, positioned, the virtualizer sets the height). It keeps the view steady when sizes
+        // change; the browser must not as well.
         style={
-          placed
+          placed && !byHost
             ? { overflowAnchor: 'none', paddingTop: firstStart, height: view.totalSize }
             : { overflowAnchor: 'none' }
         }
@@ -60,6 +90,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
             role="listitem"
             data-index={index}
             ref={placed ? view.measure : undefined}
+            className={byHost ? 'absolute left-0 w-full' : undefined}
             style={{ paddingBottom: gap }}
           >
             {renderItem(item)}
@@ -67,14 +98,18 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
         ))}
       </div>
       {virtual && (
-        <late.VirtualizerHost
+        <Host
           items={items}
           keyOf={keyOf}
-          estimate={props.estimate}
+          estimate={estimateOf}
           scrollElement={props.scrollElement}
           list={list}
           keep={first}
+          overscan={props.overscan ?? 3}
+          keepSlack={props.keepSlack ?? 0}
           onView={setView}
+          onListView={onView}
+          positioned={positioned}
         />
       )}
     </>

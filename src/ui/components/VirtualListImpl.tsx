@@ -6,18 +6,55 @@ import {
   type VirtualItem,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { keptRange, type IndexRange } from './VirtualListRange';
+
+/** Where the list's view is, as its virtualizer knows it (no layout is read for it). */
+export interface ListView {
+  /** Height of the scroller's content down to the list's end. */
+  total: number;
+  /** Scroll offset of the view's top. */
+  offset: number;
+  /** Height of the view. */
+  viewport: number;
+}
 
 export interface VirtualListProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string | number;
-  /** Height of one entry before it was measured, its trailing space included. */
-  estimate: number;
+  /**
+   * Height of an entry before it was measured, its trailing space included: one for all, or
+   * per entry (a stable function). Where it is the measured height, a newly shown entry moves
+   * nothing after it.
+   */
+  estimate: number | ((item: T) => number);
   /** The scroller the list lives in (it may hold other content above the list). */
   scrollElement: HTMLElement | null;
   renderItem: (item: T) => ReactNode;
   /** Space below each entry, in units. */
   gap?: number;
+  /** Entries drawn beyond the view on either side. */
+  overscan?: number;
+  /**
+   * Entries past the overscan that stay in the page until a group of them can go at once, so
+   * that a scrolled frame mostly only adds the entry coming into view. None by default.
+   */
+  keepSlack?: number;
+  /**
+   * Told where the view is at every scroll or resize of it, and whenever `items` changes (a
+   * list that does not fill the view produces no scroll); not when entries are only measured.
+   * A list that has it is virtualised however short, so that it always knows.
+   */
+  onView?: (view: ListView) => void;
 }
 
 /** What the list draws while the virtualizer runs: the entries in range and where they go. */
@@ -32,13 +69,18 @@ export interface VirtualView {
 export interface VirtualizerHostProps<T> {
   items: readonly T[];
   keyOf: (item: T) => string | number;
-  estimate: number;
+  estimate: (item: T) => number;
   scrollElement: HTMLElement | null;
   /** The list element the rows are drawn in. */
   list: HTMLElement | null;
   /** Entries drawn before the virtualizer arrived: kept while the view is at the top. */
   keep: number;
+  overscan: number;
+  keepSlack: number;
   onView: (view: VirtualView | null) => void;
+  onListView?: (view: ListView) => void;
+  /** The rows are absolutely placed, each at its top, and the list's height is set here. */
+  positioned?: boolean;
 }
 
 /**
@@ -83,7 +125,11 @@ function VirtualizerHostOf<T>({
   scrollElement,
   list,
   keep,
+  overscan,
+  keepSlack,
   onView,
+  onListView,
+  positioned = false,
 }: VirtualizerHostProps<T>) {
   const [margin, setMargin] = useState(0);
 
@@ -109,17 +155,62 @@ function VirtualizerHostOf<T>({
     key.current = keyOf;
   });
   const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
-  const estimateSize = useCallback(() => estimate, [estimate]);
+  const estimateSize = useCallback((i: number) => estimate(items[i]!), [estimate, items]);
   const getItemKey = useCallback((i: number) => key.current(items[i]!), [items]);
-  // At the top the rows drawn before the virtualizer arrived stay, so its arrival removes none.
+  const kept = useRef<IndexRange | null>(null);
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const indexes = defaultRangeExtractor(range);
+      let indexes = defaultRangeExtractor(range);
+      if (keepSlack > 0 && indexes.length > 0) {
+        const next = keptRange(
+          kept.current,
+          { start: indexes[0]!, end: indexes.at(-1)! },
+          keepSlack,
+          range.count - 1,
+        );
+        kept.current = next;
+        indexes = Array.from({ length: next.end - next.start + 1 }, (_, i) => next.start + i);
+      }
+      // At the top the rows drawn before the virtualizer arrived stay, so its arrival removes
+      // none.
       const last = Math.min(keep, range.count) - 1;
       if (range.startIndex > 0 || (indexes.at(-1) ?? -1) >= last) return indexes;
       return Array.from({ length: last + 1 }, (_, i) => i);
     },
-    [keep],
+    [keep, keepSlack],
+  );
+
+  const listView = useRef(onListView);
+  // With its dependency, so that a render of the scrolled list schedules no effect.
+  useEffect(() => {
+    listView.current = onListView;
+  }, [onListView]);
+  const viewOf = useCallback(
+    (v: Virtualizer<HTMLElement, Element>): ListView => ({
+      total: v.options.scrollMargin + v.getTotalSize(),
+      offset: v.scrollOffset ?? 0,
+      viewport: v.scrollRect?.height ?? 0,
+    }),
+    [],
+  );
+  // Every scroll notification, and every change of the view's size (a page shown again, a
+  // rotated screen), is told; re-measured entries alone are not.
+  const seen = useRef({ offset: -1, viewport: -1 });
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const drawnSize = useRef(-1);
+  const onChange = useCallback(
+    (v: Virtualizer<HTMLElement, Element>) => {
+      // Entries measured anew change the list's height without a new range: draw them (rows
+      // that the virtualizer places it moves itself).
+      if (!positioned && v.getTotalSize() !== drawnSize.current) redraw();
+      const tell = listView.current;
+      if (!tell) return;
+      const view = viewOf(v);
+      if (view.offset === seen.current.offset && view.viewport === seen.current.viewport) return;
+      seen.current = { offset: view.offset, viewport: view.viewport };
+      tell(view);
+    },
+    [viewOf, positioned],
   );
 
   // The virtualizer is read afresh on every render; no compiler memoisation is wanted.
@@ -129,15 +220,32 @@ function VirtualizerHostOf<T>({
     getScrollElement,
     estimateSize,
     getItemKey,
-    overscan: 3,
+    overscan,
     scrollMargin: margin,
     rangeExtractor,
-    measureElement: measureLater,
+    // Placed rows are measured as they mount, so that the rows after them move at once.
+    ...(positioned ? {} : { measureElement: measureLater }),
+    onChange,
+    // A scroll within the same entries then renders nothing at all, not even this host: the
+    // virtualizer's rule for lists it places itself. Given no container (rows in the flow), it
+    // writes no style and only that rule applies.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
   const { measureElement } = virtualizer;
+  useLayoutEffect(() => {
+    if (!positioned || !list) return;
+    virtualizer.containerRef(list);
+    return () => virtualizer.containerRef(null);
+  }, [virtualizer, positioned, list]);
+
+  // New entries may leave the view as near the end as it was, with no scroll to tell it.
+  useEffect(() => {
+    listView.current?.(viewOf(virtualizer));
+  }, [virtualizer, viewOf, items]);
 
   // The list draws again only when entries enter or leave, or sizes change; a scroll within
-  // the same entries renders this host alone, which draws nothing.
+  // the same entries renders nothing.
   const shown = useRef<VirtualView | null>(null);
   // Read after the virtualizer's own effects, once it knows the scroller's size: before that
   // its range is empty, and drawing that would drop the rows already in the page.
@@ -149,6 +257,7 @@ function VirtualizerHostOf<T>({
     if (last && last.rows === rows && last.totalSize === totalSize && last.margin === margin) {
       return;
     }
+    drawnSize.current = totalSize;
     shown.current = { rows, totalSize, margin, measure: measureElement };
     onView(shown.current);
   });

@@ -1,15 +1,7 @@
+import type { ListView } from '../components/VirtualList';
+
 /** The next page is asked for once less than this much of the list remains below the view. */
 export const LOAD_MORE_THRESHOLD = 400;
-
-/** Where the list's view is, as its virtualizer knows it (no layout is read for it). */
-export interface ListView {
-  /** Height of the whole list. */
-  total: number;
-  /** Scroll offset of the view's top. */
-  offset: number;
-  /** Height of the view. */
-  viewport: number;
-}
 
 /** Scroll extent left below the viewport, never negative. */
 export function remainingBelow({ total, offset, viewport }: ListView): number {

@@ -1,5 +1,5 @@
 import { useMemo, useRef, useState, type Ref, type RefObject } from 'react';
-import { Drawer } from 'vaul';
+import { Sheet } from '../../components/Sheet';
 import KeyboardArrowDownIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?react';
 import TravelExploreIcon from '@material-symbols/svg-400/rounded/travel_explore.svg?react';
 import { attentionOrder } from '../../../domain/overview';
@@ -86,10 +86,10 @@ export function FieldPickerSheet({
 }) {
   const content = useRef<HTMLDivElement>(null);
   return (
-    <Drawer.Root open={open} onOpenChange={onOpenChange} autoFocus>
-      <Drawer.Portal>
-        <Drawer.Overlay className="fixed inset-0 z-[2000] bg-black/40" />
-        <Drawer.Content
+    <Sheet.Root open={open} onOpenChange={onOpenChange} autoFocus>
+      <Sheet.Portal>
+        <Sheet.Overlay className="fixed inset-0 z-[2000] bg-black/40" />
+        <Sheet.Content
           ref={content}
           aria-describedby={undefined}
           // The first field takes focus, not the search box: on a phone that would bring up
@@ -112,9 +112,9 @@ export function FieldPickerSheet({
             className="mx-auto mt-2.5 h-1 w-10 shrink-0 rounded-full bg-border"
             aria-hidden="true"
           />
-          <Drawer.Title className="px-5 pt-3 pb-2 text-title font-semibold">
+          <Sheet.Title className="px-5 pt-3 pb-2 text-title font-semibold">
             Перейти к полю
-          </Drawer.Title>
+          </Sheet.Title>
           <PickerBody
             rows={rows}
             sensors={sensors}
@@ -122,9 +122,9 @@ export function FieldPickerSheet({
             onChoose={onChoose}
             onChooseSensor={onChooseSensor}
           />
-        </Drawer.Content>
-      </Drawer.Portal>
-    </Drawer.Root>
+        </Sheet.Content>
+      </Sheet.Portal>
+    </Sheet.Root>
   );
 }
 

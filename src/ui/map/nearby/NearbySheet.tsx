@@ -1,6 +1,6 @@
 // "Рядом со мной": the map button and its bottom sheet of the nearest sensors.
 import { useCallback, useState } from 'react';
-import { Drawer } from 'vaul';
+import { Sheet } from '../../components/Sheet';
 import ExploreNearbyIcon from '@material-symbols/svg-400/rounded/explore_nearby.svg?react';
 import NorthIcon from '@material-symbols/svg-400/rounded/north.svg?react';
 import ShowChartIcon from '@material-symbols/svg-400/rounded/show_chart.svg?react';
@@ -62,10 +62,10 @@ export function NearbyTool(props: NearbyToolProps) {
     <>
       <MapButton icon={ExploreNearbyIcon} label="Рядом со мной" onClick={ask} />
       {/* autoFocus: the sheet takes focus (its first row), as the field picker does. */}
-      <Drawer.Root open={open} onOpenChange={setOpen} autoFocus>
-        <Drawer.Portal>
-          <Drawer.Overlay className="fixed inset-0 z-[2000] bg-black/40" />
-          <Drawer.Content
+      <Sheet.Root open={open} onOpenChange={setOpen} autoFocus>
+        <Sheet.Portal>
+          <Sheet.Overlay className="fixed inset-0 z-[2000] bg-black/40" />
+          <Sheet.Content
             aria-describedby={undefined}
             className="fixed inset-x-0 bottom-0 z-[2001] mx-auto flex max-h-[70vh] max-w-[640px] flex-col rounded-t-card bg-card pb-[env(safe-area-inset-bottom)] outline-none"
           >
@@ -73,9 +73,7 @@ export function NearbyTool(props: NearbyToolProps) {
               className="mx-auto mt-2.5 h-1 w-10 shrink-0 rounded-full bg-border"
               aria-hidden="true"
             />
-            <Drawer.Title className="px-5 pt-3 text-title font-semibold">
-              Рядом со мной
-            </Drawer.Title>
+            <Sheet.Title className="px-5 pt-3 text-title font-semibold">Рядом со мной</Sheet.Title>
             <p className="px-5 pb-2 text-caption tracking-normal text-muted-foreground">
               Ближайшие датчики: расстояние и направление от вас
             </p>
@@ -88,9 +86,9 @@ export function NearbyTool(props: NearbyToolProps) {
               onSelect={choose(onSelect)}
               onChart={choose(onChart)}
             />
-          </Drawer.Content>
-        </Drawer.Portal>
-      </Drawer.Root>
+          </Sheet.Content>
+        </Sheet.Portal>
+      </Sheet.Root>
     </>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keptRange } from './keptRange';
+import { keptRange } from './VirtualListRange';
 
 describe('keptRange', () => {
   // Name, the entries in the page before, those wanted now, the list's last index, the result.
