@@ -2,7 +2,7 @@ import AgricultureIcon from '@material-symbols/svg-400/rounded/agriculture.svg?r
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
 import { useState } from 'react';
 import { useNavigator } from '../../navigation/NavigatorContext';
-import { fieldLocation } from '../../navigation/locations';
+import { fieldLocation, sensorLocation } from '../../navigation/locations';
 import { useFarmOperations } from '../../data/farmOperations';
 import { useFieldOverviews } from '../../data/fields';
 import { nowInstant } from '../../domain/instant';
@@ -15,6 +15,7 @@ import { StateMessage } from '../components/StateMessage';
 import { SyncStatusLine } from '../components/SyncStatusLine';
 import { VirtualList } from '../components/VirtualList';
 import { failureText } from '../components/failureText';
+import { ScanSensorButton } from '../scan/ScanSensorButton';
 
 // A failed retry shows itself through the list's own state.
 const ignore = () => undefined;
@@ -84,7 +85,15 @@ export function FieldsListScreen() {
 
   return (
     <div className="flex h-full min-h-0 flex-col">
-      <ScreenBar title="Поля" />
+      <ScreenBar
+        title="Поля"
+        actions={
+          <ScanSensorButton
+            look="bar"
+            onFound={(s) => navigator.push(sensorLocation(s.fieldId, s.id))}
+          />
+        }
+      />
       <PullToRefresh onRefresh={refresh} className="px-5 pt-2 pb-6" scrollRef={setScrollElement}>
         {body}
       </PullToRefresh>

@@ -58,6 +58,7 @@ import { usePositionMarker } from '../markers/usePositionMarker';
 import { useLegibleLabels } from '../markers/useLegibleLabels';
 import { useViewportMarkers } from '../markers/useViewportMarkers';
 import { useCardFocus } from './useCardFocus';
+import { ScanSensorButton } from '../../scan/ScanSensorButton';
 import { useHighContrast } from '../../components/contrast';
 import type { MarkerItem } from '../markers/viewportMarkers';
 
@@ -278,6 +279,7 @@ function FarmMap({
                 onSelect={selectSensor}
                 onChart={(s) => go(sensorLocation(s.fieldId ?? 0, s.id))}
               />
+              <ScanSensorButton look="map" onFound={selectSensor} />
             </div>
           </div>
         </div>
