@@ -5,6 +5,7 @@ import { useNavigator } from '../../navigation/NavigatorContext';
 import { fieldLocation, sensorLocation } from '../../navigation/locations';
 import { useFarmOperations } from '../../data/farmOperations';
 import { useFieldOverviews } from '../../data/fields';
+import { useSensors } from '../../data/sensors';
 import { nowInstant } from '../../domain/instant';
 import type { FieldOverview } from '../../domain/types';
 import { FIELD_CARD_ESTIMATE, FieldCard } from '../components/FieldCard';
@@ -24,6 +25,7 @@ const keyOf = (o: FieldOverview) => o.field.id;
 /** "Поля": every field of the farm with its state. */
 export function FieldsListScreen() {
   const overviews = useFieldOverviews();
+  const sensors = useSensors().data?.data;
   const operations = useFarmOperations();
   const navigator = useNavigator();
   const now = nowInstant();
@@ -90,6 +92,7 @@ export function FieldsListScreen() {
         actions={
           <ScanSensorButton
             look="bar"
+            sensors={sensors}
             onFound={(s) => navigator.push(sensorLocation(s.fieldId, s.id))}
           />
         }

@@ -2,7 +2,6 @@ import { useCallback, useLayoutEffect, useRef, useState, type ComponentType } fr
 import { toast } from 'sonner';
 import QrCodeScannerIcon from '@material-symbols/svg-400/rounded/qr_code_scanner.svg?react';
 import { useContainer } from '../../lib/ContainerContext';
-import { useSensors } from '../../data/sensors';
 import type { Sensor } from '../../domain/types';
 import { platformProvider } from '../../platform/provider';
 import type { CodeScanner } from '../../platform/scanner';
@@ -16,6 +15,8 @@ const NO_SENSORS: readonly Sensor[] = [];
 export interface ScanSensorButtonProps {
   /** A screen bar's icon button, or a round button over the map. */
   look: 'bar' | 'map';
+  /** The farm's sensors; undefined while they load (every code is then unknown). */
+  sensors: readonly Sensor[] | undefined;
   onFound(sensor: Sensor & { fieldId: number }): void;
 }
 
@@ -25,10 +26,10 @@ interface Open {
 }
 
 /** "Сканировать датчик": loads the camera reader and its screen only when tapped. */
-export function ScanSensorButton({ look, onFound }: ScanSensorButtonProps) {
+export function ScanSensorButton({ look, sensors: given, onFound }: ScanSensorButtonProps) {
   const container = useContainer();
   const platform = container.read(platformProvider);
-  const list = useSensors().data?.data ?? NO_SENSORS;
+  const list = given ?? NO_SENSORS;
   const sensors = useRef(list);
   useLayoutEffect(() => {
     sensors.current = list;

@@ -115,7 +115,7 @@ export function ScannerOverlay({
       role="dialog"
       aria-modal="true"
       aria-label={SCAN_TEXT.open}
-      className={`fixed inset-0 z-[3000] flex flex-col text-white ${seeThrough ? 'bg-transparent' : 'bg-black'}`}
+      className={`fixed inset-0 z-[3000] flex flex-col text-card ${seeThrough ? 'bg-transparent' : 'bg-black'}`}
     >
       <div ref={view} className="absolute inset-0 overflow-hidden" data-testid="scanner-view" />
       <div className="relative flex flex-1 flex-col items-center justify-center px-6 pt-[max(env(safe-area-inset-top),16px)]">
@@ -149,10 +149,10 @@ export function ScannerOverlay({
             {/* The wide shadow darkens everything but the frame. */}
             <div
               aria-hidden="true"
-              className="size-[min(70vw,280px)] rounded-3xl border-4 border-white shadow-[0_0_0_100vmax_rgba(0,0,0,0.45)]"
+              className="size-[min(70vw,280px)] rounded-3xl border-4 border-card shadow-[0_0_0_100vmax_rgba(0,0,0,0.45)]"
             />
             {phase.kind === 'starting' && (
-              <ActivityIndicator label={SCAN_TEXT.starting} className="absolute text-white" />
+              <ActivityIndicator label={SCAN_TEXT.starting} className="absolute text-card" />
             )}
           </>
         )}

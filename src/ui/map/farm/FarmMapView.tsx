@@ -279,7 +279,7 @@ function FarmMap({
                 onSelect={selectSensor}
                 onChart={(s) => go(sensorLocation(s.fieldId ?? 0, s.id))}
               />
-              <ScanSensorButton look="map" onFound={selectSensor} />
+              <ScanSensorButton look="map" sensors={sensors} onFound={selectSensor} />
             </div>
           </div>
         </div>
