@@ -126,6 +126,7 @@ test.describe('scanning a sensor label', () => {
       const page = await signedInPhone(browser, demoServer.url);
       const map = new FarmMapPage(page, true);
       await map.open();
+      await page.screenshot({ path: `${SHOTS}/map-button-phone.png` });
       await press(
         page.locator('[data-location="/map"]').getByRole('button', { name: 'Сканировать датчик' }),
         true,
