@@ -179,6 +179,11 @@ test.describe('scanning a sensor label', () => {
       await expect(alert).toContainText('Доступ к камере запрещён');
       await expect(alert).toContainText('в настройках сайта');
       await page.screenshot({ path: `${SHOTS}/denied-phone.png` });
+      // Back closes the scanner, not the screen under it.
+      await page.goBack();
+      await expect(scanner(page)).toHaveCount(0);
+      await expect(page).toHaveURL(/#\/fields$/);
+      await expect(page.getByRole('heading', { name: 'Поля', level: 1 })).toBeVisible();
     } finally {
       await browser.close();
     }

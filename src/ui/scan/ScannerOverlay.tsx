@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import FlashlightOffIcon from '@material-symbols/svg-400/rounded/flashlight_off.svg?react';
 import FlashlightOnIcon from '@material-symbols/svg-400/rounded/flashlight_on.svg?react';
 import type { Sensor } from '../../domain/types';
+import { useBackHandler } from '../../navigation/NavigatorContext';
 import {
   ScanError,
   type CodeScanner,
@@ -48,6 +49,8 @@ export function ScannerOverlay({
   const [notice, setNotice] = useState<Notice>(null);
   const [torch, setTorch] = useState(false);
   const [attempt, setAttempt] = useState(0);
+  // The system back closes the scanner rather than the screen under it.
+  useBackHandler(true, onClose);
   const handlers = useRef({ onFound, sensors });
   useLayoutEffect(() => {
     handlers.current = { onFound, sensors };
