@@ -91,7 +91,8 @@ function webShell() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,woff2,txt}'],
+      // The code reader's WebAssembly too, so scanning works without a network.
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,txt,wasm}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/api\//, /\/tiles\//],
       runtimeCaching: [],

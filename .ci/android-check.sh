@@ -70,7 +70,7 @@ grep -qE 'android:name="com\.google\.firebase\.messaging\.default_notification_i
 # Every <uses-permission> sits on one line: the declared ones and the removed merged ones.
 declared=$({ grep '<uses-permission' <<<"$manifest" || true; } | { grep -v 'tools:node="remove"' || true; } |
   sed -E 's/.*android:name="([^"]+)".*/\1/' | sort | tr '\n' ' ')
-expected="android.permission.ACCESS_COARSE_LOCATION android.permission.ACCESS_FINE_LOCATION android.permission.INTERNET android.permission.POST_NOTIFICATIONS "
+expected="android.permission.ACCESS_COARSE_LOCATION android.permission.ACCESS_FINE_LOCATION android.permission.CAMERA android.permission.INTERNET android.permission.POST_NOTIFICATIONS "
 [ "$declared" = "$expected" ] || fail "$MANIFEST declares the permissions [$declared], expected [$expected]"
 for removed in android.permission.RECEIVE_BOOT_COMPLETED android.permission.SCHEDULE_EXACT_ALARM; do
   grep '<uses-permission' <<<"$manifest" | grep -F "android:name=\"$removed\"" | grep -qF 'tools:node="remove"' ||
@@ -78,8 +78,8 @@ for removed in android.permission.RECEIVE_BOOT_COMPLETED android.permission.SCHE
 done
 
 # After a Gradle build (a machine with the Android SDK) the merged manifest shows what the
-# libraries added: beyond the app's own four, only the push transport's permissions may remain.
-merged_expected="android.permission.ACCESS_COARSE_LOCATION android.permission.ACCESS_FINE_LOCATION android.permission.ACCESS_NETWORK_STATE android.permission.INTERNET android.permission.POST_NOTIFICATIONS android.permission.WAKE_LOCK com.google.android.c2dm.permission.RECEIVE ru.zemloks.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION "
+# libraries added: beyond the app's own five, only the push transport's permissions may remain.
+merged_expected="android.permission.ACCESS_COARSE_LOCATION android.permission.ACCESS_FINE_LOCATION android.permission.ACCESS_NETWORK_STATE android.permission.CAMERA android.permission.INTERNET android.permission.POST_NOTIFICATIONS android.permission.WAKE_LOCK com.google.android.c2dm.permission.RECEIVE ru.zemloks.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION "
 merged_files=$(find android/app/build/intermediates -path '*merged_manifest*' -name AndroidManifest.xml 2>/dev/null || true)
 if [ -z "$merged_files" ]; then
   echo "android-check: no merged manifest (Gradle has not built the app here); merged permissions not checked"

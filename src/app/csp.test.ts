@@ -35,5 +35,5 @@ it.each([
   expect(d['img-src']).toBe(img);
   expect(d['connect-src']).toBe(connect);
   expect(d['default-src']).toBe("'self'");
-  expect(d['script-src']).toBe("'self'");
+  expect(d['script-src']).toBe("'self' 'wasm-unsafe-eval'");
 });

@@ -26,7 +26,8 @@ export function contentSecurityPolicy(env: Env): string {
   const push = env.VITE_PUSH_CONFIGURED === 'true' ? ['https://*.googleapis.com'] : [];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The code reader compiles its bundled WebAssembly; no other code may be evaluated.
+    "script-src 'self' 'wasm-unsafe-eval'",
     // The snack bar and the bottom sheet insert their own style elements.
     "style-src 'self' 'unsafe-inline'",
     ['img-src', "'self'", 'data:', 'blob:', ...tiles].join(' '),

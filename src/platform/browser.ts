@@ -2,6 +2,7 @@ import { Preferences } from '@capacitor/preferences';
 import { loadPreferenceStore, onceOpened } from './preferences';
 import { consoleDebugLog } from './debugLog';
 import { browserMapsApp } from './maps';
+import { onceLoaded } from './scanner';
 import { createWebSecureStore } from './secureStoreWeb';
 import { browserFileShare } from './share';
 import type { AppInfo, AppLifecycle, Platform } from './types';
@@ -38,5 +39,6 @@ export function browserPlatform(geolocation: Platform['geolocation'], info: AppI
     geolocation,
     share: browserFileShare,
     maps: browserMapsApp(browser),
+    scanner: onceLoaded(() => import('./scannerWeb').then((m) => m.createWebCodeScanner())),
   };
 }

@@ -5,6 +5,7 @@ import { SecureStorage, StorageErrorType } from '@aparajita/capacitor-secure-sto
 import { loadPreferenceStore, onceOpened } from './preferences';
 import { consoleDebugLog } from './debugLog';
 import { capacitorMapsApp } from './maps';
+import { onceLoaded } from './scanner';
 import { capacitorFileShare } from './share';
 import type { AppLifecycle, Platform, SecureStore } from './types';
 
@@ -63,5 +64,8 @@ export function capacitorPlatform(geolocation: Platform['geolocation']): Platfor
     geolocation,
     share: capacitorFileShare,
     maps: capacitorMapsApp(browser),
+    scanner: onceLoaded(() =>
+      import('./scannerCapacitor').then((m) => m.createCapacitorCodeScanner()),
+    ),
   };
 }

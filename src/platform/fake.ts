@@ -2,6 +2,7 @@ import { MemoryDebugLog } from './debugLog';
 import { createFakeGeolocation } from './geolocationFake';
 import { MemoryPreferenceStore } from './preferences';
 import { MemorySecureStore } from './secureStoreWeb';
+import { createFakeCodeScanner, type FakeCodeScanner } from './scannerFake';
 import type { AppInfo, Platform, Position, ShareOutcome, SharedFile } from './types';
 
 export interface FakePlatform extends Platform {
@@ -13,6 +14,7 @@ export interface FakePlatform extends Platform {
   readonly shared: SharedFile[];
   nextShare: ShareOutcome | Error;
   readonly placesShown: { place: Position; label: string }[];
+  readonly codeScanner: FakeCodeScanner;
   resume(): void;
 }
 
@@ -27,8 +29,11 @@ export function createFakePlatform(
   const resumeListeners = new Set<() => void>();
   const shared: SharedFile[] = [];
   const placesShown: { place: Position; label: string }[] = [];
+  const codeScanner = createFakeCodeScanner();
   const platform: FakePlatform = {
     kind: 'fake',
+    codeScanner,
+    scanner: async () => codeScanner,
     store,
     secure,
     log,

@@ -1,3 +1,5 @@
+import type { CodeScannerSource } from './scanner';
+
 // One small contract per device service. Implementations: Capacitor (phone), browser, fake (tests).
 
 /** Plain key-value store, read into memory when it opens. */
@@ -109,4 +111,5 @@ export interface Platform {
   readonly geolocation: Geolocation;
   readonly share: FileShare;
   readonly maps: MapsApp;
+  readonly scanner: CodeScannerSource;
 }

@@ -19,6 +19,7 @@ import { useFarmSearch } from '../components/useFarmSearch';
 import { FilterChips } from './FilterChips';
 import { FieldsListResults, listEntries } from './FieldsListResults';
 import { resultSummary } from './resultSummary';
+import { ScanSensorButton } from '../scan/ScanSensorButton';
 
 // A failed retry shows itself through the list's own state.
 const ignore = () => undefined;
@@ -107,7 +108,16 @@ export function FieldsListScreen() {
 
   return (
     <div className="flex h-full min-h-0 flex-col">
-      <ScreenBar title="Поля" />
+      <ScreenBar
+        title="Поля"
+        actions={
+          <ScanSensorButton
+            look="bar"
+            sensors={sensors.data?.data}
+            onFound={(s) => navigator.push(sensorLocation(s.fieldId, s.id))}
+          />
+        }
+      />
       <PullToRefresh onRefresh={refresh} className="px-5 pt-2 pb-6" scrollRef={setScrollElement}>
         {body}
       </PullToRefresh>

@@ -69,6 +69,7 @@ import { FIELD_MARKER_BOX } from '../markers/markers';
 const SENSOR_DISC_BOX = { width: 34, height: 34 };
 import { useViewportMarkers } from '../markers/useViewportMarkers';
 import { useCardFocus } from './useCardFocus';
+import { ScanSensorButton } from '../../scan/ScanSensorButton';
 import { useHighContrast } from '../../components/contrast';
 import type { MarkerItem } from '../markers/viewportMarkers';
 
@@ -320,6 +321,7 @@ function FarmMap({
                 label="Обслуживание"
                 onClick={() => go(SERVICE_LOCATION)}
               />
+              <ScanSensorButton look="map" sensors={sensors} onFound={selectSensor} />
             </div>
           </div>
         </div>
