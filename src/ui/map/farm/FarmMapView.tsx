@@ -65,13 +65,13 @@ import { usePositionMarker } from '../markers/usePositionMarker';
 import { useLegibleLabels } from '../markers/useLegibleLabels';
 import { useSpreadMarkers } from '../markers/useSpreadMarkers';
 import { FIELD_MARKER_BOX } from '../markers/markers';
-
-const SENSOR_DISC_BOX = { width: 34, height: 34 };
 import { useViewportMarkers } from '../markers/useViewportMarkers';
 import { useCardFocus } from './useCardFocus';
 import { ScanSensorButton } from '../../scan/ScanSensorButton';
 import { useHighContrast } from '../../components/contrast';
 import type { MarkerItem } from '../markers/viewportMarkers';
+
+const SENSOR_DISC_BOX = { width: 34, height: 34 };
 
 export interface FarmMapViewProps {
   overviews: readonly FieldOverview[] | undefined;
