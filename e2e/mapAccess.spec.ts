@@ -1,33 +1,13 @@
 // The farm map for keyboard, screen-reader and large-text users, and its offline notice:
 // tap targets at the opening zoom, one Tab stop for the markers, the skip, the nearby sheet's
 // focus, the sensor card at 200 % text, and the notice by what is in view. Phone and tablet.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import type { DemoControl } from '../server/index';
 import { expect, test } from './fixtures';
 import { press } from './pages/actions';
 import { allowLocation, FarmMapPage } from './pages/map';
+import { useLargeText } from './pages/largeText';
 import { settledTiles, storedTileCount } from './pages/offline';
-
-/**
- * Android's font size at 200 %. The app's WebView follows the system font scale by its text
- * zoom (MainActivity), which enlarges text only: layout lengths stay. Every text size of the
- * app comes from the type scale's `--text-*` tokens, so doubling those tokens is that zoom.
- */
-async function largeText(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const apply = () => {
-      const root = getComputedStyle(document.documentElement);
-      const names = ['display', 'heading', 'title', 'body-large', 'label', 'body', 'caption'];
-      const style = document.createElement('style');
-      style.textContent = `:root{${names
-        .map((n) => `--text-${n}: calc(${root.getPropertyValue(`--text-${n}`).trim()} * 2);`)
-        .join('')}}`;
-      document.head.appendChild(style);
-    };
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', apply);
-    else apply();
-  });
-}
 
 /** Words of the element's text that the layout split over two lines. */
 async function brokenWords(locator: Locator): Promise<string[]> {
@@ -188,7 +168,10 @@ test.describe('farm map access', () => {
       stops.push(stop);
     }
     expect(stops.filter((s) => s === 'marker')).toHaveLength(1);
-    expect(stops.length).toBeLessThan(12);
+    // Besides that one marker stop, only the map's own controls, each once: leaving the map
+    // takes a handful of Tabs, not one per marker.
+    expect(new Set(stops).size).toBe(stops.length);
+    expect(stops.length).toBeLessThan(16);
 
     // Arrows go from marker to marker, each in view, and Enter opens the one reached.
     await map.sensorMarkers.and(page.locator('[tabindex="0"]')).focus();
@@ -269,7 +252,7 @@ test.describe('farm map access', () => {
 
 test.describe('farm map at 200 % text', () => {
   test.beforeEach(async ({ page }) => {
-    await largeText(page);
+    await useLargeText(page);
   });
 
   test('the sensor card scrolls, its tiles keep whole words, every action is reachable', async ({
