@@ -105,6 +105,14 @@ export const CONTRACT: Readonly<Record<string, MethodContract>> = {
     required: ['optionAndroid'],
     ignored: ['optionIOS'],
   },
+  'BarcodeScanner.isSupported': none,
+  'BarcodeScanner.checkPermissions': none,
+  'BarcodeScanner.requestPermissions': { reads: ['permissions'] },
+  'BarcodeScanner.startScan': { reads: ['formats', 'lensFacing', 'resolution'] },
+  'BarcodeScanner.stopScan': none,
+  'BarcodeScanner.isTorchAvailable': none,
+  'BarcodeScanner.enableTorch': none,
+  'BarcodeScanner.disableTorch': none,
 };
 
 function checkOptions(where: string, options: Record<string, unknown>, c: Options): string[] {

@@ -9,6 +9,7 @@ import { expect, test as base } from '../fixtures';
 import { AndroidSide } from './bridge';
 import { AppSide } from './plugins/app';
 import { FilesystemSide, ShareSide } from './plugins/files';
+import { BarcodeScannerSide } from './plugins/scanner';
 import { GeolocationSide } from './plugins/geolocation';
 import { LocalNotificationsSide, MessagingSide, NotificationPermission } from './plugins/push';
 import { PreferencesSide, SecureStorageSide } from './plugins/storage';
@@ -37,9 +38,11 @@ export class Phone {
   readonly share = new ShareSide(this.filesystem);
   readonly launcher = new AppLauncherSide();
   readonly settings = new NativeSettingsSide();
+  readonly scanner: BarcodeScannerSide;
 
   constructor() {
     this.app = new AppSide(this.side);
+    this.scanner = new BarcodeScannerSide(this.side);
     this.messaging = new MessagingSide(this.side, this.notificationPermission);
     this.notifications = new LocalNotificationsSide(
       this.side,
@@ -57,6 +60,7 @@ export class Phone {
       this.share,
       this.launcher,
       this.settings,
+      this.scanner,
       new SystemBarsSide(),
     ]);
   }

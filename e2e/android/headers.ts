@@ -30,6 +30,7 @@ export const PLUGIN_SOURCES: Readonly<Record<string, string>> = {
   Filesystem: '@capacitor/filesystem/android',
   AppLauncher: '@capacitor/app-launcher/android',
   NativeSettings: 'capacitor-native-settings/android',
+  BarcodeScanner: '@capacitor-mlkit/barcode-scanning/android',
   SystemBars: '@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java',
   WebView: '@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/WebView.java',
 };

@@ -5,12 +5,13 @@ import { createCapacitorCodeScanner } from './scannerCapacitor';
 
 type Listener = (e: { barcodes: { rawValue?: string }[] }) => void;
 
-function fakePlugin(camera = 'prompt', startError?: Error) {
+function fakePlugin(camera = 'prompt', startError?: Error, answer = 'granted') {
   const listeners = new Map<string, Listener>();
   const remove = vi.fn(async () => undefined);
   const plugin = {
     isSupported: vi.fn(async () => ({ supported: true })),
     checkPermissions: vi.fn(async () => ({ camera })),
+    requestPermissions: vi.fn(async () => ({ camera: answer })),
     addListener: vi.fn(async (name: string, l: Listener) => {
       listeners.set(name, l);
       return { remove };
@@ -49,6 +50,8 @@ describe('the ML Kit code scanner', () => {
     expect(plugin.enableTorch).toHaveBeenCalledOnce();
     expect(plugin.disableTorch).toHaveBeenCalledOnce();
 
+    expect(plugin.requestPermissions).toHaveBeenCalledOnce();
+    await session.stop();
     await session.stop();
     expect(plugin.stopScan).toHaveBeenCalledOnce();
     expect(remove).toHaveBeenCalledOnce();
@@ -56,17 +59,28 @@ describe('the ML Kit code scanner', () => {
   });
 
   it.each([
-    ['a camera refused for good', 'denied', undefined, 'denied', false],
+    ['a camera refused for good', 'denied', undefined, 'denied', false, 'denied'],
+    // Refused once: Android may still ask again, but startScan is not left to ask a second time.
+    ['a refusal at the prompt', 'prompt', undefined, 'denied', false, 'prompt-with-rationale'],
+    ['a refusal asked again', 'prompt-with-rationale', undefined, 'denied', false, 'denied'],
     [
-      'a refusal at the prompt',
-      'prompt',
+      'a refusal after the app was granted',
+      'granted',
       new Error('User denied access to camera.'),
       'denied',
       true,
+      'granted',
     ],
-    ['a camera that will not start', 'granted', new Error('CameraX failed'), 'failed', true],
-  ] as const)('%s fails as %s', async (_, camera, error, reason, started) => {
-    const { plugin, remove, asPlugin } = fakePlugin(camera, error);
+    [
+      'a camera that will not start',
+      'granted',
+      new Error('CameraX failed'),
+      'failed',
+      true,
+      'granted',
+    ],
+  ] as const)('%s fails as %s', async (_, camera, error, reason, started, answer) => {
+    const { plugin, remove, asPlugin } = fakePlugin(camera, error, answer);
     const start = createCapacitorCodeScanner(asPlugin).start(view(), () => undefined);
     await expect(start).rejects.toEqual(new ScanError(reason));
     expect(plugin.startScan).toHaveBeenCalledTimes(started ? 1 : 0);

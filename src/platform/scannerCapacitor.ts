@@ -41,13 +41,18 @@ export function createCapacitorCodeScanner(
       if (!supported) throw new ScanError('noCamera');
       const { camera } = await plugin.checkPermissions();
       if (camera === 'denied') throw new ScanError('denied');
+      if (camera !== 'granted') {
+        // Asked here rather than by startScan: after a refusal in its dialog, startScan runs
+        // itself again and shows the dialog a second time.
+        const asked = await plugin.requestPermissions();
+        if (asked.camera !== 'granted') throw new ScanError('denied');
+      }
 
       const handle: PluginListenerHandle = await plugin.addListener('barcodesScanned', (event) => {
         for (const code of event.barcodes) if (code.rawValue) onCode(code.rawValue);
       });
       seeThrough(true);
       try {
-        // Asks for the camera itself when that was never decided.
         await plugin.startScan(START_OPTIONS);
       } catch (e) {
         seeThrough(false);
@@ -59,10 +64,14 @@ export function createCapacitorCodeScanner(
         .isTorchAvailable()
         .then((r) => r.available)
         .catch(() => false);
+      let stopped = false;
       return {
         torchAvailable,
         setTorch: (on) => (on ? plugin.enableTorch() : plugin.disableTorch()),
+        // The screen may stop the session both when a code is found and when it closes.
         async stop() {
+          if (stopped) return;
+          stopped = true;
           seeThrough(false);
           await handle.remove();
           await plugin.stopScan();
