@@ -5,26 +5,13 @@ import { DEFAULT_PASSWORD, type DemoControl } from '../server/index';
 import { expect, test } from './fixtures';
 import { expectNoSeriousViolations, focusRingOf, tapAreas } from './pages/a11y';
 import { press } from './pages/actions';
-import type { LoginPage } from './pages/login';
+import { go, signIn } from './pages/screens';
 import { FarmMapPage } from './pages/map';
 
 const hashOf = (url: string) => new URL(url).hash;
 
 /** Sensor ZS-07/B 12 of field 2, whose serial is shown as the sensor screen's title. */
 const SENSOR_SCREEN = '/fields/2/sensors/ZS-07%2FB%2012';
-
-async function go(page: Page, target: string): Promise<Locator> {
-  await page.evaluate((l) => (location.hash = l), target);
-  const screen = page.locator(`[data-location="${target}"]`);
-  await expect(screen).toBeVisible();
-  return screen;
-}
-
-/** Signs in and waits for the summary, so that a later location change is not redirected. */
-async function signIn(page: Page, loginPage: LoginPage): Promise<void> {
-  await loginPage.openAndSignIn();
-  await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
-}
 
 async function unfoldFirstCard(screen: Locator, touch: boolean): Promise<void> {
   const card = screen.getByRole('button', { name: /Замер/ }).first();

@@ -3,20 +3,8 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { focusRingOf } from './pages/a11y';
 import { press } from './pages/actions';
+import { go, signIn } from './pages/screens';
 import { EventsPage } from './pages/events';
-import type { LoginPage } from './pages/login';
-
-async function signIn(page: Page, loginPage: LoginPage): Promise<void> {
-  await loginPage.openAndSignIn();
-  await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
-}
-
-async function go(page: Page, target: string) {
-  await page.evaluate((l) => (location.hash = l), target);
-  const screen = page.locator(`[data-location="${target}"]`);
-  await expect(screen).toBeVisible();
-  return screen;
-}
 
 /** Presses Tab until `done` holds for the focused element; fails after `limit` presses. */
 async function tabUntil(page: Page, done: () => Promise<boolean>, limit = 40): Promise<void> {

@@ -3,22 +3,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { press } from './pages/actions';
+import { go, signIn } from './pages/screens';
 import { textFaults, unreachableControls, useLargeText } from './pages/largeText';
 import type { LoginPage } from './pages/login';
 
 const SENSOR_SCREEN = '/fields/2/sensors/ZS-07%2FB%2012';
-
-async function go(page: Page, target: string): Promise<Locator> {
-  await page.evaluate((l) => (location.hash = l), target);
-  const screen = page.locator(`[data-location="${target}"]`);
-  await expect(screen).toBeVisible();
-  return screen;
-}
-
-async function signIn(page: Page, loginPage: LoginPage): Promise<void> {
-  await loginPage.openAndSignIn();
-  await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
-}
 
 interface Case {
   readonly name: string;
