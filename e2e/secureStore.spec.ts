@@ -1,8 +1,6 @@
 // The browser's token store, with the browser's own WebCrypto and IndexedDB.
 import { expect, test } from './fixtures';
-
-const ACCESS = 'secure:access_token';
-const REFRESH = 'secure:refresh_token';
+import { sealedTokens } from './pages/storage';
 
 test.describe('tokens encrypted in the browser', () => {
   test.beforeEach(async ({ page, loginPage }) => {
@@ -11,10 +9,8 @@ test.describe('tokens encrypted in the browser', () => {
   });
 
   test("survive a reload, readable only by this origin's key", async ({ page, farm }) => {
-    const stored = await page.evaluate(
-      ([a, r]) => [localStorage.getItem(a!), localStorage.getItem(r!)],
-      [ACCESS, REFRESH],
-    );
+    const sealed = await sealedTokens(page);
+    const stored = [sealed.access_token, sealed.refresh_token];
     const bearer = farm.requests({ path: '/api/auth/me' }).at(-1)?.headers.authorization ?? '';
     expect(bearer).toMatch(/^Bearer \S+$/);
     // Ciphertext only: the token itself is nowhere in the store.
@@ -31,26 +27,23 @@ test.describe('tokens encrypted in the browser', () => {
       .toBe(bearer);
   });
 
+  type Sealed = Record<string, string>;
   for (const [name, change] of [
     [
       'swapped between entries',
-      ([a, r]: string[]) => {
-        const access = localStorage.getItem(a!)!;
-        localStorage.setItem(a!, localStorage.getItem(r!)!);
-        localStorage.setItem(r!, access);
-      },
+      (s: Sealed) => ({ access_token: s.refresh_token!, refresh_token: s.access_token! }),
     ],
     [
       'tampered with',
-      ([, r]: string[]) => {
-        const [iv, data] = localStorage.getItem(r!)!.split('.');
-        const flipped = (data![4] === 'A' ? 'B' : 'A') + data!.slice(5);
-        localStorage.setItem(r!, `${iv}.${data!.slice(0, 4)}${flipped}`);
+      (s: Sealed) => {
+        const [iv, data = ''] = s.refresh_token!.split('.');
+        const flipped = (data[4] === 'A' ? 'B' : 'A') + data.slice(5);
+        return { ...s, refresh_token: `${iv}.${data.slice(0, 4)}${flipped}` };
       },
     ],
   ] as const) {
     test(`${name}, they read as no sign-in and are never sent`, async ({ page, farm }) => {
-      await page.evaluate(change, [ACCESS, REFRESH]);
+      await sealedTokens(page, change(await sealedTokens(page)));
       farm.clearRequests();
       await page.reload();
       await expect(page.getByRole('button', { name: 'Войти', exact: true })).toBeVisible();

@@ -5,7 +5,7 @@ import { expect, test } from './fixtures';
 import { press } from './pages/actions';
 import { EventsPage } from './pages/events';
 import { ProfilePage, ScriptedPush } from './pages/profile';
-import { cachedKeys } from './pages/storage';
+import { cachedKeys, sealedTokens } from './pages/storage';
 
 const hashOf = (url: string) => new URL(url).hash;
 const FAILURES_KEY = 'e2e:key-store-failures';
@@ -16,9 +16,10 @@ const FAILURES_KEY = 'e2e:key-store-failures';
  */
 async function failingKeyStore(page: Page): Promise<void> {
   await page.addInitScript((key) => {
-    const w = window as unknown as { __keyStoreFailures: number };
+    const w = window as unknown as { __keyStoreFailures: number; __realOpen: IDBFactory['open'] };
     w.__keyStoreFailures = Number(localStorage.getItem(key) ?? '0');
     const open = IDBFactory.prototype.open;
+    w.__realOpen = open;
     IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
       if (name === 'zemloks-keys' && w.__keyStoreFailures > 0) {
         w.__keyStoreFailures -= 1;
@@ -29,11 +30,12 @@ async function failingKeyStore(page: Page): Promise<void> {
   }, FAILURES_KEY);
 }
 
-const tokens = (page: Page) =>
-  page.evaluate(() => [
-    localStorage.getItem('secure:access_token'),
-    localStorage.getItem('secure:refresh_token'),
-  ]);
+/** The sealed pair, which must be there. */
+async function tokens(page: Page): Promise<Record<string, string>> {
+  const sealed = await sealedTokens(page);
+  expect(Object.keys(sealed).sort()).toEqual(['access_token', 'refresh_token']);
+  return sealed;
+}
 
 test.describe('the saved copy while the first answer is on its way', () => {
   test('"Прочитать все" on the saved page acts at once, is sent, and stays after the answer', async ({

@@ -60,12 +60,7 @@ test('a different user signing in elsewhere: the other tab starts again as that 
   await expect(profile.row('Логин')).toContainText('admin');
 });
 
-// Fails on a heavily loaded machine (2 of 12 runs beside a CPU burner): a second renewal then
-// goes out with the spent refresh token, the service ends the token family and a tab is signed
-// out. Likely cause: the token store keeps its sealed values in localStorage, which another tab
-// sees only some time after the write, so the tab that waited on the renewal lock can still read
-// the old pair. Kept out of the suite until the values move to a store read the same by every tab.
-test.fixme('two tabs whose token ran out renew once, and both keep their session', async ({
+test('two tabs whose token ran out renew once, and both keep their session', async ({
   page,
   loginPage,
   farm,

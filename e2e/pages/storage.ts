@@ -27,3 +27,33 @@ export function cachedKeys(page: Page): Promise<string[]> {
     return keys;
   });
 }
+
+type Sealed = Record<string, string>;
+
+/**
+ * The token store's sealed values ("iv.data") in IndexedDB; with `replace`, they are first
+ * replaced by it. Opens the database with the browser's own `open`, also where a test has made
+ * the app's openings fail.
+ */
+export function sealedTokens(page: Page, replace?: Sealed): Promise<Sealed> {
+  return page.evaluate(async (replace) => {
+    const w = window as unknown as { __realOpen?: IDBFactory['open'] };
+    const opening = (w.__realOpen ?? IDBFactory.prototype.open).call(indexedDB, 'zemloks-keys');
+    const done = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const db = await done(opening);
+    if (replace) {
+      const store = db.transaction('values', 'readwrite').objectStore('values');
+      await done(store.clear());
+      for (const [k, v] of Object.entries(replace)) await done(store.put(v, k));
+    }
+    const store = db.transaction('values').objectStore('values');
+    const keys = (await done(store.getAllKeys())) as string[];
+    const values = (await done(store.getAll())) as string[];
+    db.close();
+    return Object.fromEntries(keys.map((k, i) => [k, values[i]!]));
+  }, replace);
+}

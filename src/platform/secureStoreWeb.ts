@@ -1,15 +1,19 @@
-import { openDB } from 'idb';
+import { openDB, type IDBPDatabase } from 'idb';
 import type { SecureStore } from './types';
 
-// Tokens in the browser: AES-GCM with a non-extractable key that lives in IndexedDB, so the
-// ciphertext in localStorage is useless without this origin's key store. The entry's name is
-// bound as associated data: a ciphertext moved to another entry (the refresh token put where
-// the access token belongs) no longer decrypts.
+// Tokens in the browser: AES-GCM with a non-extractable key, both kept in IndexedDB. The
+// sealed values sit beside the key rather than in localStorage: a write committed by one tab
+// is what the next transaction of any other tab reads, while localStorage reaches other tabs
+// only some time after the write, so a tab that waited for another's renewal could still read
+// the spent refresh token. The entry's name is bound as associated data: a ciphertext moved to
+// another entry (the refresh token put where the access token belongs) no longer decrypts.
 
 const DB = 'zemloks-keys';
-const STORE = 'keys';
+const KEYS = 'keys';
+const VALUES = 'values';
 const KEY_ID = 'secure-store';
-const PREFIX = 'secure:';
+/** Where earlier versions kept the sealed values; moved into IndexedDB at the first opening. */
+export const LEGACY_PREFIX = 'secure:';
 
 /** The browser offers no IndexedDB at all: no key was ever kept, none ever will be. */
 export class NoKeyStore extends Error {
@@ -19,21 +23,84 @@ export class NoKeyStore extends Error {
   }
 }
 
-async function loadKey(): Promise<CryptoKey> {
-  if (typeof indexedDB === 'undefined') throw new NoKeyStore();
-  const db = await openDB(DB, 1, { upgrade: (d) => void d.createObjectStore(STORE) });
+/** The key and the sealed values ("iv.data" in base64), as one IndexedDB database holds them. */
+export interface Vault {
+  readonly key: CryptoKey;
+  read(name: string): Promise<string | undefined>;
+  write(name: string, sealed: string): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** False once the connection was let go (another tab's upgrade) or lost. */
+  isOpen(): boolean;
+}
+
+/** This origin's localStorage, or none where the browser refuses it. */
+function localStorageOrNone(): Storage | undefined {
   try {
-    const existing = (await db.get(STORE, KEY_ID)) as CryptoKey | undefined;
-    if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await db.put(STORE, key, KEY_ID);
-    return key;
-  } finally {
-    db.close();
+    return globalThis.localStorage;
+  } catch {
+    return undefined;
   }
+}
+
+function legacyEntries(storage: Storage | undefined): [string, string][] {
+  if (!storage) return [];
+  const out: [string, string][] = [];
+  for (const entry of Object.keys(storage)) {
+    const value = entry.startsWith(LEGACY_PREFIX) ? storage.getItem(entry) : null;
+    if (value !== null) out.push([entry.slice(LEGACY_PREFIX.length), value]);
+  }
+  return out;
+}
+
+async function theKey(db: IDBPDatabase): Promise<CryptoKey> {
+  const existing = (await db.get(KEYS, KEY_ID)) as CryptoKey | undefined;
+  if (existing) return existing;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  // Another tab may have made one meanwhile: the first kept wins, or values sealed with the
+  // other would never open again.
+  const tx = db.transaction(KEYS, 'readwrite');
+  const kept = (await tx.store.get(KEY_ID)) as CryptoKey | undefined;
+  if (!kept) await tx.store.put(fresh, KEY_ID);
+  await tx.done;
+  return kept ?? fresh;
+}
+
+/** Opens the database, moving values an earlier version left in `legacy` into it. */
+export async function openVault(legacy = localStorageOrNone()): Promise<Vault> {
+  if (typeof indexedDB === 'undefined') throw new NoKeyStore();
+  let closed = false;
+  const db = await openDB(DB, 2, {
+    upgrade(d, oldVersion) {
+      if (oldVersion < 1) d.createObjectStore(KEYS);
+      if (oldVersion < 2) d.createObjectStore(VALUES);
+    },
+    // A newer version in another tab needs the database: let it go, the next call reopens.
+    blocking: () => {
+      closed = true;
+      db.close();
+    },
+    terminated: () => void (closed = true),
+  });
+  const moved = legacyEntries(legacy);
+  if (moved.length > 0) {
+    const tx = db.transaction(VALUES, 'readwrite');
+    for (const [name, sealed] of moved) {
+      if ((await tx.store.getKey(name)) === undefined) await tx.store.put(sealed, name);
+    }
+    await tx.done;
+    for (const [name] of moved) legacy?.removeItem(LEGACY_PREFIX + name);
+  }
+  const key = await theKey(db);
+  return {
+    key,
+    read: async (name) => (await db.get(VALUES, name)) as string | undefined,
+    write: async (name, sealed) => void (await db.put(VALUES, sealed, name)),
+    remove: (name) => db.delete(VALUES, name),
+    isOpen: () => !closed,
+  };
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -49,79 +116,94 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-const boundTo = (name: string) => new TextEncoder().encode(PREFIX + name);
+const boundTo = (name: string) => new TextEncoder().encode(LEGACY_PREFIX + name);
+
+async function seal(key: CryptoKey, name: string, value: string): Promise<string> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: boundTo(name) },
+    key,
+    new TextEncoder().encode(value),
+  );
+  return `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
+}
+
+async function unseal(key: CryptoKey, name: string, sealed: string): Promise<string | null> {
+  try {
+    const [iv, data] = sealed.split('.');
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(iv ?? ''), additionalData: boundTo(name) },
+      key,
+      fromBase64(data ?? ''),
+    );
+    return new TextDecoder().decode(plain);
+  } catch {
+    // Content from another key or tampered with: treat as absent.
+    return null;
+  }
+}
 
 /**
- * `get` fails when the key store cannot be opened (that is not "no token": the caller may try
- * again) and reads content that does not decrypt as absent. Where no key can be kept at all
+ * `get` fails when the database cannot be opened (that is not "no token": the caller may try
+ * again) and reads content that does not decrypt as absent. Where nothing can be kept at all
  * (a browser that refuses IndexedDB), `set` keeps the values in this tab's memory only:
  * cleartext never goes to any storage, so the sign-in is not remembered (`remembers`).
  */
-export function createWebSecureStore(
-  storage: Storage = localStorage,
-  load: () => Promise<CryptoKey> = loadKey,
-): SecureStore {
-  let key: Promise<CryptoKey> | null = null;
+export function createWebSecureStore(open: () => Promise<Vault> = openVault): SecureStore {
+  let vault: Promise<Vault> | null = null;
   let inMemory: Map<string, string> | null = null;
-  // A key store that failed to open (a busy or blocked IndexedDB) is tried again next time.
-  const getKey = () =>
-    (key ??= load().catch((e: unknown) => {
-      key = null;
+  // A database that failed to open (busy or blocked) is tried again next time; one closed for
+  // another tab's upgrade is opened again.
+  const getVault = async (): Promise<Vault> => {
+    const current = await (vault ??= open().catch((e: unknown) => {
+      vault = null;
       throw e;
     }));
+    if (current.isOpen()) return current;
+    vault = null;
+    return getVault();
+  };
+  // Opened again once: a busy IndexedDB is no reason to lose a write.
+  const opened = () => getVault().catch(() => getVault());
   return {
     async get(name) {
       if (inMemory) return inMemory.get(name) ?? null;
-      const stored = storage.getItem(PREFIX + name);
-      if (stored === null) return null;
-      let cryptoKey: CryptoKey;
+      let v: Vault;
       try {
-        cryptoKey = await getKey();
+        v = await getVault();
       } catch (e) {
-        // Without a key store the entry can never be decrypted: it reads as absent.
+        // Without IndexedDB nothing was ever kept: the entry is absent.
         if (e instanceof NoKeyStore) return null;
         throw e;
       }
-      try {
-        const [iv, data] = stored.split('.');
-        const plain = await crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: fromBase64(iv ?? ''), additionalData: boundTo(name) },
-          cryptoKey,
-          fromBase64(data ?? ''),
-        );
-        return new TextDecoder().decode(plain);
-      } catch {
-        // Content from another key or tampered with: treat as absent.
-        return null;
-      }
+      const sealed = await v.read(name);
+      return sealed === undefined ? null : unseal(v.key, name, sealed);
     },
     async set(name, value) {
       if (!inMemory) {
-        // Opened again once: a busy IndexedDB is no reason to forget the sign-in at restart.
-        const cryptoKey = await getKey()
-          .catch(() => getKey())
-          .catch(() => null);
-        if (cryptoKey) {
-          const iv = crypto.getRandomValues(new Uint8Array(12));
-          const data = await crypto.subtle.encrypt(
-            { name: 'AES-GCM', iv, additionalData: boundTo(name) },
-            cryptoKey,
-            new TextEncoder().encode(value),
-          );
-          storage.setItem(PREFIX + name, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+        const v = await opened().catch(() => null);
+        if (v) {
+          await v.write(name, await seal(v.key, name, value));
           return;
         }
-        // No key store: this tab only, from here on. What was stored before no longer counts.
+        // Nowhere to keep it: this tab only, from here on. A copy an earlier version left in
+        // localStorage would bring back an older session at the next start.
         inMemory = new Map();
-        for (const entry of Object.keys(storage)) {
-          if (entry.startsWith(PREFIX)) storage.removeItem(entry);
-        }
+        const legacy = localStorageOrNone();
+        for (const [entry] of legacyEntries(legacy)) legacy?.removeItem(LEGACY_PREFIX + entry);
       }
       inMemory.set(name, value);
     },
     async remove(name) {
-      inMemory?.delete(name);
-      storage.removeItem(PREFIX + name);
+      if (inMemory) {
+        inMemory.delete(name);
+        return;
+      }
+      const v = await opened().catch((e: unknown) => {
+        if (e instanceof NoKeyStore) return null;
+        throw e;
+      });
+      await v?.remove(name);
     },
     remembers: () => inMemory === null,
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWebSecureStore, MemorySecureStore } from '../../platform/secureStoreWeb';
 import { TokenStorage } from './tokenStorage';
+import { MemorySecureStore } from '../../platform/secureStoreWeb';
 
 describe('TokenStorage', () => {
   it('writes and removes the access token first, each step after the previous one', async () => {
@@ -47,33 +47,4 @@ describe('TokenStorage', () => {
     for (const [k, v] of Object.entries(entries)) store.entries.set(k, v);
     expect(await new TokenStorage(store).hasStoredSignIn()).toBe(expected);
   });
-});
-
-// jsdom provides WebCrypto (from Node) but no IndexedDB, where the web store keeps its key;
-// the round trip runs wherever both exist and is reported as skipped here otherwise.
-const hasKeyStore = typeof indexedDB !== 'undefined' && typeof crypto?.subtle !== 'undefined';
-
-describe('TokenStorage over the web secure store', () => {
-  it.skipIf(!hasKeyStore)(
-    'round-trips the pair, keeps only ciphertext, and reads tampered content as none (needs IndexedDB)',
-    async () => {
-      localStorage.clear();
-      const tokens = new TokenStorage(createWebSecureStore(localStorage));
-      await tokens.saveTokens('access-secret', 'refresh-secret');
-      expect([await tokens.readAccessToken(), await tokens.readRefreshToken()]).toEqual([
-        'access-secret',
-        'refresh-secret',
-      ]);
-      const stored = Object.keys(localStorage).map((k) => localStorage.getItem(k) ?? '');
-      expect(stored.join()).not.toContain('secret');
-      const key = Object.keys(localStorage).find((k) => k.endsWith('refresh_token')) ?? '';
-      const [iv, data] = (localStorage.getItem(key) ?? '').split('.');
-      const flipped = (data ?? '').startsWith('A') ? `B${data?.slice(1)}` : `A${data?.slice(1)}`;
-      localStorage.setItem(key, `${iv}.${flipped}`);
-      expect(await tokens.readRefreshToken()).toBeNull();
-      expect(await tokens.hasStoredSignIn()).toBe(false);
-      await tokens.clear();
-      expect(await tokens.readAccessToken()).toBeNull();
-    },
-  );
 });
