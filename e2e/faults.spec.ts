@@ -202,7 +202,7 @@ const ROWS: readonly Row[] = [
       (r) => void r.farm.delay({ path: FARM_API, ms: 60_000 }),
       async (r) => {
         // The time-out runs on the page's clock, from when the request went out.
-        await expect.poll(() => r.farm.requests({ path: '/api/fields' }).length).toBe(1);
+        await expect.poll(() => r.farm.requests({ path: FARM_API }).length).toBeGreaterThan(0);
         await r.page.clock.fastForward(11_000);
       },
     ),
@@ -495,7 +495,9 @@ test('faults: what the user sees and keeps', async ({ browser, demoServer, farm 
   test.skip(testInfo.project.name !== 'phone', 'the matrix runs at phone size');
   test.setTimeout(15 * 60_000);
   const results: { name: string; outcome: Outcome; notes: string[] }[] = [];
-  for (const row of ROWS) {
+  // FAULT_ROWS=<text> plays only the rows whose name holds it (when looking into one row).
+  const only = process.env.FAULT_ROWS;
+  for (const row of ROWS.filter((r) => !only || r.name.includes(only))) {
     const own = row.server ? await row.server() : null;
     const server = own ?? demoServer;
     const control = own ? own.control : farm;

@@ -31,6 +31,11 @@ export interface DemoServerOptions extends PasswordOptions {
   accessTokenTtlSeconds?: number;
   /** Refresh-token lifetime. Default 30 days. */
   refreshTokenTtlSeconds?: number;
+  /**
+   * How long the refresh token spent last still buys its unused successor (an answer lost on
+   * the way). Default 30 seconds; 0 ends the session at any second use.
+   */
+  refreshReuseGraceSeconds?: number;
   /** Seed of the generated readings and events. Default 20261219. */
   seed?: number;
   /** A generated large farm instead of the demo farm (benchmarks). */
@@ -96,6 +101,7 @@ export async function buildServer(options: DemoServerOptions = {}): Promise<Demo
   const tokens = new TokenStore({
     accessTtlMs: (options.accessTokenTtlSeconds ?? 900) * 1000,
     refreshTtlMs: (options.refreshTokenTtlSeconds ?? 30 * 86400) * 1000,
+    reuseGraceMs: (options.refreshReuseGraceSeconds ?? 30) * 1000,
     now: options.tokenNow ?? Date.now,
   });
   const switches = options.testMode ? new Switches() : null;

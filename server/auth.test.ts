@@ -172,11 +172,12 @@ describe('token lifetime and rotation', () => {
     );
   });
 
-  it('rotates: the old refresh token no longer works', async () => {
+  it('rotates: the old refresh token no longer works once its grace is over', async () => {
     const pair = await signIn(server);
     const first = await call(server, 'POST', '/api/auth/refresh', {
       body: { refreshToken: pair.refreshToken },
     });
+    tokenClock += 31_000;
     const again = await call(server, 'POST', '/api/auth/refresh', {
       body: { refreshToken: pair.refreshToken },
     });

@@ -91,7 +91,7 @@ export function createControl(
       if (!user) throw new Error(`no demo user ${login}`);
       return ctx.tokens.issue(user.id);
     },
-    isRefreshTokenValid: (token) => ctx.tokens.refreshOwner(token) !== null,
+    isRefreshTokenValid: (token) => ctx.tokens.isUnspent(token),
     isAccessTokenValid: (token) => ctx.tokens.userOf(token) !== null,
     hasLiveTokens: (login) => {
       const user = state.users.find((u) => u.login === login);

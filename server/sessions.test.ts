@@ -62,12 +62,53 @@ describe('a session is a family of tokens', () => {
     const first = await signIn(server);
     const renewed = await refresh(first.refreshToken);
     expect(renewed.status).toBe(200);
+    // The newer pair has been used: the first token can only have been copied.
+    const newest = await refresh(renewed.pair.refreshToken);
+    expect(newest.status).toBe(200);
     const other = await signIn(server);
     expect((await refresh(first.refreshToken)).status).toBe(401);
-    expect(await works(renewed.pair.accessToken)).toBe(false);
-    expect((await refresh(renewed.pair.refreshToken)).status).toBe(401);
+    expect(await works(newest.pair.accessToken)).toBe(false);
+    expect((await refresh(newest.pair.refreshToken)).status).toBe(401);
     expect(await works(other.accessToken)).toBe(true);
     expect(server.control.hasLiveTokens('polevod')).toBe(true);
+  });
+
+  describe('a renewal whose answer was lost', () => {
+    let clock = FIXED_NOW;
+    let graced: TestServer;
+    beforeAll(async () => {
+      graced = await startTestServer({ tokenNow: () => clock, refreshReuseGraceSeconds: 30 });
+    });
+    afterAll(() => graced.close());
+    const renew = async (refreshToken: string) => {
+      const answer = await call(graced, 'POST', '/api/auth/refresh', { body: { refreshToken } });
+      return { status: answer.status, pair: answer.json as Pair };
+    };
+
+    it.each([
+      ['within the grace, successor unused', 29_000, false, 200],
+      ['after the grace', 31_000, false, 401],
+      ['within the grace, successor already used', 1_000, true, 401],
+    ])('the spent token offered again %s: %s', async (_, later, successorUsed, status) => {
+      clock = FIXED_NOW;
+      graced.control.reset();
+      const first = await signIn(graced);
+      const lost = (await renew(first.refreshToken)).pair;
+      if (successorUsed) expect((await renew(lost.refreshToken)).status).toBe(200);
+      clock = FIXED_NOW + later;
+      const again = await renew(first.refreshToken);
+      expect(again.status).toBe(status);
+      if (status === 200) {
+        // The same successor, and a session that goes on.
+        expect(again.pair.refreshToken).toBe(lost.refreshToken);
+        expect(
+          (await call(graced, 'GET', '/api/auth/me', { token: again.pair.accessToken })).status,
+        ).toBe(200);
+        expect((await renew(again.pair.refreshToken)).status).toBe(200);
+      } else {
+        expect(graced.control.hasLiveTokens('polevod')).toBe(false);
+      }
+    });
   });
 
   it('an unknown refresh token changes nothing', async () => {

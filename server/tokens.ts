@@ -1,7 +1,10 @@
 // Opaque bearer tokens held in memory. Each sign-in starts a family: refreshing rotates the
 // pair within it and spends the old refresh token. A spent refresh token offered again means
 // it was copied, so the whole family ends (reuse detection); so does signing out with any
-// token of the family.
+// token of the family. One exception keeps a phone signed in when the answer to its renewal
+// was lost (the app closed or the link dropped after the service had rotated): the token
+// spent last, offered again within a short grace while its successor is still unused, gets
+// that successor again rather than ending the session.
 import { randomBytes } from 'node:crypto';
 
 export interface TokenPair {
@@ -21,11 +24,16 @@ interface RefreshEntry {
   expiresAtMs: number;
   /** Rotated already; kept until it expires so that a second use is recognised. */
   spent: boolean;
+  /** When it was spent, and the refresh token it was rotated into. */
+  spentAtMs?: number;
+  successor?: string;
 }
 
 export interface TokenStoreOptions {
   accessTtlMs: number;
   refreshTtlMs: number;
+  /** How long the token spent last may be offered again for its successor; 0: never. */
+  reuseGraceMs: number;
   now: () => number;
 }
 
@@ -54,10 +62,16 @@ export class TokenStore {
     return entry.userId;
   }
 
-  /** The user id a valid, unspent refresh token belongs to, or null. */
+  /** Whether a refresh token is valid and not yet spent. */
+  isUnspent(refreshToken: string): boolean {
+    const entry = this.live(refreshToken);
+    return entry !== null && !entry.spent;
+  }
+
+  /** The user id a refresh token may renew for (valid, unspent or replayed), or null. */
   refreshOwner(refreshToken: string): number | null {
     const entry = this.live(refreshToken);
-    return entry && !entry.spent ? entry.userId : null;
+    return entry && (!entry.spent || this.replayed(entry)) ? entry.userId : null;
   }
 
   /**
@@ -68,11 +82,29 @@ export class TokenStore {
     const entry = this.live(refreshToken);
     if (!entry) return null;
     if (entry.spent) {
+      const successor = this.replayed(entry);
+      if (successor)
+        return {
+          accessToken: this.issueAccess(entry.userId, entry.family),
+          refreshToken: successor,
+        };
       this.endFamily(entry.family);
       return null;
     }
+    const pair = this.issueIn(entry.userId, entry.family);
     entry.spent = true;
-    return this.issueIn(entry.userId, entry.family);
+    entry.spentAtMs = this.options.now();
+    entry.successor = pair.refreshToken;
+    return pair;
+  }
+
+  /** The successor a spent token may still buy (its answer may have been lost), or null. */
+  private replayed(entry: RefreshEntry): string | null {
+    const { successor, spentAtMs } = entry;
+    if (successor === undefined || spentAtMs === undefined) return null;
+    if (this.options.now() - spentAtMs >= this.options.reuseGraceMs) return null;
+    const next = this.live(successor);
+    return next && !next.spent ? successor : null;
   }
 
   /** A refresh token that buys nothing: when it was spent already, its session ends. */
@@ -113,15 +145,20 @@ export class TokenStore {
     this.prune();
     const now = this.options.now();
     const refreshToken = newToken();
-    const accessToken = newToken();
     this.refresh.set(refreshToken, {
       userId,
       family,
       expiresAtMs: now + this.options.refreshTtlMs,
       spent: false,
     });
-    this.access.set(accessToken, { userId, family, expiresAtMs: now + this.options.accessTtlMs });
-    return { accessToken, refreshToken };
+    return { accessToken: this.issueAccess(userId, family), refreshToken };
+  }
+
+  private issueAccess(userId: number, family: number): string {
+    const accessToken = newToken();
+    const expiresAtMs = this.options.now() + this.options.accessTtlMs;
+    this.access.set(accessToken, { userId, family, expiresAtMs });
+    return accessToken;
   }
 
   private live(refreshToken: string): RefreshEntry | null {

@@ -28,7 +28,8 @@ import { TabHub } from './testTabs';
 let server: TestServer;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  // Strict about reuse: the client must not count on a service forgiving a second renewal.
+  server = await startTestServer({ refreshReuseGraceSeconds: 0 });
 });
 afterAll(() => server.close());
 beforeEach(() => server.control.reset());

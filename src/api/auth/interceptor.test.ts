@@ -213,6 +213,33 @@ describe('renewal on 401', () => {
     },
   );
 
+  it('calls refused together share a renewal that failed; a later one tries again', async () => {
+    await storeExpiredPair();
+    const clients = createHttpClients({ baseUrl: service.base, timeoutMs: 2000 });
+    // Sees each failure just before the interceptor does.
+    let refused = 0;
+    clients.main.onResponse(undefined, (e) => {
+      refused += 1;
+      throw e;
+    });
+    new AuthInterceptor({ tokens, plain: clients.plain, onExpired }).install(clients.main);
+    main = clients.main;
+    service.routes.set('/api/auth/refresh', () => ({ status: 0, hangUp: true }));
+    const release = service.holdRefreshAnswers();
+    const loads = ['/api/fields', '/api/sensors', '/api/alerts'].map((p) => failureOf(main.get(p)));
+    await vi.waitFor(() => expect(refused).toBe(3));
+    expect(service.requestsTo('/api/auth/refresh')).toHaveLength(1);
+    release();
+    const kinds = (await Promise.all(loads)).map((e) => mapApiError(e, 'x').kind);
+    expect(kinds).toEqual(['network', 'network', 'network']);
+    expect(service.requestsTo('/api/auth/refresh')).toHaveLength(1);
+    // The link is back: the next refused call renews, and is answered.
+    service.routes.delete('/api/auth/refresh');
+    expect(tokenOf(await main.get('/api/fields'))).toBe(await tokens.readAccessToken());
+    expect(service.requestsTo('/api/auth/refresh')).toHaveLength(2);
+    expect(onExpired).not.toHaveBeenCalled();
+  });
+
   it('failures other than 401 pass through untouched', async () => {
     await storeExpiredPair();
     service.routes.set('/api/fields', () => ({ status: 403 }));

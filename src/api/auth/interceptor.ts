@@ -74,6 +74,13 @@ export class AuthInterceptor {
   private readonly failures = new SerialQueue();
   /** The renewal on its way, if any. */
   private renewing: Promise<unknown> | null = null;
+  /** Renewals ended so far, and the last one that failed with the token it was to replace. */
+  private renewalsEnded = 0;
+  private lastFailed: {
+    readonly seq: number;
+    readonly token: string | null;
+    readonly failure: unknown;
+  } | null = null;
 
   constructor(private readonly options: AuthInterceptorOptions) {}
 
@@ -96,10 +103,12 @@ export class AuthInterceptor {
   }
 
   onFailure(failure: unknown): Promise<HttpResponse> {
-    return this.failures.run(() => this.handleFailure(failure));
+    const endedBefore = this.renewalsEnded;
+    return this.failures.run(() => this.handleFailure(failure, endedBefore));
   }
 
-  private async handleFailure(failure: unknown): Promise<HttpResponse> {
+  /** `endedBefore`: renewals that had ended when the failure arrived. */
+  private async handleFailure(failure: unknown, endedBefore: number): Promise<HttpResponse> {
     if (!isHttpFailure(failure)) throw failure;
     const request = failure.config;
     if (failure.response?.status !== 401 || isPublicPath(request) || request.retried === true) {
@@ -108,6 +117,10 @@ export class AuthInterceptor {
 
     const sentToken = request.headers.get('Authorization')?.replace(BEARER, '') ?? null;
     const exclusive = this.options.exclusive ?? ((task) => task());
+    // Refused along with the call whose renewal then failed: that failure is its answer too,
+    // rather than one more renewal, each waiting out its own time-out on a weak link.
+    const failed = this.lastFailed;
+    if (failed && failed.seq > endedBefore && failed.token === sentToken) throw failed.failure;
     const token = await exclusive(() => this.currentToken(failure, sentToken));
 
     // Same method, path, query, headers and encoded body, marked as the one repeat.
@@ -122,7 +135,11 @@ export class AuthInterceptor {
       this.renewing = pending;
       const renewal = await pending.finally(() => {
         if (this.renewing === pending) this.renewing = null;
+        this.renewalsEnded += 1;
       });
+      if (renewal.outcome === 'failed') {
+        this.lastFailed = { seq: this.renewalsEnded, token, failure: renewal.failure };
+      }
       if (renewal.outcome === 'rejected') {
         await this.options.tokens.clear();
         this.options.onExpired();
