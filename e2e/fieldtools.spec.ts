@@ -77,6 +77,24 @@ test.describe('"Рядом со мной"', () => {
     await press(sheet.getByRole('button', { name: 'График SN-2025-001999' }), touch);
     await expect(page).toHaveURL(/#\/fields\/7\/sensors\/ZS-0703$/);
   });
+
+  test('the back button closes the sheet and stays on the map', async ({
+    page,
+    loginPage,
+    touch,
+  }) => {
+    await loginPage.openAndSignIn();
+    const map = new FarmMapPage(page, touch);
+    await map.open();
+    const at = new URL(page.url()).hash;
+    await press(map.root.getByRole('button', { name: 'Рядом со мной' }), touch);
+    const sheet = page.getByRole('dialog', { name: 'Рядом со мной' });
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    expect(new URL(page.url()).hash).toBe(at);
+    await expect(map.root).toBeVisible();
+  });
 });
 
 // Headless Chromium refuses the permission prompt for good, as in the map's own tests.

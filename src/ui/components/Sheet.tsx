@@ -13,6 +13,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { useBackHandler } from '../../navigation/NavigatorContext';
 import './Sheet.css';
 
 /** A release faster than this (px per ms) downwards closes the sheet, however short the drag. */
@@ -57,6 +58,8 @@ function Root({
 }) {
   const overlay = useRef<HTMLDivElement | null>(null);
   const close = () => onOpenChange(false);
+  // The system back closes the sheet, as it does a dialog, rather than leaving the screen.
+  useBackHandler(open, close);
   const wasOpen = useRef(open);
   // Radix keeps the page under a modal inert until the sheet has sunk away; the map is there
   // to be used again at once.
