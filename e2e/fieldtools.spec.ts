@@ -67,18 +67,7 @@ test.describe('"Рядом со мной"', () => {
     await page.screenshot({ path: testInfo.outputPath('nearby-selected.png') });
   });
 
-  test('the chart action of a row opens that sensor', async ({ page, loginPage, touch }) => {
-    await loginPage.openAndSignIn();
-    const map = new FarmMapPage(page, touch);
-    await map.open();
-    await expect(map.positionMarker).toHaveCount(1);
-    await press(map.root.getByRole('button', { name: 'Рядом со мной' }), touch);
-    const sheet = page.getByRole('dialog', { name: 'Рядом со мной' });
-    await press(sheet.getByRole('button', { name: 'График SN-2025-001999' }), touch);
-    await expect(page).toHaveURL(/#\/fields\/7\/sensors\/ZS-0703$/);
-  });
-
-  test('the back button closes the sheet and stays on the map', async ({
+  test('the back button closes the sheet on the map; the chart action of a row opens that sensor', async ({
     page,
     loginPage,
     touch,
@@ -86,14 +75,18 @@ test.describe('"Рядом со мной"', () => {
     await loginPage.openAndSignIn();
     const map = new FarmMapPage(page, touch);
     await map.open();
-    const at = new URL(page.url()).hash;
-    await press(map.root.getByRole('button', { name: 'Рядом со мной' }), touch);
+    const atMap = new URL(page.url()).hash;
+    const nearby = map.root.getByRole('button', { name: 'Рядом со мной' });
+    await expect(map.positionMarker).toHaveCount(1);
+    await press(nearby, touch);
     const sheet = page.getByRole('dialog', { name: 'Рядом со мной' });
     await expect(sheet).toBeVisible();
     await page.goBack();
     await expect(sheet).toHaveCount(0);
-    expect(new URL(page.url()).hash).toBe(at);
-    await expect(map.root).toBeVisible();
+    expect(new URL(page.url()).hash).toBe(atMap);
+    await press(nearby, touch);
+    await press(sheet.getByRole('button', { name: 'График SN-2025-001999' }), touch);
+    await expect(page).toHaveURL(/#\/fields\/7\/sensors\/ZS-0703$/);
   });
 });
 
