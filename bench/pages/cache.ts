@@ -20,9 +20,26 @@ export interface CacheBench {
   startup(together: boolean): Promise<number>;
   /** The opening's steps one by one, with IndexedDB's own calls (ms each). */
   breakdown(): Promise<Record<string, number>>;
+  /**
+   * An alternative layout, not the app's: each answer a Blob, the times as text. Stores the
+   * entries (key, text) in a database of its own.
+   */
+  fillLazy(entries: [string, string][]): Promise<void>;
+  /**
+   * That layout's opening (the keys, the times, the answers as handles) and the read of one
+   * answer on first use: its text fetched then, then parsed (ms, and the list length).
+   */
+  openLazyAndRead(): Promise<{ openReadMs: number; items: number }>;
 }
 
 const KEY = 'sensors';
+const LAZY_DB = 'zemloks-cache-lazy-bench';
+
+function openLazyDb(): Promise<IDBDatabase> {
+  const opening = indexedDB.open(LAZY_DB);
+  opening.onupgradeneeded = () => opening.result.createObjectStore('entries');
+  return request(opening);
+}
 
 /** What start-up opens after the preference store: the cache, with its migration check. */
 function openAsAtStartup(preferences: PreferenceStore): Promise<LocalCache> {
@@ -127,6 +144,38 @@ const bench: CacheBench = {
     mark('JSON.parse');
     db.close();
     return Object.fromEntries(marks);
+  },
+
+  async fillLazy(entries) {
+    const db = await openLazyDb();
+    const tx = db.transaction('entries', 'readwrite');
+    for (const [key, text] of entries) {
+      tx.objectStore('entries').put(new Blob([text]), `cache:${key}`);
+      tx.objectStore('entries').put(new Date().toISOString(), `cache:${key}:synced_at`);
+    }
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  },
+
+  async openLazyAndRead() {
+    const t0 = performance.now();
+    const db = await openLazyDb();
+    const store = db.transaction('entries', 'readonly').objectStore('entries');
+    const [keys, values] = await Promise.all([
+      request(store.getAllKeys()),
+      request(store.getAll()),
+    ]);
+    const memory = new Map<IDBValidKey, unknown>(keys.map((k, i) => [k, values[i]]));
+    const answer = memory.get(`cache:${KEY}`);
+    const time = memory.get(`cache:${KEY}:synced_at`);
+    const data: unknown =
+      answer instanceof Blob && typeof time === 'string' ? JSON.parse(await answer.text()) : null;
+    const openReadMs = performance.now() - t0;
+    db.close();
+    return { openReadMs, items: length(data) };
   },
 };
 
