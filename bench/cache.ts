@@ -139,6 +139,11 @@ run('cache', async () => {
       for (let i = 0; i < 3; i++) all.push(await b.evaluate((x, t) => x.write(t), text));
       return all;
     });
+    const lazyWrites = await inFreshBrowser(sensorsProfile, async (b) => {
+      const all = [];
+      for (let i = 0; i < 3; i++) all.push(await b.evaluate((x, t) => x.writeLazy(t), text));
+      return all;
+    });
     await inFreshBrowser(farmProfile, async (b) => {
       await b.evaluate((x, e) => x.fill(e), others);
       await b.evaluate((x, t) => x.write(t), text);
@@ -176,7 +181,7 @@ run('cache', async () => {
       `cache: the sensors alone: open + read ${alone.openRead.toFixed(1)} ms, first JSON.parse ${alone.parse.toFixed(1)} ms, ratio ${alone.ratio.toFixed(2)}×`,
     );
     console.log(
-      `cache: alternative layout (answers as Blobs read on first use, not the store's): open + read ${lazy.openRead.toFixed(1)} ms, first JSON.parse ${lazy.parse.toFixed(1)} ms, ratio ${lazy.ratio.toFixed(2)}×; at 1× CPU ${lazyAt1.ratio.toFixed(2)}×`,
+      `cache: alternative layout (answers as Blobs read on first use, not the store's): open + read ${lazy.openRead.toFixed(1)} ms, first JSON.parse ${lazy.parse.toFixed(1)} ms, ratio ${lazy.ratio.toFixed(2)}×; at 1× CPU ${lazyAt1.ratio.toFixed(2)}×; its write's longest task ${Math.max(...lazyWrites.map((w) => w.longestTaskMs)).toFixed(0)} ms (0: none ≥ 50 ms)`,
     );
     const steps = Object.keys(breakdowns[0] ?? {});
     console.log(
