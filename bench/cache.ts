@@ -134,16 +134,26 @@ run('cache', async () => {
   }
   let ok = true;
   try {
-    const writes = await inFreshBrowser(sensorsProfile, async (b) => {
-      const all = [];
-      for (let i = 0; i < 3; i++) all.push(await b.evaluate((x, t) => x.write(t), text));
-      return all;
-    });
-    const lazyWrites = await inFreshBrowser(sensorsProfile, async (b) => {
-      const all = [];
-      for (let i = 0; i < 3; i++) all.push(await b.evaluate((x, t) => x.writeLazy(t), text));
-      return all;
-    });
+    /** The longest task of each of three writes of the list, the store's or `lazy`'s. */
+    const writeRounds = (cpu: number, lazy = false) =>
+      inFreshBrowser(
+        sensorsProfile,
+        async (b) => {
+          const all = [];
+          for (let i = 0; i < 3; i++)
+            all.push(
+              await b.evaluate((x, [t, l]) => (l ? x.writeLazy(t) : x.write(t)), [
+                text,
+                lazy,
+              ] as const),
+            );
+          return all;
+        },
+        cpu,
+      );
+    const writes = await writeRounds(PHONE_CPU);
+    const writesAt1 = await writeRounds(1);
+    const lazyWrites = await writeRounds(PHONE_CPU, true);
     await inFreshBrowser(farmProfile, async (b) => {
       await b.evaluate((x, e) => x.fill(e), others);
       await b.evaluate((x, t) => x.write(t), text);
@@ -200,6 +210,9 @@ run('cache', async () => {
         `≤ ${OPEN_READ_RATIO_BOUND}×`,
         farm.ratio <= OPEN_READ_RATIO_BOUND,
       ) && ok;
+    console.log(
+      `cache: the store's write at 1× CPU, longest task ${Math.max(...writesAt1.map((w) => w.longestTaskMs)).toFixed(0)} ms (0: none ≥ 50 ms)`,
+    );
     const longest = Math.max(...writes.map((w) => w.longestTaskMs));
     const sync = Math.max(...writes.map((w) => w.syncMs));
     ok =
