@@ -7,7 +7,14 @@
 // Both sides of the ratio are measured as at a cold start: a browser launched for the one
 // measurement, on a profile kept on disk (an incognito context keeps IndexedDB in memory,
 // which is not what phones have), and the parse is the first one in its page, as the store's
-// own parse is. The order of the two sides alternates from round to round.
+// own parse is. The order of the two sides alternates from round to round. The bound is checked
+// at 4× CPU, as a mid-range phone runs (both sides throttled alike; the storage work outside the
+// page is not); the same at 1× is printed beside it.
+//
+// Beside the store's own figures, an alternative layout is measured the same way: each answer a
+// Blob whose text is fetched on its first read, the opening reading only the keys and the times.
+// It is not what the store does (the store reads every entry at the opening, so that reads never
+// wait); its figure tells what that change would buy.
 // Run: npm run bench cache
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,7 +23,7 @@ import type { JSHandle } from '@playwright/test';
 import { buildServer } from '../server/index';
 import { CacheKeys } from '../src/domain/storageKeys';
 import type { CacheBench } from './pages/cache';
-import { launchWithProfile, serveBenchPages, run } from './lib/browser';
+import { launchWithProfile, serveBenchPages, run, throttleCpu } from './lib/browser';
 import { report } from './lib/report';
 import { median } from './lib/timing';
 
@@ -30,6 +37,8 @@ const LONGEST_TASK_BOUND_MS = 50;
 const PAGE = '/bench/pages/cache.html';
 // Lets the browser's own start-up work settle before a measurement, the same for both sides.
 const SETTLE_MS = 300;
+/** A mid-range phone against this machine. */
+const PHONE_CPU = 4;
 
 type Host = { __cacheBench: CacheBench };
 
@@ -67,10 +76,11 @@ run('cache', async () => {
   // sensors: all of it is read at the opening), and one holding the sensors alone.
   const farmProfile = await mkdtemp(join(tmpdir(), 'zemloks-cache-bench-'));
   const sensorsProfile = await mkdtemp(join(tmpdir(), 'zemloks-cache-bench-'));
-  /** `measure` in a browser started for it alone, on `profile`. */
+  /** `measure` in a browser started for it alone, on `profile`, its CPU slowed `cpu` times. */
   async function inFreshBrowser<T>(
     profile: string,
     measure: (bench: JSHandle<CacheBench>) => Promise<T>,
+    cpu = PHONE_CPU,
   ): Promise<T> {
     const context = await launchWithProfile(profile);
     try {
@@ -78,6 +88,7 @@ run('cache', async () => {
       await page.goto(`${pages!.base}${PAGE}`);
       await page.waitForFunction(() => '__cacheBench' in window);
       await page.waitForTimeout(SETTLE_MS);
+      if (cpu > 1) await throttleCpu(page, cpu);
       return await measure(
         await page.evaluateHandle(() => (window as unknown as Host).__cacheBench),
       );
@@ -85,10 +96,22 @@ run('cache', async () => {
       await context.close();
     }
   }
-  /** Open + read against the first parse, each in a browser of its own, alternating. */
-  async function ratioRounds(profile: string) {
-    const openAndRead = () => inFreshBrowser(profile, (b) => b.evaluate((x) => x.openAndRead()));
-    const parseStored = () => inFreshBrowser(profile, (b) => b.evaluate((x) => x.parseStored()));
+  /**
+   * Open + read against the first parse, each in a browser of its own, alternating; `lazy`
+   * reads the alternative layout instead of the store.
+   */
+  async function ratioRounds(profile: string, cpu = PHONE_CPU, lazy = false) {
+    const openAndRead = () =>
+      inFreshBrowser(
+        profile,
+        (b) =>
+          lazy
+            ? b.evaluate(async (x) => ({ ...(await x.openLazyAndRead()), secondParseMs: NaN }))
+            : b.evaluate((x) => x.openAndRead()),
+        cpu,
+      );
+    const parseStored = () =>
+      inFreshBrowser(profile, (b) => b.evaluate((x) => x.parseStored()), cpu);
     const rounds = [];
     for (let i = 0; i < ROUNDS; i++) {
       if (i % 2 === 0) {
@@ -111,17 +134,39 @@ run('cache', async () => {
   }
   let ok = true;
   try {
-    const writes = await inFreshBrowser(sensorsProfile, async (b) => {
-      const all = [];
-      for (let i = 0; i < 3; i++) all.push(await b.evaluate((x, t) => x.write(t), text));
-      return all;
-    });
+    /** The longest task of each of three writes of the list, the store's or `lazy`'s. */
+    const writeRounds = (cpu: number, lazy = false) =>
+      inFreshBrowser(
+        sensorsProfile,
+        async (b) => {
+          const all = [];
+          for (let i = 0; i < 3; i++)
+            all.push(
+              await b.evaluate((x, [t, l]) => (l ? x.writeLazy(t) : x.write(t)), [
+                text,
+                lazy,
+              ] as const),
+            );
+          return all;
+        },
+        cpu,
+      );
+    const writes = await writeRounds(PHONE_CPU);
+    const writesAt1 = await writeRounds(1);
+    const lazyWrites = await writeRounds(PHONE_CPU, true);
     await inFreshBrowser(farmProfile, async (b) => {
       await b.evaluate((x, e) => x.fill(e), others);
       await b.evaluate((x, t) => x.write(t), text);
+      await b.evaluate(
+        (x, e) => x.fillLazy(e),
+        [...others, [CacheKeys.sensors, text] as [string, string]],
+      );
     });
     const farm = await ratioRounds(farmProfile);
+    const farmAt1 = await ratioRounds(farmProfile, 1);
     const alone = await ratioRounds(sensorsProfile);
+    const lazy = await ratioRounds(farmProfile, PHONE_CPU, true);
+    const lazyAt1 = await ratioRounds(farmProfile, 1, true);
     const startups: { sequence: number; together: number }[] = [];
     for (let i = 0; i < BREAKDOWN_ROUNDS; i++) {
       const start = (together: boolean) =>
@@ -134,13 +179,19 @@ run('cache', async () => {
       breakdowns.push(await inFreshBrowser(farmProfile, (b) => b.evaluate((x) => x.breakdown())));
     const stored = others.reduce((n, [, t]) => n + t.length, text.length);
     console.log(
-      `cache: ${SENSORS} sensors, ${(text.length / 1e6).toFixed(1)} MB of JSON (${(stored / 1e6).toFixed(1)} MB with the farm's other answers); medians of ${ROUNDS} cold starts each`,
+      `cache: ${SENSORS} sensors, ${(text.length / 1e6).toFixed(1)} MB of JSON (${(stored / 1e6).toFixed(1)} MB with the farm's other answers); medians of ${ROUNDS} cold starts each, at ${PHONE_CPU}× CPU unless said`,
     );
     console.log(
       `cache: the farm's store: open + read ${farm.openRead.toFixed(1)} ms, first JSON.parse in a page ${farm.parse.toFixed(1)} ms`,
     );
     console.log(
+      `cache: the farm's store at 1× CPU: open + read ${farmAt1.openRead.toFixed(1)} ms, first JSON.parse ${farmAt1.parse.toFixed(1)} ms, ratio ${farmAt1.ratio.toFixed(2)}×`,
+    );
+    console.log(
       `cache: the sensors alone: open + read ${alone.openRead.toFixed(1)} ms, first JSON.parse ${alone.parse.toFixed(1)} ms, ratio ${alone.ratio.toFixed(2)}×`,
+    );
+    console.log(
+      `cache: alternative layout (answers as Blobs read on first use, not the store's): open + read ${lazy.openRead.toFixed(1)} ms, first JSON.parse ${lazy.parse.toFixed(1)} ms, ratio ${lazy.ratio.toFixed(2)}×; at 1× CPU ${lazyAt1.ratio.toFixed(2)}×; its write's longest task ${Math.max(...lazyWrites.map((w) => w.longestTaskMs)).toFixed(0)} ms (0: none ≥ 50 ms)`,
     );
     const steps = Object.keys(breakdowns[0] ?? {});
     console.log(
@@ -159,6 +210,9 @@ run('cache', async () => {
         `≤ ${OPEN_READ_RATIO_BOUND}×`,
         farm.ratio <= OPEN_READ_RATIO_BOUND,
       ) && ok;
+    console.log(
+      `cache: the store's write at 1× CPU, longest task ${Math.max(...writesAt1.map((w) => w.longestTaskMs)).toFixed(0)} ms (0: none ≥ 50 ms)`,
+    );
     const longest = Math.max(...writes.map((w) => w.longestTaskMs));
     const sync = Math.max(...writes.map((w) => w.syncMs));
     ok =

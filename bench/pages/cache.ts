@@ -3,6 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import { openLocalCache } from '../../src/app/wiring';
 import { CACHE_DB, openCacheStore } from '../../src/data/cacheStore';
 import { LocalCache } from '../../src/data/localCache';
+import { yieldToBrowser } from '../../src/lib/slices';
 import { MemoryDebugLog } from '../../src/platform/debugLog';
 import { loadPreferenceStore } from '../../src/platform/preferences';
 import type { PreferenceStore } from '../../src/platform/types';
@@ -10,6 +11,8 @@ import type { PreferenceStore } from '../../src/platform/types';
 export interface CacheBench {
   /** Stores the answer; the longest task (ms) while the write ran, and its synchronous part. */
   write(text: string): Promise<{ longestTaskMs: number; syncMs: number }>;
+  /** The same write in the alternative layout below. */
+  writeLazy(text: string): Promise<{ longestTaskMs: number; syncMs: number }>;
   /** Stores other answers (key, text) as the app does. */
   fill(entries: [string, string][]): Promise<void>;
   /** The start-up's opening of the cache, then reading the answer (ms, and the list length). */
@@ -20,13 +23,53 @@ export interface CacheBench {
   startup(together: boolean): Promise<number>;
   /** The opening's steps one by one, with IndexedDB's own calls (ms each). */
   breakdown(): Promise<Record<string, number>>;
+  /**
+   * An alternative layout, not the app's: each answer a Blob, the times as text. Stores the
+   * entries (key, text) in a database of its own.
+   */
+  fillLazy(entries: [string, string][]): Promise<void>;
+  /**
+   * That layout's opening (the keys, the times, the answers as handles) and the read of one
+   * answer on first use: its text fetched then, then parsed (ms, and the list length).
+   */
+  openLazyAndRead(): Promise<{ openReadMs: number; items: number }>;
 }
 
 const KEY = 'sensors';
+/** Sensor records encoded in one go, as the store's own encoding does. */
+const SLICE = 500;
+const LAZY_DB = 'zemloks-cache-lazy-bench';
+
+function openLazyDb(): Promise<IDBDatabase> {
+  const opening = indexedDB.open(LAZY_DB);
+  opening.onupgradeneeded = () => opening.result.createObjectStore('entries');
+  return request(opening);
+}
 
 /** What start-up opens after the preference store: the cache, with its migration check. */
 function openAsAtStartup(preferences: PreferenceStore): Promise<LocalCache> {
   return openLocalCache(preferences, new MemoryDebugLog());
+}
+
+/** The longest task (ms) while `work` ran, and the part of it before its first wait. */
+async function longestTaskDuring(
+  work: () => Promise<void>,
+): Promise<{ longestTaskMs: number; syncMs: number }> {
+  await new Promise((r) => setTimeout(r, 50));
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const t0 = performance.now();
+  const working = work();
+  const syncMs = performance.now() - t0;
+  await working;
+  // Long tasks are reported after they end.
+  await new Promise((r) => setTimeout(r, 100));
+  for (const e of observer.takeRecords()) longest = Math.max(longest, e.duration);
+  observer.disconnect();
+  return { longestTaskMs: longest, syncMs };
 }
 
 const length = (data: unknown) => (Array.isArray(data) ? data.length : -1);
@@ -42,21 +85,28 @@ const bench: CacheBench = {
   async write(text) {
     const value: unknown = JSON.parse(text);
     const cache = new LocalCache(await openCacheStore());
-    await new Promise((r) => setTimeout(r, 50));
-    let longest = 0;
-    const observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) longest = Math.max(longest, e.duration);
+    return longestTaskDuring(() => cache.write(KEY, value));
+  },
+
+  async writeLazy(text) {
+    const value = JSON.parse(text) as unknown[];
+    const db = await openLazyDb();
+    return longestTaskDuring(async () => {
+      // UTF-8 a slice at a time, as the store's own encoding yields between slices; the put
+      // then carries a handle, not the text.
+      const encoder = new TextEncoder();
+      const parts: BlobPart[] = [];
+      for (let i = 0; i < value.length; i += SLICE) {
+        if (i > 0) await yieldToBrowser();
+        const json = JSON.stringify(value.slice(i, i + SLICE)).slice(1, -1);
+        parts.push(encoder.encode(`${i === 0 ? '[' : ','}${json}`));
+      }
+      parts.push(encoder.encode(']'));
+      const tx = db.transaction('entries', 'readwrite');
+      tx.objectStore('entries').put(new Blob(parts), `cache:${KEY}`);
+      tx.objectStore('entries').put(new Date().toISOString(), `cache:${KEY}:synced_at`);
+      await new Promise((resolve) => (tx.oncomplete = resolve));
     });
-    observer.observe({ type: 'longtask' });
-    const t0 = performance.now();
-    const writing = cache.write(KEY, value);
-    const syncMs = performance.now() - t0;
-    await writing;
-    // Long tasks are reported after they end.
-    await new Promise((r) => setTimeout(r, 100));
-    for (const e of observer.takeRecords()) longest = Math.max(longest, e.duration);
-    observer.disconnect();
-    return { longestTaskMs: longest, syncMs };
   },
 
   async fill(entries) {
@@ -127,6 +177,38 @@ const bench: CacheBench = {
     mark('JSON.parse');
     db.close();
     return Object.fromEntries(marks);
+  },
+
+  async fillLazy(entries) {
+    const db = await openLazyDb();
+    const tx = db.transaction('entries', 'readwrite');
+    for (const [key, text] of entries) {
+      tx.objectStore('entries').put(new Blob([text]), `cache:${key}`);
+      tx.objectStore('entries').put(new Date().toISOString(), `cache:${key}:synced_at`);
+    }
+    await new Promise((resolve, reject) => {
+      tx.oncomplete = resolve;
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  },
+
+  async openLazyAndRead() {
+    const t0 = performance.now();
+    const db = await openLazyDb();
+    const store = db.transaction('entries', 'readonly').objectStore('entries');
+    const [keys, values] = await Promise.all([
+      request(store.getAllKeys()),
+      request(store.getAll()),
+    ]);
+    const memory = new Map<IDBValidKey, unknown>(keys.map((k, i) => [k, values[i]]));
+    const answer = memory.get(`cache:${KEY}`);
+    const time = memory.get(`cache:${KEY}:synced_at`);
+    const data: unknown =
+      answer instanceof Blob && typeof time === 'string' ? JSON.parse(await answer.text()) : null;
+    const openReadMs = performance.now() - t0;
+    db.close();
+    return { openReadMs, items: length(data) };
   },
 };
 
