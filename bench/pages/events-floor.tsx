@@ -10,6 +10,8 @@ const ROW_HEIGHT = 95;
 
 function List() {
   const parent = useRef<HTMLDivElement>(null);
+  // The virtualizer is read afresh on every render, as in its own examples.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: ROWS,
     getScrollElement: () => parent.current,
