@@ -42,7 +42,10 @@ export function EventRow({ alert, now, onTap }: EventRowProps) {
         <Glyph icon={WarningIcon} size={20} />
       </span>
       <span
-        className={cx('block text-body-large break-words', unread ? 'font-semibold' : 'font-medium')}
+        className={cx(
+          'block text-body-large break-words',
+          unread ? 'font-semibold' : 'font-medium',
+        )}
       >
         {eventTitle(alert)}
         {unread && (
