@@ -31,7 +31,7 @@ const ROW_BOUND = 60;
 const FLOOR_RATIO = 1.2;
 /** One 60 Hz frame, with the 0.1 ms by which frame deltas jitter. */
 const FRAME_MS = 16.8;
-/** 60 units a frame at 60 Hz, as the review scrolled. */
+/** 60 units a frame at 60 Hz: a brisk flick through the list. */
 const SPEED = 3600;
 const DISTANCE = 9000;
 const BENCH_PAGE = '/bench/pages/events.html';
