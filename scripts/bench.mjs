@@ -38,7 +38,7 @@ const BENCHES = [
   { file: 'screens.ts', builds: ['e2e'] },
   { file: 'map-browser.ts', builds: ['e2e'] },
   { file: 'service-browser.ts', builds: ['e2e'] },
-  { file: 'events.ts', builds: ['pages'] },
+  { file: 'events.ts', builds: ['demo', 'pages'] },
   { file: 'nearest.ts', builds: ['pages'] },
   { file: 'cache.ts', builds: ['pages'] },
   { file: 'tiles.ts', builds: ['pages'] },

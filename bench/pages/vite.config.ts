@@ -12,6 +12,7 @@ export default defineConfig((env: ConfigEnv) =>
       rollupOptions: {
         input: {
           events: 'bench/pages/events.html',
+          eventsFloor: 'bench/pages/events-floor.html',
           nearest: 'bench/pages/nearest.html',
           cache: 'bench/pages/cache.html',
           tiles: 'bench/pages/tiles.html',

@@ -226,6 +226,9 @@ function VirtualizerHostOf<T>({
     // Placed rows are measured as they mount, so that the rows after them move at once.
     ...(positioned ? {} : { measureElement: measureLater }),
     onChange,
+    // Rows it places itself come in React's own task after the scroll event, not inside it:
+    // the scroll is drawn first, and the overscan covers the frame the new rows come late.
+    useFlushSync: !positioned,
     // A scroll within the same entries then renders nothing at all, not even this host: the
     // virtualizer's rule for lists it places itself. Given no container (rows in the flow), it
     // writes no style and only that rule applies.

@@ -2,6 +2,7 @@ import NotificationsIcon from '@material-symbols/svg-400/rounded/notifications.s
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import type { CachedResult } from '../../data/cachedResult';
 import type { EventsState } from '../../data/events';
+import { dateOf } from '../../domain/instant';
 import type { FieldAlert, Instant } from '../../domain/types';
 import { ActivityIndicator } from '../components/ActivityIndicator';
 import { StateMessage } from '../components/StateMessage';
@@ -67,15 +68,35 @@ interface EventEntryProps {
   onOpen: (alert: FieldAlert) => void;
 }
 
-// Rows that stay in the page while others enter or leave are not built again.
-const EventEntry = memo(function EventEntry({ alert, divider, now, onOpen }: EventEntryProps) {
+/** Whether two instants fall on one local day: a row's time text depends on no more of now. */
+function sameLocalDay(a: Instant, b: Instant): boolean {
+  if (a === b) return true;
+  const x = dateOf(a);
+  const y = dateOf(b);
   return (
-    <>
-      {divider && <hr className="mx-5 border-border" />}
-      <EventRow alert={alert} now={now} onTap={() => onOpen(alert)} />
-    </>
+    x.getDate() === y.getDate() &&
+    x.getMonth() === y.getMonth() &&
+    x.getFullYear() === y.getFullYear()
   );
-});
+}
+
+// Rows that stay in the page while others enter or leave, or while a page is appended, are not
+// built again; a new day does rebuild them ("сегодня" becomes "вчера").
+const EventEntry = memo(
+  function EventEntry({ alert, divider, now, onOpen }: EventEntryProps) {
+    return (
+      <>
+        {divider && <hr className="mx-5 border-border" />}
+        <EventRow alert={alert} now={now} onTap={() => onOpen(alert)} />
+      </>
+    );
+  },
+  (a, b) =>
+    a.alert === b.alert &&
+    a.divider === b.divider &&
+    a.onOpen === b.onOpen &&
+    sameLocalDay(a.now, b.now),
+);
 
 function freshnessOf(s: EventsState): CachedResult<null> {
   return {

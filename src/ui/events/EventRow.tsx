@@ -16,7 +16,11 @@ export function eventTitle(alert: FieldAlert): string {
   return alert.fieldName ?? `Поле №${alert.fieldId}`;
 }
 
-/** One event: the whole row is a single touch target. Rows carry their own 20-unit side inset. */
+/**
+ * One event: the whole row is a single touch target. Rows carry their own 20-unit side inset.
+ * Block layout with the badge placed at the side: a row entering a scrolled list costs one
+ * layout pass, where a flex row would size its text column twice.
+ */
 export function EventRow({ alert, now, onTap }: EventRowProps) {
   const unread = !alert.isRead;
   return (
@@ -24,47 +28,46 @@ export function EventRow({ alert, now, onTap }: EventRowProps) {
       type="button"
       onClick={onTap}
       className={cx(
-        'flex w-full cursor-pointer items-start px-5 py-3.5 text-left transition-colors duration-200 active:bg-border/60',
+        'relative block min-h-[68px] w-full cursor-pointer py-3.5 pr-5 pl-[72px] text-left transition-colors duration-200 active:bg-border/60',
         focusRing,
       )}
     >
       <span
         data-testid="event-badge"
         className={cx(
-          'flex size-10 shrink-0 items-center justify-center rounded-full',
+          'absolute top-3.5 left-5 grid size-10 place-items-center rounded-full',
           unread ? 'bg-negative/10 text-negative' : 'bg-muted text-muted-foreground',
         )}
       >
         <Glyph icon={WarningIcon} size={20} />
       </span>
-      <span className="ml-3 block min-w-0 flex-1">
-        <span className="flex items-center">
+      <span
+        className={cx(
+          'block text-body-large break-words',
+          unread ? 'font-semibold' : 'font-medium',
+        )}
+      >
+        {eventTitle(alert)}
+        {unread && (
           <span
-            className={cx(
-              'min-w-0 text-body-large break-words',
-              unread ? 'font-semibold' : 'font-medium',
-            )}
-          >
-            {eventTitle(alert)}
-          </span>
-          {unread && (
-            <span aria-hidden="true" className="ml-2 size-2 shrink-0 rounded-full bg-negative" />
-          )}
-        </span>
-        <span
-          className={cx(
-            'mt-0.5 block text-body break-words',
-            unread ? 'text-foreground' : 'text-muted-foreground',
-          )}
-        >
-          {alert.message}
-        </span>
-        <span className="mt-1 block text-caption text-muted-foreground">
-          {formatEventTime(alert.triggeredAt, now)}
-        </span>
-        {/* After the visible text, so the row's name starts with what it shows. */}
-        {unread && <span role="img" aria-label="Не прочитано" className="sr-only" />}
+            aria-hidden="true"
+            className="ml-2 inline-block size-2 rounded-full bg-negative align-middle"
+          />
+        )}
       </span>
+      <span
+        className={cx(
+          'mt-0.5 block text-body break-words',
+          unread ? 'text-foreground' : 'text-muted-foreground',
+        )}
+      >
+        {alert.message}
+      </span>
+      <span className="mt-1 block text-caption text-muted-foreground">
+        {formatEventTime(alert.triggeredAt, now)}
+      </span>
+      {/* After the visible text, so the row's name starts with what it shows. */}
+      {unread && <span role="img" aria-label="Не прочитано" className="sr-only" />}
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { fieldLocation } from '../../navigation/locations';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import { useEvents, useEventsController } from '../../data/events';
@@ -29,10 +29,15 @@ export function EventsScreen() {
   const now = nowInstant();
   const state = events.data;
 
-  const open = (alert: FieldAlert) => {
-    void controller.markRead(alert.id).catch(ignore);
-    go(fieldLocation(alert.fieldId));
-  };
+  // One function for the screen's life, so that rows already in the page stay as they are
+  // when a page of events is appended.
+  const open = useCallback(
+    (alert: FieldAlert) => {
+      void controller.markRead(alert.id).catch(ignore);
+      go(fieldLocation(alert.fieldId));
+    },
+    [controller, go],
+  );
 
   const markAll =
     state && state.unreadCount > 0 ? (
