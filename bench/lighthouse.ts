@@ -48,6 +48,8 @@ interface Target {
   name: string;
   server: DemoServer;
   path: string;
+  /** The location the page must end at ("#/login"). */
+  ends: string;
   /** Shown when the page is ready (the warm-up waits for it). */
   ready: RegExp;
   signedIn: boolean;
@@ -57,7 +59,8 @@ interface Target {
   tbtBound: boolean;
 }
 
-async function audit(port: number, url: string, keepStorage: boolean): Promise<Audit> {
+async function audit(port: number, target: Target, keepStorage: boolean): Promise<Audit> {
+  const url = target.server.url + target.path;
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -68,6 +71,10 @@ async function audit(port: number, url: string, keepStorage: boolean): Promise<A
   const lhr = result?.lhr;
   if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  // A summary that ends on the login (or anywhere else) measured the wrong screen.
+  const ended = new URL(lhr.finalDisplayedUrl).hash;
+  if (ended !== target.ends)
+    throw new Error(`Lighthouse: ${url} ended at ${ended || 'no location'}`);
   const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -178,11 +185,18 @@ run('lighthouse', async () => {
     startServer({ staticDir: DIST, scale: LARGE }),
   ]);
   const [floorServer, loginServer, demoServer, largeServer] = servers;
-  const summary = { path: '/#/dashboard', ready: SYNCED, signedIn: true, app: true };
+  const summary = {
+    path: '/#/dashboard',
+    ends: '#/dashboard',
+    ready: SYNCED,
+    signedIn: true,
+    app: true,
+  };
   const floor: Target = {
     name: 'floor page',
     server: floorServer!,
     path: '/',
+    ends: '',
     ready: SYNCED,
     signedIn: false,
     app: false,
@@ -194,6 +208,7 @@ run('lighthouse', async () => {
       name: 'login',
       server: loginServer!,
       path: '/',
+      ends: '#/login',
       ready: /Войти/,
       signedIn: false,
       app: true,
@@ -229,11 +244,11 @@ run('lighthouse', async () => {
     for (let i = 0; i < RUNS; i++) {
       for (const t of all) {
         if (t.signedIn) await deleteFarmData(helper, t.server.url);
-        keep(t, 'cold', await audit(chrome.port, t.server.url + t.path, false));
+        keep(t, 'cold', await audit(chrome.port, t, false));
       }
       for (const t of all) {
         await warmUp(helper, t);
-        keep(t, 'warm', await audit(chrome.port, t.server.url + t.path, true));
+        keep(t, 'warm', await audit(chrome.port, t, true));
       }
     }
 
@@ -246,6 +261,12 @@ run('lighthouse', async () => {
         `score ${fm((a) => a.score)}, TBT ${millis(fm((a) => a.tbt))}, ` +
           `LCP ${seconds(fm((a) => a.lcp))}, main thread ${seconds(fm((a) => a.mainThread))}`,
       );
+      const highest = Math.max(...targets.map((t) => t.minScore));
+      if (fm((a) => a.score) < highest)
+        note(
+          `lighthouse: floor page, ${mode}`,
+          `scores below ${highest} itself: the machine is too slow or too busy for the score bounds`,
+        );
       for (const t of targets)
         ok = print(t, mode, audits.get(`${t.name}|${mode}`)!, floorRuns) && ok;
     }
