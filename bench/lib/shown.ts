@@ -52,3 +52,27 @@ export async function untilControlled(page: Page): Promise<void> {
     );
   });
 }
+
+/**
+ * Opens `url` in a new tab of `context` (a new page process, as an app started afresh), with
+ * `prepare` applied to the tab first; returns when (ms from the navigation's start) the text
+ * was shown.
+ */
+export async function openUntilShown(
+  context: BrowserContext,
+  url: string,
+  prepare: (page: Page) => Promise<void>,
+): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await prepare(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(() => (window as ShownWindow).__shownAt, undefined, {
+      polling: 200,
+      timeout: 60_000,
+    });
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await page.close();
+  }
+}
