@@ -32,6 +32,7 @@ const LARGE: FarmScale = { fields: 500, sensors: 5000, events: 10_000 };
 /** The app's IndexedDB stores of farm data; the token key store (zemloks-keys) stays. */
 const DATA_STORES = ['zemloks-cache', 'zemloks-tiles'];
 const TBT_OVER_FLOOR_MS = 100;
+const LONG_TASK_MS = 50;
 
 type Mode = 'cold' | 'warm';
 
@@ -40,6 +41,8 @@ interface Audit {
   lcp: number;
   tbt: number;
   mainThread: number;
+  /** The longest main-thread task (simulated), 0 when none reached 50 ms. */
+  longestTask: number;
   cls: number;
   accessibility: number;
 }
@@ -55,7 +58,7 @@ interface Target {
   signedIn: boolean;
   app: boolean;
   minScore: number;
-  /** TBT bound: the floor's plus TBT_OVER_FLOOR_MS. */
+  /** TBT bound (the floor's plus TBT_OVER_FLOOR_MS) and no task over LONG_TASK_MS. */
   tbtBound: boolean;
 }
 
@@ -81,9 +84,16 @@ async function audit(port: number, target: Target, keepStorage: boolean): Promis
     lcp: num('largest-contentful-paint'),
     tbt: num('total-blocking-time'),
     mainThread: num('mainthread-work-breakdown'),
+    longestTask: longestOf(lhr.audits['long-tasks']?.details),
     cls: num('cumulative-layout-shift'),
     accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
   };
+}
+
+function longestOf(details: unknown): number {
+  const items = (details as { items?: { duration?: number }[] } | undefined)?.items;
+  if (!items) throw new Error('Lighthouse gave no long-tasks table');
+  return Math.max(0, ...items.map((i) => i.duration ?? 0));
 }
 
 /**
@@ -149,6 +159,24 @@ function print(target: Target, mode: Mode, runs: Audit[], floorRuns: Audit[]): b
   } else {
     note(`${name}, TBT`, tbtFigure, tbtFloor);
   }
+
+  const longest = runs.map((a) => a.longestTask);
+  const longestFigure = `${millis(Math.max(...longest))} (runs ${runsOf(longest, millis)})`;
+  const floorLongest = Math.max(...floorRuns.map((a) => a.longestTask));
+  const longestFloor = { figure: millis(floorLongest), ratio: Math.max(...longest) / floorLongest };
+  // The floor's own start may hold a task over 50 ms (React's evaluation on a cold load): then
+  // no app task may be longer than the floor's longest.
+  const taskBound = Math.max(LONG_TASK_MS, floorLongest);
+  if (target.tbtBound)
+    ok =
+      report(
+        `${name}, longest task`,
+        longestFigure,
+        `≤ ${LONG_TASK_MS} ms or the floor's longest = ${millis(taskBound)} in every run`,
+        longest.every((t) => t <= taskBound),
+        longestFloor,
+      ) && ok;
+  else note(`${name}, longest task`, longestFigure, longestFloor);
 
   for (const [label, pick] of [
     ['LCP', (a: Audit) => a.lcp],
