@@ -41,7 +41,7 @@ const BENCHES = [
   { file: 'chart.ts' },
   { file: 'map.ts' },
   { file: 'bundle.ts', builds: ['demo', 'floor'] },
-  { file: 'startup.ts', builds: ['demo'] },
+  { file: 'startup.ts', builds: ['demo', 'floor'] },
   { file: 'screens.ts', builds: ['e2e'] },
   { file: 'map-browser.ts', builds: ['e2e'] },
   { file: 'service-browser.ts', builds: ['e2e'] },
