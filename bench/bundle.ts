@@ -11,10 +11,9 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { startServer } from '../server/index';
 import { FLOOR_DIR } from './floor/vite.config';
-import { launch, phoneContext, requireBuild, run, signIn, SYNCED } from './lib/browser';
+import { DIST, launch, phoneContext, requireBuild, run, signIn, SYNCED } from './lib/browser';
 import { kb, report } from './lib/report';
 
-const DIST = join(process.cwd(), 'dist');
 const FLOOR = join(process.cwd(), FLOOR_DIR);
 const LOGIN_BUDGET = 110 * 1024;
 const SUMMARY_BUDGET = 150 * 1024;

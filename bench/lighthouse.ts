@@ -20,12 +20,11 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startServer, type DemoServer, type FarmScale } from '../server/index';
 import { FLOOR_DIR } from './floor/vite.config';
-import { CHROMIUM, requireBuild, run, signIn, SYNCED } from './lib/browser';
+import { DIST, CHROMIUM, requireBuild, run, signIn, SYNCED } from './lib/browser';
 import { note, report } from './lib/report';
 import { untilControlled } from './lib/shown';
 import { median } from './lib/timing';
 
-const DIST = join(process.cwd(), 'dist');
 const FLOOR = join(process.cwd(), FLOOR_DIR);
 const RUNS = Number(process.env.LH_RUNS ?? 3);
 const LARGE: FarmScale = { fields: 500, sensors: 5000, events: 10_000 };

@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { startServer, type FarmScale } from '../server/index';
 import { FLOOR_DIR } from './floor/vite.config';
 import {
+  DIST,
   launch,
   phoneContext,
   requireBuild,
@@ -23,7 +24,6 @@ import { note, report } from './lib/report';
 import { openUntilShown, recordShown, reloadUntilShown, untilControlled } from './lib/shown';
 import { median } from './lib/timing';
 
-const DIST = join(process.cwd(), 'dist');
 const FLOOR = join(process.cwd(), FLOOR_DIR);
 const LARGE: FarmScale = { fields: 500, sensors: 5000, events: 10_000 };
 const RUNS = Number(process.env.STARTUP_RUNS ?? 5);

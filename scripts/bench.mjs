@@ -42,7 +42,7 @@ const BENCHES = [
   { file: 'map.ts' },
   { file: 'bundle.ts', builds: ['demo', 'floor'] },
   { file: 'startup.ts', builds: ['demo', 'floor'] },
-  { file: 'screens.ts', builds: ['e2e'] },
+  { file: 'screens.ts', builds: ['demo'] },
   { file: 'map-browser.ts', builds: ['e2e'] },
   { file: 'service-browser.ts', builds: ['e2e'] },
   { file: 'events.ts', builds: ['pages'] },
