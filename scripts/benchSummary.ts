@@ -7,16 +7,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import type { Result } from '../bench/lib/report';
 
-export interface Row {
-  bench: string;
-  name: string;
-  figure: string;
-  floor: string | null;
-  ratio: number | null;
-  bound: string | null;
-  verdict: 'ok' | 'FAIL' | null;
-}
+export type Row = Omit<Result, 'line'> & { bench: string };
 
 const VERDICT = /\s(ok|FAIL)$/;
 
@@ -24,7 +17,7 @@ export function rowsOf(bench: string, kept: string, stdout: string, status: numb
   const rows: Row[] = [];
   const lines = new Set<string>();
   for (const l of kept.split('\n').filter(Boolean)) {
-    const r = JSON.parse(l) as Omit<Row, 'bench'> & { line: string };
+    const r = JSON.parse(l) as Result;
     lines.add(r.line);
     rows.push({
       bench,
