@@ -164,15 +164,15 @@ function print(target: Target, mode: Mode, runs: Audit[], floorRuns: Audit[]): b
   const floorLongest = Math.max(...floorRuns.map((a) => a.longestTask));
   const longestFloor = { figure: millis(floorLongest), ratio: Math.max(...longest) / floorLongest };
   // The floor's own start may hold a task over 50 ms (React's evaluation on a cold load): then
-  // no app task may be longer than the floor's longest.
-  const taskBound = Math.max(LONG_TASK_MS, floorLongest);
+  // no app task may be longer than the floor's longest in the same round.
+  const taskBounds = floorRuns.map((a) => Math.max(LONG_TASK_MS, a.longestTask));
   if (target.tbtBound)
     ok =
       report(
         `${name}, longest task`,
         longestFigure,
-        `≤ ${LONG_TASK_MS} ms or the floor's longest = ${millis(taskBound)} in every run`,
-        longest.every((t) => t <= taskBound),
+        `≤ ${LONG_TASK_MS} ms or the floor's longest in the same round: ${runsOf(taskBounds, millis)}`,
+        longest.every((t, i) => t <= taskBounds[i]!),
         longestFloor,
       ) && ok;
   else note(`${name}, longest task`, longestFigure, longestFloor);
