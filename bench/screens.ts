@@ -1,11 +1,11 @@
 // Elements and JS heap of a large farm (500 fields, 5,000 sensors, 10,000 events), screen after
-// screen as a user opens them, in the e2e build at phone size. Each screen's own elements are
-// bounded; the heap (after a forced collection) is compared with the demo farm's after the same
-// screens, in the same run.
+// screen as a user opens them, as `npm start` serves the app (the demo build), at phone size.
+// Each screen's own elements are bounded; the heap (after a forced collection) is compared with
+// the demo farm's after the same screens, in the same run.
 // Run: npm run bench screens
 import type { Page } from '@playwright/test';
 import { startServer, type FarmScale } from '../server/index';
-import { DIST_E2E, launch, phoneContext, requireBuild, run, signIn, SYNCED } from './lib/browser';
+import { DIST, launch, phoneContext, requireBuild, run, signIn, SYNCED } from './lib/browser';
 import { report } from './lib/report';
 
 const LARGE: FarmScale = { fields: 500, sensors: 5000, events: 10_000 };
@@ -44,7 +44,7 @@ async function visit(page: Page, screens: Screen[]) {
 async function measure(scale: FarmScale | undefined) {
   const server = await startServer({
     testMode: true,
-    staticDir: DIST_E2E,
+    staticDir: DIST,
     ...(scale ? { scale } : {}),
   });
   const browser = await launch();
@@ -84,7 +84,7 @@ async function measure(scale: FarmScale | undefined) {
 }
 
 run('screens', async () => {
-  requireBuild(DIST_E2E, 'screens');
+  requireBuild(DIST, 'screens');
   const demo = await measure(undefined);
   const large = await measure(LARGE);
   let ok = true;

@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { note } from './lib/report';
 
 interface Result {
   status: string;
@@ -46,7 +47,7 @@ try {
       for (const a of result.annotations ?? []) {
         if (a.type !== 'journey' || !a.description) continue;
         const [name, ms] = a.description.split('\t');
-        console.log(`slow phone: ${name}: ${(Number(ms) / 1000).toFixed(1)} s`);
+        note(`slow phone: ${name}`, `${(Number(ms) / 1000).toFixed(1)} s`);
       }
     }
   }

@@ -3,9 +3,14 @@
 // Each line a benchmark prints with a bound ends in "ok" or "FAIL"; any FAIL, or a benchmark
 // that exits non-zero, makes the run exit 1.
 //
+// At the end it prints a summary (scripts/benchSummary.ts): every figure with its floor, the
+// ratio to it, its bound and the verdict.
+//
 // To add a benchmark: put it under bench/ and add a line to BENCHES with the builds it needs.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const vite = 'node_modules/.bin/vite';
 
@@ -26,6 +31,8 @@ const BUILDS = {
     '--logLevel',
     'warn',
   ],
+  // A bare Vite + React 19 page: the floor the served app is compared with (bench/floor/).
+  floor: [vite, 'build', '--config', 'bench/floor/vite.config.ts', '--logLevel', 'warn'],
 };
 
 const BENCHES = [
@@ -33,26 +40,28 @@ const BENCHES = [
   { file: 'search.ts' },
   { file: 'chart.ts' },
   { file: 'map.ts' },
-  { file: 'bundle.ts', builds: ['demo'] },
-  { file: 'startup.ts', builds: ['e2e'] },
-  { file: 'screens.ts', builds: ['e2e'] },
+  { file: 'bundle.ts', builds: ['demo', 'floor'] },
+  { file: 'startup.ts', builds: ['demo', 'floor'] },
+  { file: 'screens.ts', builds: ['demo'] },
   { file: 'map-browser.ts', builds: ['e2e'] },
   { file: 'service-browser.ts', builds: ['e2e'] },
   { file: 'events.ts', builds: ['demo', 'pages'] },
   { file: 'nearest.ts', builds: ['pages'] },
   { file: 'cache.ts', builds: ['pages'] },
   { file: 'tiles.ts', builds: ['pages'] },
-  { file: 'lighthouse.ts', builds: ['demo'] },
+  { file: 'lighthouse.ts', builds: ['demo', 'floor'] },
   { file: 'slow-phone.ts', builds: ['e2e'] },
 ];
 
 const wanted = process.argv.slice(2);
 const chosen = BENCHES.filter((b) => wanted.length === 0 || wanted.some((w) => b.file.includes(w)));
 let failed = false;
+const unlisted = [];
 
 const listed = new Set(BENCHES.map((b) => b.file));
 for (const file of readdirSync('bench').filter((f) => f.endsWith('.ts') && !listed.has(f))) {
-  console.log(`bench/${file} is not listed in scripts/bench.mjs FAIL`);
+  unlisted.push(`bench/${file} is not listed in scripts/bench.mjs FAIL`);
+  console.log(unlisted.at(-1));
   failed = true;
 }
 
@@ -66,13 +75,25 @@ for (const name of new Set(chosen.flatMap((b) => b.builds ?? []))) {
   }
 }
 
+const resultsDir = mkdtempSync(join(tmpdir(), 'bench-'));
+writeFileSync(join(resultsDir, 'runner.out'), unlisted.join('\n'));
 for (const { file } of chosen) {
   console.log(`\n== ${file}`);
   const r = spawnSync('node_modules/.bin/tsx', [`bench/${file}`], {
     stdio: ['ignore', 'pipe', 'inherit'],
     encoding: 'utf8',
+    env: { ...process.env, BENCH_RESULTS: join(resultsDir, `${file}.jsonl`) },
   });
   process.stdout.write(r.stdout);
+  writeFileSync(join(resultsDir, `${file}.out`), r.stdout);
+  writeFileSync(join(resultsDir, `${file}.status`), String(r.status ?? 1));
   if (r.status !== 0 || /\bFAIL\b/.test(r.stdout)) failed = true;
 }
+console.log();
+spawnSync(
+  'node_modules/.bin/tsx',
+  ['scripts/benchSummary.ts', resultsDir, 'runner', ...chosen.map((b) => b.file)],
+  { stdio: 'inherit' },
+);
+rmSync(resultsDir, { recursive: true, force: true });
 process.exit(failed ? 1 : 0);

@@ -7,6 +7,8 @@ import { preview } from 'vite';
 import { DEFAULT_PASSWORD } from '../../server/index';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+/** What `npm start` serves: the demo build. */
+export const DIST = join(process.cwd(), 'dist');
 export const DIST_E2E = join(process.cwd(), 'dist-e2e');
 
 export function requireBuild(dir: string, bench: string): void {
