@@ -8,8 +8,9 @@
 // Cold: no service worker, Cache Storage or HTTP cache (Lighthouse's own storage reset), and for
 // a signed-in page no saved farm data either (the app's IndexedDB cache and tile store are
 // deleted). Only the sign-in stays (the encrypted tokens and their key, in IndexedDB), so the
-// summary still opens signed in, as on a phone whose browser dropped the app's files and data. Warm: the page was opened just before, its service worker is in control
-// and has its files, the saved farm data and the HTTP cache are kept.
+// summary still opens signed in, as on a phone whose browser dropped the app's files and data.
+// Warm: the page was opened just before, its service worker is in control and has its files,
+// the saved farm data and the HTTP cache are kept.
 //
 // Medians of LH_RUNS rounds (default 3); CLS 0 and accessibility 100 in every run.
 // Run: npm run bench lighthouse
