@@ -36,7 +36,7 @@ const BENCHES = [
   { file: 'bundle.ts', builds: ['demo'] },
   { file: 'startup.ts', builds: ['e2e'] },
   { file: 'screens.ts', builds: ['e2e'] },
-  { file: 'map-browser.ts', builds: ['e2e'] },
+  { file: 'map-browser.ts', builds: ['demo', 'pages'] },
   { file: 'service-browser.ts', builds: ['e2e'] },
   { file: 'events.ts', builds: ['pages'] },
   { file: 'nearest.ts', builds: ['pages'] },

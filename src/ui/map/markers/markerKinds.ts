@@ -12,7 +12,14 @@ import {
   type FieldMarkerLook,
   type SensorMarkerLook,
 } from './markers';
+import { fieldPaint, labelPaint, sensorPaint } from './markerPaint';
 import type { MarkerKind } from './viewportMarkers';
+
+// Canvas panes of the painted markers: above the outlines (400), below the elements (600),
+// names under fields and sensors, as the elements stack.
+const LABEL_PANE_Z = 440;
+const FIELD_PANE_Z = 450;
+const SENSOR_PANE_Z = 460;
 
 export interface SensorMarkerData {
   readonly sensor: Sensor;
@@ -26,6 +33,12 @@ export function sensorMarkerKind(tappable: boolean): MarkerKind<SensorMarkerData
     create: (d) => createSensorMarker(d.look, tappable),
     update: (element, d) => updateSensorMarker(element, d.look),
     zIndex: (d) => (d.look.selected ? 1000 : 0),
+    paint: {
+      pane: 'sensorDotPane',
+      zIndex: SENSOR_PANE_Z,
+      name: 'Датчики',
+      look: (d) => sensorPaint(d.look),
+    },
   };
 }
 
@@ -39,6 +52,12 @@ export const fieldMarkerKind: MarkerKind<FieldMarkerData> = {
   interactive: true,
   create: (d) => createFieldMarker(d.look),
   update: (element, d) => updateFieldMarker(element, d.look),
+  paint: {
+    pane: 'fieldChipPane',
+    zIndex: FIELD_PANE_Z,
+    name: 'Поля',
+    look: (d) => fieldPaint(d.look),
+  },
 };
 
 /** Names written on the outlines; they never catch taps. */
@@ -48,4 +67,9 @@ export const outlineLabelKind: MarkerKind<string> = {
   create: (name) => createOutlineLabel(name),
   update: (element, name) => updateOutlineLabel(element, name),
   zIndex: () => -1000,
+  paint: {
+    pane: 'fieldNamePane',
+    zIndex: LABEL_PANE_Z,
+    look: (name, scale) => labelPaint(name, scale),
+  },
 };

@@ -1,0 +1,191 @@
+// The markers as a canvas paints them where too many are in view for elements: the same
+// shapes, colours, icons and names as the elements of markers.ts.
+import type { CanvasMarkerLook } from '../leaflet/leafletInternals';
+import { AppPalette } from '../../components/palette';
+import { AppTypeScale, fontFamily } from '../../components/typeScale';
+import {
+  FIELD_MARKER_BOX,
+  healthIcon,
+  SENSOR_ICON,
+  SENSOR_SIZE,
+  svgDataUrl,
+  type FieldMarkerLook,
+  type SensorMarkerLook,
+} from './markers';
+import { labelSize } from './declutter';
+
+/** Half of the 48-unit tap area every marker has at least. */
+const HALF_TAP = 24;
+
+const icons = new Map<string, HTMLImageElement>();
+const waiting = new Set<() => void>();
+
+/**
+ * Calls `f` whenever an icon or the text face used by the painted markers has loaded, so that
+ * what was painted without it is painted again; returns the cancellation.
+ */
+export function onPaintResources(f: () => void): () => void {
+  waiting.add(f);
+  return () => waiting.delete(f);
+}
+
+const loaded = () => {
+  for (const f of waiting) f();
+};
+if (typeof document !== 'undefined') {
+  void document.fonts?.ready.then(loaded);
+  // The contrast mode thickens rings and borders.
+  new MutationObserver(loaded).observe(document.documentElement, {
+    attributes: true,
+    attributeFilter: ['data-contrast'],
+  });
+}
+
+/** The icon as an image, or null until it has loaded. */
+function icon(svg: string, fill: string): HTMLImageElement | null {
+  const url = svgDataUrl(svg, fill);
+  let image = icons.get(url);
+  if (!image) {
+    image = new Image();
+    image.onload = loaded;
+    image.src = url;
+    icons.set(url, image);
+  }
+  return image.complete && image.naturalWidth > 0 ? image : null;
+}
+
+const highContrast = () =>
+  typeof document !== 'undefined' && document.documentElement.dataset.contrast === 'high';
+
+function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, fill: string) {
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, Math.PI * 2);
+  ctx.fillStyle = fill;
+  ctx.fill();
+}
+
+export function sensorPaint(look: SensorMarkerLook): CanvasMarkerLook {
+  const size = look.selected ? SENSOR_SIZE.selected : SENSOR_SIZE.normal;
+  const border = look.selected ? 3 : 2;
+  // Room for the shadow below and the contrast mode's ring around.
+  const extent = size + 8;
+  return {
+    width: extent,
+    height: extent,
+    hitX: Math.max(size / 2, HALF_TAP),
+    hitY: Math.max(size / 2, HALF_TAP),
+    draw(ctx, x, y) {
+      const r = size / 2;
+      const contrast = highContrast();
+      // The element's crisp shadow: 1 below, and a faint 1-unit ring (a dark 2-unit one and
+      // 3 below in the contrast mode).
+      disc(ctx, x, y + (contrast ? 3 : 1), r, 'rgba(0, 0, 0, 0.28)');
+      disc(
+        ctx,
+        x,
+        y,
+        r + (contrast ? 2 : 1),
+        contrast ? AppPalette.foreground : 'rgba(0, 0, 0, 0.12)',
+      );
+      disc(ctx, x, y, r, '#FFFFFF');
+      disc(ctx, x, y, r - border, look.color);
+      const image = icon(SENSOR_ICON[look.state], '#FFFFFF');
+      const side = (size - 2 * border) * 0.55;
+      if (image) ctx.drawImage(image, x - side / 2, y - side / 2, side, side);
+    },
+  };
+}
+
+const CAPTION_FONT = `600 ${AppTypeScale.caption.size}px ${fontFamily}, ui-sans-serif, system-ui, sans-serif`;
+
+/** The name cut to `width` with an ellipsis, as the element's text-overflow does. */
+const fitted = new Map<string, string>();
+function fit(ctx: CanvasRenderingContext2D, text: string, width: number): string {
+  const key = `${width}\u0000${text}`;
+  let out = fitted.get(key);
+  if (out !== undefined) return out;
+  out = text;
+  if (ctx.measureText(text).width > width) {
+    let n = text.length;
+    while (n > 0 && ctx.measureText(`${text.slice(0, n)}…`).width > width) n--;
+    out = `${text.slice(0, n)}…`;
+  }
+  fitted.set(key, out);
+  return out;
+}
+
+function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) {
+  ctx.beginPath();
+  ctx.roundRect(x, y, w, h, h / 2);
+}
+
+export function fieldPaint(look: FieldMarkerLook): CanvasMarkerLook {
+  const { width, height } = FIELD_MARKER_BOX;
+  return {
+    width: width + 8,
+    height: height + 8,
+    hitX: width / 2,
+    hitY: Math.max(height / 2, HALF_TAP),
+    draw(ctx, x, y) {
+      const left = x - width / 2;
+      const top = y - height / 2;
+      const border = highContrast() ? 3 : 1.5;
+      // Shadow 1 below, then the card with its border inside its box.
+      roundRect(ctx, left, top + 1, width, height);
+      ctx.fillStyle = 'rgba(0, 0, 0, 0.18)';
+      ctx.fill();
+      roundRect(ctx, left, top, width, height);
+      ctx.fillStyle = look.color;
+      ctx.fill();
+      roundRect(ctx, left + border, top + border, width - 2 * border, height - 2 * border);
+      ctx.fillStyle = AppPalette.card;
+      ctx.fill();
+      const image = icon(healthIcon(look.health), look.color);
+      const dotLeft = left + 10;
+      if (image) ctx.drawImage(image, dotLeft, y - 7, 14, 14);
+      ctx.font = CAPTION_FONT;
+      ctx.fillStyle = AppPalette.foreground;
+      ctx.textAlign = 'left';
+      ctx.textBaseline = 'middle';
+      const textLeft = dotLeft + 14 + 6;
+      ctx.fillText(fit(ctx, look.name, left + width - 10 - textLeft), textLeft, y);
+    },
+  };
+}
+
+/** The names' size relative to the 12-unit caption: large system text makes them larger. */
+export function textScale(): number {
+  if (typeof document === 'undefined') return 1;
+  const probe = document.createElement('span');
+  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:var(--text-caption, 12px)';
+  document.body.appendChild(probe);
+  const size = parseFloat(getComputedStyle(probe).fontSize);
+  probe.remove();
+  return Number.isFinite(size) && size > 0 ? size / 12 : 1;
+}
+
+/** A field's name on its outline, with the white halo that keeps it readable on the map. */
+export function labelPaint(name: string, scale: number): CanvasMarkerLook {
+  const { width, height } = labelSize(name, scale);
+  const px = AppTypeScale.caption.size * scale;
+  const font = `600 ${px}px ${fontFamily}, ui-sans-serif, system-ui, sans-serif`;
+  return {
+    width: width + 8,
+    height: height + 8,
+    hitX: 0,
+    hitY: 0,
+    draw(ctx, x, y) {
+      ctx.font = font;
+      ctx.letterSpacing = `${AppTypeScale.caption.letterSpacing}px`;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.lineJoin = 'round';
+      ctx.lineWidth = 4;
+      ctx.strokeStyle = 'rgba(255, 255, 255, 0.9)';
+      ctx.strokeText(name, x, y);
+      ctx.fillStyle = AppPalette.foreground;
+      ctx.fillText(name, x, y);
+      ctx.letterSpacing = '0px';
+    },
+  };
+}
