@@ -229,9 +229,12 @@ async function zoomTo(page: Page, which: Which, center: [number, number], zoom: 
 
 function mapDrawn(): boolean {
   const map = document.querySelector('[data-location="/map"] [data-testid="farm-map"]');
+  // Outlines with their markers as elements, or the canvas of both (they share one bitmap,
+  // drawn in the same frame).
   return !!(
-    map?.querySelector('.leaflet-overlay-pane path, .leaflet-overlay-pane canvas') &&
-    map.querySelector('.leaflet-marker-pane .zl-marker, .leaflet-fieldChip-pane canvas')
+    map?.querySelector('.leaflet-overlay-pane canvas') ||
+    (map?.querySelector('.leaflet-overlay-pane path') &&
+      map.querySelector('.leaflet-marker-pane .zl-marker'))
   );
 }
 

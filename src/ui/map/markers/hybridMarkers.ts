@@ -1,4 +1,4 @@
-import L from 'leaflet';
+import type L from 'leaflet';
 import { VIEW_MARGIN } from './cull';
 import { onPaintResources, textScale } from './markerPaint';
 import {
@@ -9,6 +9,7 @@ import {
   type MarkerPaint,
 } from './viewportMarkers';
 import { canvasMarker, type CanvasMarker } from '../leaflet/leafletInternals';
+import { sharedCanvas } from '../leaflet/useOutlines';
 import type { GeoBox } from './cull';
 
 /**
@@ -42,7 +43,6 @@ function countInBox(items: readonly MarkerItem<unknown>[], box: GeoBox, limit: n
 export class HybridMarkers<T> {
   private items: readonly MarkerItem<T>[] = [];
   private readonly elements: ViewportMarkers<T>;
-  private renderer: L.Canvas | null = null;
   private readonly painted = new Map<string, Painted<T>>();
   private painting = false;
   private readonly onView = () => this.choose();
@@ -88,8 +88,6 @@ export class HybridMarkers<T> {
     this.stopRepaint();
     this.elements.destroy();
     this.clearPainted();
-    this.renderer?.remove();
-    this.renderer = null;
   }
 
   private choose() {
@@ -111,28 +109,9 @@ export class HybridMarkers<T> {
     }
   }
 
-  private canvas(): L.Canvas {
-    if (this.renderer) return this.renderer;
-    const { pane, zIndex, name } = this.kind.paint;
-    const element = this.map.getPane(pane) ?? this.map.createPane(pane);
-    element.style.zIndex = String(zIndex);
-    // Taps go through the canvas to the outlines below unless the kind answers them.
-    if (!this.kind.interactive) element.style.pointerEvents = 'none';
-    this.renderer = L.canvas({ pane, padding: 0.5 });
-    this.renderer.once('update', () => {
-      const surface = element.querySelector('canvas');
-      if (!surface) return;
-      if (name) {
-        surface.setAttribute('role', 'img');
-        surface.setAttribute('aria-label', name);
-      } else surface.setAttribute('aria-hidden', 'true');
-    });
-    return this.renderer;
-  }
-
   /** The canvas markers brought to the items: kept, changed, added and removed by key. */
   private paint() {
-    const renderer = this.canvas();
+    const renderer = sharedCanvas(this.map);
     const scale = textScale();
     const keep = new Set<string>();
     for (const item of this.items) {
@@ -162,7 +141,9 @@ export class HybridMarkers<T> {
       const painted: Painted<T> = { marker, item };
       if (this.kind.interactive) marker.on('click', () => this.onTap?.(painted.item.data));
       marker.addTo(this.map);
-      if ((this.kind.zIndex?.(item.data) ?? 0) > 0) marker.bringToFront();
+      // Painted after the outlines; names under the markers, the selected sensor on top.
+      const z = this.kind.zIndex?.(item.data) ?? 0;
+      if (z > 0) marker.bringToFront();
       this.painted.set(item.key, painted);
     }
     for (const [key, p] of this.painted) {

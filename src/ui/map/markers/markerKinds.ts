@@ -15,12 +15,6 @@ import {
 import { fieldPaint, labelPaint, sensorPaint } from './markerPaint';
 import type { MarkerKind } from './viewportMarkers';
 
-// Canvas panes of the painted markers: above the outlines (400), below the elements (600),
-// names under fields and sensors, as the elements stack.
-const LABEL_PANE_Z = 440;
-const FIELD_PANE_Z = 450;
-const SENSOR_PANE_Z = 460;
-
 export interface SensorMarkerData {
   readonly sensor: Sensor;
   readonly look: SensorMarkerLook;
@@ -34,9 +28,6 @@ export function sensorMarkerKind(tappable: boolean): MarkerKind<SensorMarkerData
     update: (element, d) => updateSensorMarker(element, d.look),
     zIndex: (d) => (d.look.selected ? 1000 : 0),
     paint: {
-      pane: 'sensorDotPane',
-      zIndex: SENSOR_PANE_Z,
-      name: 'Датчики',
       look: (d) => sensorPaint(d.look),
     },
   };
@@ -53,9 +44,6 @@ export const fieldMarkerKind: MarkerKind<FieldMarkerData> = {
   create: (d) => createFieldMarker(d.look),
   update: (element, d) => updateFieldMarker(element, d.look),
   paint: {
-    pane: 'fieldChipPane',
-    zIndex: FIELD_PANE_Z,
-    name: 'Поля',
     look: (d) => fieldPaint(d.look),
   },
 };
@@ -68,8 +56,6 @@ export const outlineLabelKind: MarkerKind<string> = {
   update: (element, name) => updateOutlineLabel(element, name),
   zIndex: () => -1000,
   paint: {
-    pane: 'fieldNamePane',
-    zIndex: LABEL_PANE_Z,
     look: (name, scale) => labelPaint(name, scale),
   },
 };

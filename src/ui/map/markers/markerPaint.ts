@@ -64,9 +64,43 @@ function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, fi
   ctx.fill();
 }
 
+/**
+ * A sensor marker drawn once per look (colour, state, selection, contrast mode) into a small
+ * bitmap; thousands of markers then cost one image copy each at every redraw.
+ */
+const sprites = new Map<string, HTMLCanvasElement>();
+
+function sensorSprite(look: SensorMarkerLook, size: number, extent: number): HTMLCanvasElement {
+  const contrast = highContrast();
+  const key = `${look.color}|${look.state}|${size}|${contrast}`;
+  const cached = sprites.get(key);
+  if (cached) return cached;
+  // Sharp on the canvas Leaflet doubles on high-density screens.
+  const scale = window.devicePixelRatio > 1 ? 2 : 1;
+  const sprite = document.createElement('canvas');
+  sprite.width = sprite.height = extent * scale;
+  const ctx = sprite.getContext('2d');
+  if (!ctx) return sprite;
+  ctx.scale(scale, scale);
+  const c = extent / 2;
+  const r = size / 2;
+  const border = size === SENSOR_SIZE.selected ? 3 : 2;
+  // The element's crisp shadow: 1 below and a faint 1-unit ring (a dark 2-unit ring and 3
+  // below in the contrast mode).
+  disc(ctx, c, c + (contrast ? 3 : 1), r, 'rgba(0, 0, 0, 0.28)');
+  disc(ctx, c, c, r + (contrast ? 2 : 1), contrast ? AppPalette.foreground : 'rgba(0, 0, 0, 0.12)');
+  disc(ctx, c, c, r, '#FFFFFF');
+  disc(ctx, c, c, r - border, look.color);
+  const image = icon(SENSOR_ICON[look.state], '#FFFFFF');
+  const side = (size - 2 * border) * 0.55;
+  if (image) ctx.drawImage(image, c - side / 2, c - side / 2, side, side);
+  // Without its icon yet, drawn again once the icon has loaded.
+  if (image) sprites.set(key, sprite);
+  return sprite;
+}
+
 export function sensorPaint(look: SensorMarkerLook): CanvasMarkerLook {
   const size = look.selected ? SENSOR_SIZE.selected : SENSOR_SIZE.normal;
-  const border = look.selected ? 3 : 2;
   // Room for the shadow below and the contrast mode's ring around.
   const extent = size + 8;
   return {
@@ -75,23 +109,13 @@ export function sensorPaint(look: SensorMarkerLook): CanvasMarkerLook {
     hitX: Math.max(size / 2, HALF_TAP),
     hitY: Math.max(size / 2, HALF_TAP),
     draw(ctx, x, y) {
-      const r = size / 2;
-      const contrast = highContrast();
-      // The element's crisp shadow: 1 below, and a faint 1-unit ring (a dark 2-unit one and
-      // 3 below in the contrast mode).
-      disc(ctx, x, y + (contrast ? 3 : 1), r, 'rgba(0, 0, 0, 0.28)');
-      disc(
-        ctx,
-        x,
-        y,
-        r + (contrast ? 2 : 1),
-        contrast ? AppPalette.foreground : 'rgba(0, 0, 0, 0.12)',
+      ctx.drawImage(
+        sensorSprite(look, size, extent),
+        x - extent / 2,
+        y - extent / 2,
+        extent,
+        extent,
       );
-      disc(ctx, x, y, r, '#FFFFFF');
-      disc(ctx, x, y, r - border, look.color);
-      const image = icon(SENSOR_ICON[look.state], '#FFFFFF');
-      const side = (size - 2 * border) * 0.55;
-      if (image) ctx.drawImage(image, x - side / 2, y - side / 2, side, side);
     },
   };
 }

@@ -30,11 +30,6 @@ export interface MarkerKind<T> {
 }
 
 export interface MarkerPaint<T> {
-  /** The map pane of the canvas (one per kind, so that kinds stack as their elements do). */
-  readonly pane: string;
-  readonly zIndex: number;
-  /** What a screen reader calls the canvas; without it the canvas is hidden from one. */
-  readonly name?: string;
   /** `textScale` is the user's text size against the 12-unit caption. */
   look(data: T, textScale: number): CanvasMarkerLook;
 }
