@@ -45,6 +45,8 @@ export class HybridMarkers<T> {
   private readonly elements: ViewportMarkers<T>;
   private readonly painted = new Map<string, Painted<T>>();
   private painting = false;
+  /** The items the canvas shows, so that a camera change alone repaints nothing. */
+  private paintedFor: readonly MarkerItem<T>[] | null = null;
   private readonly onView = () => this.choose();
   private readonly stopRepaint: () => void;
 
@@ -101,7 +103,8 @@ export class HybridMarkers<T> {
     if (many) {
       if (!this.painting) this.elements.setItems([]);
       this.painting = true;
-      this.paint();
+      if (this.paintedFor !== this.items) this.paint();
+      this.paintedFor = this.items;
     } else {
       if (this.painting) this.clearPainted();
       this.painting = false;
@@ -114,20 +117,26 @@ export class HybridMarkers<T> {
     const renderer = sharedCanvas(this.map);
     const scale = textScale();
     const keep = new Set<string>();
+    const added: MarkerItem<T>[] = [];
     for (const item of this.items) {
       keep.add(item.key);
       const current = this.painted.get(item.key);
-      if (current) {
-        if (current.item.data !== item.data) {
-          current.marker.setLook(this.kind.paint.look(item.data, scale));
-          if ((this.kind.zIndex?.(item.data) ?? 0) > 0) current.marker.bringToFront();
-        }
-        if (current.item.point !== item.point) {
-          current.marker.setLatLng([item.point.latitude, item.point.longitude]);
-        }
-        current.item = item;
+      if (!current) {
+        added.push(item);
         continue;
       }
+      if (current.item.data !== item.data) {
+        current.marker.setLook(this.kind.paint.look(item.data, scale));
+        if ((this.kind.zIndex?.(item.data) ?? 0) > 0) current.marker.bringToFront();
+      }
+      if (current.item.point !== item.point) {
+        current.marker.setLatLng([item.point.latitude, item.point.longitude]);
+      }
+      current.item = item;
+    }
+    // Northern ones first, so that a lower marker lies over a higher one, as elements do.
+    added.sort((a, b) => b.point.latitude - a.point.latitude);
+    for (const item of added) {
       const marker = canvasMarker(
         [item.point.latitude, item.point.longitude],
         this.kind.paint.look(item.data, scale),
@@ -141,9 +150,8 @@ export class HybridMarkers<T> {
       const painted: Painted<T> = { marker, item };
       if (this.kind.interactive) marker.on('click', () => this.onTap?.(painted.item.data));
       marker.addTo(this.map);
-      // Painted after the outlines; names under the markers, the selected sensor on top.
-      const z = this.kind.zIndex?.(item.data) ?? 0;
-      if (z > 0) marker.bringToFront();
+      // The selected sensor on top.
+      if ((this.kind.zIndex?.(item.data) ?? 0) > 0) marker.bringToFront();
       this.painted.set(item.key, painted);
     }
     for (const [key, p] of this.painted) {
@@ -157,5 +165,6 @@ export class HybridMarkers<T> {
   private clearPainted() {
     for (const p of this.painted.values()) p.marker.remove();
     this.painted.clear();
+    this.paintedFor = null;
   }
 }
