@@ -47,6 +47,8 @@ export class HybridMarkers<T> {
   private painting = false;
   /** The items the canvas shows, so that a camera change alone repaints nothing. */
   private paintedFor: readonly MarkerItem<T>[] | null = null;
+  /** The items the element layer has (null: none, the canvas has them). */
+  private elementsFor: readonly MarkerItem<T>[] | null = null;
   private readonly onView = () => this.choose();
   private readonly stopRepaint: () => void;
 
@@ -96,20 +98,26 @@ export class HybridMarkers<T> {
     const box = visibleBox(this.map, VIEW_MARGIN);
     // A hidden map keeps what it had; it chooses again when shown.
     if (!box) {
-      if (!this.painting) this.elements.setItems(this.items);
+      if (!this.painting && this.elementsFor !== this.items) {
+        this.elements.setItems(this.items);
+        this.elementsFor = this.items;
+      }
       return;
     }
     const many = countInBox(this.items, box, this.limit) > this.limit;
     if (many) {
-      if (!this.painting) this.elements.setItems([]);
+      if (this.elementsFor !== null) this.elements.setItems([]);
       this.painting = true;
       if (this.paintedFor !== this.items) this.paint();
       this.paintedFor = this.items;
     } else {
-      if (this.painting) this.clearPainted();
+      const was = this.painting;
+      if (was) this.clearPainted();
       this.painting = false;
-      this.elements.setItems(this.items);
+      // Unchanged, the element layer follows the camera by its own listener.
+      if (was || this.elementsFor !== this.items) this.elements.setItems(this.items);
     }
+    this.elementsFor = this.painting ? null : this.items;
   }
 
   /** The canvas markers brought to the items: kept, changed, added and removed by key. */
