@@ -65,38 +65,55 @@ function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, fi
 }
 
 /**
- * A sensor marker drawn once per look (colour, state, selection, contrast mode) into a small
- * bitmap; thousands of markers then cost one image copy each at every redraw.
+ * A marker's shape drawn once per look (colour, state, selection, contrast mode) into a small
+ * bitmap: thousands of markers then cost one image copy each at every redraw. `paint` says
+ * whether it drew everything (an icon may not have loaded yet: then it is drawn again later).
  */
 const sprites = new Map<string, HTMLCanvasElement>();
 
-function sensorSprite(look: SensorMarkerLook, size: number, extent: number): HTMLCanvasElement {
-  const contrast = highContrast();
-  const key = `${look.color}|${look.state}|${size}|${contrast}`;
+function sprite(
+  key: string,
+  width: number,
+  height: number,
+  paint: (ctx: CanvasRenderingContext2D) => boolean,
+): HTMLCanvasElement {
   const cached = sprites.get(key);
   if (cached) return cached;
   // Sharp on the canvas Leaflet doubles on high-density screens.
   const scale = window.devicePixelRatio > 1 ? 2 : 1;
-  const sprite = document.createElement('canvas');
-  sprite.width = sprite.height = extent * scale;
-  const ctx = sprite.getContext('2d');
-  if (!ctx) return sprite;
+  const out = document.createElement('canvas');
+  out.width = width * scale;
+  out.height = height * scale;
+  const ctx = out.getContext('2d');
+  if (!ctx) return out;
   ctx.scale(scale, scale);
-  const c = extent / 2;
-  const r = size / 2;
-  const border = size === SENSOR_SIZE.selected ? 3 : 2;
-  // The element's crisp shadow: 1 below and a faint 1-unit ring (a dark 2-unit ring and 3
-  // below in the contrast mode).
-  disc(ctx, c, c + (contrast ? 3 : 1), r, 'rgba(0, 0, 0, 0.28)');
-  disc(ctx, c, c, r + (contrast ? 2 : 1), contrast ? AppPalette.foreground : 'rgba(0, 0, 0, 0.12)');
-  disc(ctx, c, c, r, '#FFFFFF');
-  disc(ctx, c, c, r - border, look.color);
-  const image = icon(SENSOR_ICON[look.state], '#FFFFFF');
-  const side = (size - 2 * border) * 0.55;
-  if (image) ctx.drawImage(image, c - side / 2, c - side / 2, side, side);
-  // Without its icon yet, drawn again once the icon has loaded.
-  if (image) sprites.set(key, sprite);
-  return sprite;
+  if (paint(ctx)) sprites.set(key, out);
+  return out;
+}
+
+function sensorSprite(look: SensorMarkerLook, size: number, extent: number): HTMLCanvasElement {
+  const contrast = highContrast();
+  return sprite(`sensor|${look.color}|${look.state}|${size}|${contrast}`, extent, extent, (ctx) => {
+    const c = extent / 2;
+    const r = size / 2;
+    const border = size === SENSOR_SIZE.selected ? 3 : 2;
+    // The element's crisp shadow: 1 below and a faint 1-unit ring (a dark 2-unit ring and 3
+    // below in the contrast mode).
+    disc(ctx, c, c + (contrast ? 3 : 1), r, 'rgba(0, 0, 0, 0.28)');
+    disc(
+      ctx,
+      c,
+      c,
+      r + (contrast ? 2 : 1),
+      contrast ? AppPalette.foreground : 'rgba(0, 0, 0, 0.12)',
+    );
+    disc(ctx, c, c, r, '#FFFFFF');
+    disc(ctx, c, c, r - border, look.color);
+    const image = icon(SENSOR_ICON[look.state], '#FFFFFF');
+    const side = (size - 2 * border) * 0.55;
+    if (image) ctx.drawImage(image, c - side / 2, c - side / 2, side, side);
+    return image !== null;
+  });
 }
 
 export function sensorPaint(look: SensorMarkerLook): CanvasMarkerLook {
@@ -143,6 +160,29 @@ function roundRect(ctx: CanvasRenderingContext2D, x: number, y: number, w: numbe
   ctx.roundRect(x, y, w, h, h / 2);
 }
 
+/** The field card without its name: shadow, border, background and health icon. */
+function chipSprite(look: FieldMarkerLook): HTMLCanvasElement {
+  const { width, height } = FIELD_MARKER_BOX;
+  const contrast = highContrast();
+  const key = `field|${look.color}|${look.health}|${contrast}`;
+  return sprite(key, width + 8, height + 8, (ctx) => {
+    const border = contrast ? 3 : 1.5;
+    // Shadow 1 below, then the card with its border inside its box.
+    roundRect(ctx, 4, 5, width, height);
+    ctx.fillStyle = 'rgba(0, 0, 0, 0.18)';
+    ctx.fill();
+    roundRect(ctx, 4, 4, width, height);
+    ctx.fillStyle = look.color;
+    ctx.fill();
+    roundRect(ctx, 4 + border, 4 + border, width - 2 * border, height - 2 * border);
+    ctx.fillStyle = AppPalette.card;
+    ctx.fill();
+    const image = icon(healthIcon(look.health), look.color);
+    if (image) ctx.drawImage(image, 4 + 10, 4 + height / 2 - 7, 14, 14);
+    return image !== null;
+  });
+}
+
 export function fieldPaint(look: FieldMarkerLook): CanvasMarkerLook {
   const { width, height } = FIELD_MARKER_BOX;
   return {
@@ -153,25 +193,12 @@ export function fieldPaint(look: FieldMarkerLook): CanvasMarkerLook {
     draw(ctx, x, y) {
       const left = x - width / 2;
       const top = y - height / 2;
-      const border = highContrast() ? 3 : 1.5;
-      // Shadow 1 below, then the card with its border inside its box.
-      roundRect(ctx, left, top + 1, width, height);
-      ctx.fillStyle = 'rgba(0, 0, 0, 0.18)';
-      ctx.fill();
-      roundRect(ctx, left, top, width, height);
-      ctx.fillStyle = look.color;
-      ctx.fill();
-      roundRect(ctx, left + border, top + border, width - 2 * border, height - 2 * border);
-      ctx.fillStyle = AppPalette.card;
-      ctx.fill();
-      const image = icon(healthIcon(look.health), look.color);
-      const dotLeft = left + 10;
-      if (image) ctx.drawImage(image, dotLeft, y - 7, 14, 14);
+      ctx.drawImage(chipSprite(look), left - 4, top - 4, width + 8, height + 8);
+      const textLeft = left + 10 + 14 + 6;
       ctx.font = CAPTION_FONT;
       ctx.fillStyle = AppPalette.foreground;
       ctx.textAlign = 'left';
       ctx.textBaseline = 'middle';
-      const textLeft = dotLeft + 14 + 6;
       ctx.fillText(fit(ctx, look.name, left + width - 10 - textLeft), textLeft, y);
     },
   };
