@@ -1,48 +1,60 @@
-// Farm map in a real browser: time to the first drawn map and frame times while panning, for
-// a large generated farm against the demo farm, both served in-process from the e2e build and
-// driven in system Chromium at phone size.
+// Farm map in a real browser, as `npm start` serves it (the demo build, the service with its
+// compression and service worker): time to the first drawn map, large farm against the demo
+// farm; and frame times while a finger drags the map at 4× CPU, at the whole-farm view and at
+// zoom 13, against a plain Leaflet page with the same outlines and every sensor as a canvas
+// circle marker, dragged the same way in the same run. Phone and tablet size.
 // Run: npm run bench map-browser (prints one line per figure; "FAIL" marks a bound exceeded)
-import type { Browser, Page } from '@playwright/test';
-import { startServer, type FarmScale } from '../server/index';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { DEFAULT_PASSWORD, startServer, type FarmScale } from '../server/index';
+import { readBoundary } from '../src/ui/map/geometry/boundary';
 import { VIEW_MARGIN } from '../src/ui/map/markers/cull';
-import { DIST_E2E, launch, phoneContext, quantile, requireBuild, run, signIn } from './lib/browser';
-import { verdict } from './lib/report';
+import {
+  launch,
+  quantile,
+  requireBuild,
+  run,
+  serveBenchPages,
+  signIn,
+  throttleCpu,
+} from './lib/browser';
+import { report } from './lib/report';
+import type { PlainFarm } from './pages/leaflet-plain';
 
+/** What `npm start` serves. */
+const DIST = join(process.cwd(), 'dist');
+const PLAIN_PAGE = '/bench/pages/leaflet-plain.html';
 const LARGE: FarmScale = { fields: 500, sensors: 5000, events: 100 };
-const RUNS = 3; // page loads per farm; each gives one first draw
-const PAN_ZOOM = 13;
-const DRAGS = 12;
+const RUNS = 5;
+const FIRST_DRAW_LOADS = 3;
+const CPU_SLOWDOWN = 4;
+const ZOOMED_IN = 13;
+const DRAGS = 8;
 const DRAG_STEPS = 20;
 
-// Bounds. The large farm has 55× the fields and 150× the sensors of the demo farm. Markers out
-// of view are never built, so drawing should grow with what is on screen, not with the farm.
-// The first view of the large farm does show all 500 fields (outline, marker and name each,
-// against 9 fields and 29 sensors for the demo), so its first draw, as the user waits for it,
-// may take up to 3× the demo's. The time of it in long tasks (50 ms or more: the page does not
-// answer then) is printed without a bound; the demo farm usually has none.
+// The app's p95 and longest frame while dragging may be at most 1.2× the plain page's, in
+// every run, at both views and sizes.
+const FLOOR_RATIO_BOUND = 1.2;
+// Unthrottled, one frame at 60 Hz (with the 0.1 ms by which vsync-aligned deltas jitter).
+const UNTHROTTLED_P95_BOUND_MS = 16.7;
+const FRAME_JITTER_MS = 0.1;
+// The first view of the large farm shows all 500 fields (outline and marker each, against 9
+// for the demo), so its first draw may take up to 3× the demo's.
 const FIRST_DRAW_RATIO_BOUND = 3;
-// While panning at street zoom both farms have a screenful of markers; a median frame more
-// than 1.5× the demo's means the large farm's size leaks into every frame.
-const FRAME_P50_RATIO_BOUND = 1.5;
-// 50 ms is three frames at 60 Hz: a pan that stutters longer than that is visibly jerky.
-const FRAME_P95_BOUND_MS = 50;
-// At the whole-farm view (every field on screen) two frames at 60 Hz, and no single frame (the
-// redraw at the end of a pan included) longer than 100 ms.
-const FARM_VIEW_P95_BOUND_MS = 33.4; // 2 × 16.7 ms, with the 0.1 ms by which frame times jitter
-const FARM_VIEW_MAX_BOUND_MS = 100;
 
-interface Figures {
-  fields: number;
-  located: number;
-  firstDrawMs: number;
-  firstDrawBusyMs: number;
+const SIZES = {
+  phone: { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true },
+  tablet: { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false },
+} as const;
+type Size = keyof typeof SIZES;
+
+interface Frames {
   p50: number;
   p95: number;
   max: number;
-  frames: number;
-  panKm: number;
-  farmView: { p95: number; max: number; frames: number };
-  markers: { total: number; sensors: number; inView: number; outside: number };
+  count: number;
+  /** Kilometres the drags moved the map: zero means the drags missed it. */
+  km: number;
 }
 
 type LeafletLike = {
@@ -50,95 +62,108 @@ type LeafletLike = {
   getZoom(): number;
   getCenter(): { lat: number; lng: number };
   getBounds(): {
-    pad(r: number): LeafletBounds;
+    pad(r: number): { contains(p: { lat: number; lng: number }): boolean };
     contains(p: { lat: number; lng: number }): boolean;
   };
   setView(center: [number, number], zoom: number, options?: { animate?: boolean }): void;
   distance(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number;
   on(event: string, f: () => void): void;
+  off(event: string, f: () => void): void;
   eachLayer(f: (layer: { getLatLng?: () => { lat: number; lng: number } }) => void): void;
 };
-type LeafletBounds = { contains(p: { lat: number; lng: number }): boolean };
-
-const median = (xs: number[]) => quantile(xs, 0.5);
+type BenchWindow = Window & {
+  __benchMaps?: LeafletLike[];
+  __plain?: { map: LeafletLike | null; show(f: PlainFarm, c: [number, number], z: number): void };
+  __frames: number[];
+  __recording: boolean;
+  __travelled: number;
+};
 
 /**
- * Loads the app (the restored sign-in starts on the summary), lets the summary load the farm's
- * data and opens "/map". `total` runs until the first frame painted with outlines and markers
- * (code chunk and the router's reveal included); `busy` is the time of the long tasks in it
- * (50 ms or more, as the browser reports them), the part that grows with the farm.
+ * The demo build keeps no handle on its maps; Leaflet puts itself on `window.L` as its chunk
+ * runs, so a hook set before that records every map the app makes.
  */
-async function firstDraw(page: Page, url: string): Promise<{ total: number; busy: number }> {
-  // Through a blank page: a change of the hash alone would not load the app again.
-  await page.goto('about:blank');
-  await page.goto(`${url}/#/dashboard`);
-  await page.getByText(/Данные на \d\d:\d\d/).waitFor({ timeout: 60_000 });
-  await page.waitForTimeout(300);
-  return page.evaluate(
+const MAP_HOOK = `(() => {
+  let value;
+  Object.defineProperty(window, 'L', {
+    configurable: true,
+    get: () => value,
+    set(v) {
+      value = v;
+      if (v && v.Map && !v.__benchHooked) {
+        v.__benchHooked = true;
+        v.Map.addInitHook(function () { (window.__benchMaps ||= []).push(this); });
+      }
+    },
+  });
+})();`;
+
+async function newContext(browser: Browser, size: Size): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    ...SIZES[size],
+    deviceScaleFactor: 1,
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+  });
+  // tsx keeps function names with a helper that the page does not have.
+  await context.addInitScript('window.__name = (f) => f;');
+  await context.addInitScript(MAP_HOOK);
+  await context.addInitScript(
+    `window.__findMap = ${findMap.toString()}; window.__mapDrawn = ${mapDrawn.toString()};`,
+  );
+  return context;
+}
+
+/** The farm map of the app, or the plain page's map. */
+const APP = 'app';
+const PLAIN = 'plain';
+type Which = typeof APP | typeof PLAIN;
+
+function findMap(which: Which): LeafletLike {
+  const w = window as unknown as BenchWindow;
+  const map =
+    which === 'plain'
+      ? w.__plain?.map
+      : (w.__benchMaps ?? []).find((m) => m.getContainer().closest('[data-location="/map"]'));
+  if (!map) throw new Error(`no ${which} map in the page`);
+  return map;
+}
+
+/** Waits until the map has drawn its outlines and markers and no frame is long any more. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
     () =>
-      new Promise<{ total: number; busy: number }>((resolve, reject) => {
-        let busy = 0;
-        const t0 = performance.now();
-        const count = (entries: PerformanceEntry[]) => {
-          for (const e of entries) if (e.startTime >= t0) busy += e.duration;
+      new Promise<void>((resolve) => {
+        let last = performance.now();
+        let calm = 0;
+        const tick = (t: number) => {
+          // Ten frames in a row shorter than two at 60 Hz: the redraws after a move are done.
+          calm = t - last < 34 ? calm + 1 : 0;
+          last = t;
+          if (calm >= 10) resolve();
+          else requestAnimationFrame(tick);
         };
-        const observer = new PerformanceObserver((list) => count(list.getEntries()));
-        observer.observe({ type: 'longtask' });
-        const late = setTimeout(
-          () => reject(new Error('the farm map was not drawn in 30 s')),
-          30_000,
-        );
-        const check = () => {
-          const map = document.querySelector('[data-location="/map"] [data-testid="farm-map"]');
-          if (
-            map?.querySelector('.leaflet-overlay-pane path, .leaflet-overlay-pane canvas') &&
-            map.querySelector('.leaflet-marker-pane .zl-marker')
-          ) {
-            // rAF runs before the frame is painted; a task queued from it runs after.
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                const total = performance.now() - t0;
-                count(observer.takeRecords());
-                observer.disconnect();
-                clearTimeout(late);
-                resolve({ total, busy });
-              }),
-            );
-          } else requestAnimationFrame(check);
-        };
-        location.hash = '/map';
-        requestAnimationFrame(check);
+        requestAnimationFrame(tick);
       }),
   );
 }
 
-/** Frame times while dragging the map to and fro, at `zoom` or (null) at the current camera. */
-async function pan(
-  page: Page,
-  zoom: number | null,
-): Promise<Pick<Figures, 'p50' | 'p95' | 'max' | 'frames' | 'panKm'>> {
-  await page.evaluate((zoom) => {
-    const maps = (window as unknown as { __zemloksMaps?: LeafletLike[] }).__zemloksMaps ?? [];
-    const map = maps.find((m) => m.getContainer().closest('[data-location="/map"]'));
-    if (!map) throw new Error('no farm map instance (is dist-e2e an e2e build?)');
-    const c = map.getCenter();
-    if (zoom !== null) map.setView([c.lat, c.lng], zoom, { animate: false });
-  }, zoom);
-  await page.waitForTimeout(500);
-  const box = (await page.getByTestId('farm-map').boundingBox())!;
+/** Frame times while a finger drags the map to and fro (mouse down, moves, up). */
+async function drag(page: Page, which: Which, slowdown: number): Promise<Frames> {
+  await settle(page);
+  const box = await page.evaluate((which) => {
+    const r = (window as unknown as { __findMap: (w: string) => LeafletLike })
+      .__findMap(which)
+      .getContainer()
+      .getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  }, which);
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __frames: number[];
-      __recording: boolean;
-      __travelled: number;
-      __zemloksMaps?: LeafletLike[];
-    };
-    const map = (w.__zemloksMaps ?? []).find((m) =>
-      m.getContainer().closest('[data-location="/map"]'),
-    )!;
+  await throttleCpu(page, slowdown);
+  await page.evaluate((which) => {
+    const w = window as unknown as BenchWindow & { __findMap: (w: string) => LeafletLike };
+    const map = w.__findMap(which);
     w.__frames = [];
     w.__recording = true;
     w.__travelled = 0;
@@ -158,8 +183,8 @@ async function pan(
       last = t;
       requestAnimationFrame(tick);
     });
-  });
-  // Drags to and fro around the starting point, so that both farms stay under the view.
+  }, which);
+  // To and fro around the starting point, so that the farm stays under the view.
   const moves: [number, number][] = [
     [-200, -150],
     [200, 150],
@@ -175,138 +200,295 @@ async function pan(
     await page.mouse.move(cx + dx / 2, cy + dy / 2, { steps: DRAG_STEPS });
     await page.mouse.up();
   }
-  await page.waitForTimeout(800); // inertia and the last redraw of markers
+  // The inertia and the redraw at the end of the last drag are frames of the drag too.
+  await settle(page);
   const { frames, travelled } = await page.evaluate(() => {
-    const w = window as unknown as {
-      __frames: number[];
-      __recording: boolean;
-      __travelled: number;
-    };
+    const w = window as unknown as BenchWindow;
     w.__recording = false;
     return { frames: w.__frames, travelled: w.__travelled };
   });
+  await throttleCpu(page, 1);
   return {
-    p50: median(frames),
+    p50: quantile(frames, 0.5),
     p95: quantile(frames, 0.95),
     max: Math.max(...frames),
-    frames: frames.length,
-    panKm: travelled / 1000,
+    count: frames.length,
+    km: travelled / 1000,
   };
 }
 
-/** Markers in the page, and how many of them lie outside the view and its culling margin. */
-async function countMarkers(page: Page): Promise<Figures['markers']> {
-  return page.evaluate((viewMargin) => {
-    const maps = (window as unknown as { __zemloksMaps?: LeafletLike[] }).__zemloksMaps ?? [];
-    const map = maps.find((m) => m.getContainer().closest('[data-location="/map"]'))!;
-    const root = map.getContainer();
-    const total = root.querySelectorAll('.leaflet-marker-pane .zl-marker').length;
-    const sensors = root.querySelectorAll('.leaflet-marker-pane [data-part="disc"]').length;
-    const view = map.getBounds();
-    const margin = map.getBounds().pad(viewMargin);
-    let inView = 0;
-    let outside = 0;
-    map.eachLayer((layer) => {
-      if (typeof layer.getLatLng !== 'function') return;
-      const p = layer.getLatLng();
-      if (view.contains(p)) inView++;
-      if (!margin.contains(p)) outside++;
-    });
-    return { total, sensors, inView, outside };
-  }, VIEW_MARGIN);
-}
-
-async function measure(browser: Browser, scale: FarmScale | undefined): Promise<Figures> {
-  const server = await startServer({
-    testMode: true,
-    staticDir: DIST_E2E,
-    ...(scale ? { scale } : {}),
-  });
-  const state = server.control.state;
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await signIn(page, server.url);
-    const draws: number[] = [];
-    const busy: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      const d = await firstDraw(page, server.url);
-      draws.push(d.total);
-      busy.push(d.busy);
-    }
-    const atFarmView = await pan(page, null);
-    const panned = await pan(page, PAN_ZOOM);
-    return {
-      fields: state.fields.length,
-      located: state.sensors.filter((s) => s.latitude !== null && s.longitude !== null).length,
-      firstDrawMs: median(draws),
-      firstDrawBusyMs: median(busy),
-      ...panned,
-      farmView: { p95: atFarmView.p95, max: atFarmView.max, frames: atFarmView.frames },
-      markers: await countMarkers(page),
-    };
-  } finally {
-    await context.close();
-    await server.close();
-  }
-}
-
-function describe(name: string, f: Figures): string {
-  const m = f.markers;
-  return (
-    `map-browser: ${name} (${f.fields} fields, ${f.located} located sensors): ` +
-    `first draw ${f.firstDrawMs.toFixed(0)} ms, of it in long tasks ${f.firstDrawBusyMs.toFixed(0)} ms ` +
-    `(medians of ${RUNS} page loads); panning at zoom ${PAN_ZOOM} (${f.panKm.toFixed(1)} km travelled, ` +
-    `${f.frames} frames): p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ` +
-    `max ${f.max.toFixed(0)} ms; markers in the page ${m.total} (${m.sensors} sensors, ` +
-    `${m.inView} in view, ${m.outside} beyond the margin)`
+async function zoomTo(page: Page, which: Which, center: [number, number], zoom: number) {
+  await page.evaluate(
+    ({ which, center, zoom }) => {
+      const w = window as unknown as { __findMap: (w: string) => LeafletLike };
+      w.__findMap(which).setView(center, zoom, { animate: false });
+    },
+    { which, center, zoom },
   );
 }
 
-async function main(): Promise<number> {
-  requireBuild(DIST_E2E, 'map-browser');
-  const browser = await launch();
-  try {
-    const demo = await measure(browser, undefined);
-    const large = await measure(browser, LARGE);
-    console.log(describe('demo farm', demo));
-    console.log(describe('large farm', large));
+function mapDrawn(): boolean {
+  const map = document.querySelector('[data-location="/map"] [data-testid="farm-map"]');
+  // Outlines with their markers as elements, or the canvas of both (they share one bitmap,
+  // drawn in the same frame).
+  return !!(
+    map?.querySelector('.leaflet-overlay-pane canvas') ||
+    (map?.querySelector('.leaflet-overlay-pane path') &&
+      map.querySelector('.leaflet-marker-pane .zl-marker'))
+  );
+}
 
-    const drawRatio = large.firstDrawMs / demo.firstDrawMs;
-    const p50Ratio = large.p50 / demo.p50;
-    const p95Ratio = large.p95 / demo.p95;
-    const ok = verdict;
-    console.log(
-      `map-browser: first draw large/demo ${drawRatio.toFixed(2)} ` +
-        `(bound ≤ ${FIRST_DRAW_RATIO_BOUND})${ok(drawRatio <= FIRST_DRAW_RATIO_BOUND)}`,
-    );
-    console.log(
-      `map-browser: pan frame p50 large/demo ${p50Ratio.toFixed(2)} ` +
-        `(bound ≤ ${FRAME_P50_RATIO_BOUND})${ok(p50Ratio <= FRAME_P50_RATIO_BOUND)}; ` +
-        `p95 large/demo ${p95Ratio.toFixed(2)}, large p95 ${large.p95.toFixed(1)} ms ` +
-        `(bound ≤ ${FRAME_P95_BOUND_MS} ms)${ok(large.p95 <= FRAME_P95_BOUND_MS)}; ` +
-        `large max ${large.max.toFixed(0)} ms (bound ≤ ${FARM_VIEW_MAX_BOUND_MS} ms)` +
-        `${ok(large.max <= FARM_VIEW_MAX_BOUND_MS)}`,
-    );
-    const outside = demo.markers.outside + large.markers.outside;
-    const panned = demo.panKm > 0.5 && large.panKm > 0.5;
-    console.log(
-      `map-browser: markers beyond the view and its margin: ${outside} (bound 0)${ok(outside === 0)}; ` +
-        `large farm: ${large.markers.sensors} of its ${large.located} sensor markers in the page` +
-        `${ok(large.markers.sensors < large.located)}` +
-        (panned ? '' : '; the drags did not move the map FAIL'),
-    );
-    const fv = large.farmView;
-    console.log(
-      `map-browser: pan at the whole-farm view, large farm (${fv.frames} frames): ` +
-        `p95 ${fv.p95.toFixed(1)} ms (bound ≤ ${FARM_VIEW_P95_BOUND_MS} ms)` +
-        `${ok(fv.p95 <= FARM_VIEW_P95_BOUND_MS)}; max ${fv.max.toFixed(0)} ms ` +
-        `(bound ≤ ${FARM_VIEW_MAX_BOUND_MS} ms)${ok(fv.max <= FARM_VIEW_MAX_BOUND_MS)}; ` +
-        `demo farm p95 ${demo.farmView.p95.toFixed(1)} ms, max ${demo.farmView.max.toFixed(0)} ms`,
-    );
-    return 0;
+/** Opens the farm map from the summary; resolves at the first frame painted with it drawn. */
+async function openMap(page: Page, url: string): Promise<{ total: number; busy: number }> {
+  // Through a blank page: a change of the hash alone would not load the app again.
+  await page.goto('about:blank');
+  await page.goto(`${url}/#/dashboard`);
+  await page.getByText(/Данные на \d\d:\d\d/).waitFor({ timeout: 60_000 });
+  await settle(page);
+  return page.evaluate(
+    () =>
+      new Promise<{ total: number; busy: number }>((resolve, reject) => {
+        const isDrawn = (window as unknown as { __mapDrawn: () => boolean }).__mapDrawn;
+        let busy = 0;
+        const t0 = performance.now();
+        const count = (entries: PerformanceEntry[]) => {
+          for (const e of entries) if (e.startTime >= t0) busy += e.duration;
+        };
+        const observer = new PerformanceObserver((list) => count(list.getEntries()));
+        observer.observe({ type: 'longtask' });
+        const late = setTimeout(
+          () => reject(new Error('the farm map was not drawn in 30 s')),
+          30_000,
+        );
+        const check = () => {
+          if (isDrawn()) {
+            // rAF runs before the frame is painted; a task queued from it runs after.
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const total = performance.now() - t0;
+                count(observer.takeRecords());
+                observer.disconnect();
+                clearTimeout(late);
+                resolve({ total, busy });
+              }),
+            );
+          } else requestAnimationFrame(check);
+        };
+        location.hash = '/map';
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+/** DOM markers in the page, and how many of them lie outside the view and its margin. */
+async function countMarkers(page: Page) {
+  return page.evaluate((viewMargin) => {
+    const w = window as unknown as { __findMap: (w: string) => LeafletLike };
+    const map = w.__findMap('app');
+    const root = map.getContainer();
+    const sensors = root.querySelectorAll('.leaflet-marker-pane [data-part="disc"]').length;
+    const margin = map.getBounds().pad(viewMargin);
+    let outside = 0;
+    map.eachLayer((layer) => {
+      const l = layer as {
+        getLatLng?: () => { lat: number; lng: number };
+        getElement?: () => unknown;
+      };
+      // Markers drawn as elements only: those on a canvas cost nothing outside the view.
+      if (typeof l.getLatLng !== 'function' || typeof l.getElement !== 'function') return;
+      if (!l.getElement()) return;
+      if (!margin.contains(l.getLatLng())) outside++;
+    });
+    return { sensors, outside };
+  }, VIEW_MARGIN);
+}
+
+/** The farm as the plain page draws it, read from the service as the app reads it. */
+async function plainFarm(url: string): Promise<PlainFarm> {
+  const login = await fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login: 'polevod', password: DEFAULT_PASSWORD }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const get = async (path: string) =>
+    (await fetch(`${url}${path}`, { headers: { authorization: `Bearer ${accessToken}` } })).json();
+  const fields = (await get('/api/fields')) as { boundaryGeoJson: string | null }[];
+  const sensors = (await get('/api/sensors')) as {
+    latitude: number | null;
+    longitude: number | null;
+  }[];
+  return {
+    rings: fields.flatMap((f) =>
+      readBoundary(f.boundaryGeoJson).map((ring) =>
+        ring.map((p) => [p.latitude, p.longitude] as const),
+      ),
+    ),
+    sensors: sensors.flatMap((s) =>
+      s.latitude === null || s.longitude === null
+        ? []
+        : [{ latitude: s.latitude, longitude: s.longitude }],
+    ),
+    tiles: '/tiles/scheme/{z}/{x}/{y}.png',
+  };
+}
+
+interface Views {
+  farm: Frames;
+  zoomed: Frames;
+}
+
+interface Camera {
+  center: [number, number];
+  zoom: number;
+}
+
+/** The app's farm map, signed in and opened; the camera of its first fit. */
+async function openApp(page: Page, url: string): Promise<Camera> {
+  await signIn(page, url);
+  await openMap(page, url);
+  return page.evaluate(() => {
+    const w = window as unknown as { __findMap: (w: string) => LeafletLike };
+    const map = w.__findMap('app');
+    const c = map.getCenter();
+    return { center: [c.lat, c.lng] as [number, number], zoom: map.getZoom() };
+  });
+}
+
+async function dragViews(page: Page, which: Which, camera: Camera, slowdown: number) {
+  await zoomTo(page, which, camera.center, camera.zoom);
+  const farm = await drag(page, which, slowdown);
+  await zoomTo(page, which, camera.center, ZOOMED_IN);
+  const zoomed = await drag(page, which, slowdown);
+  return { farm, zoomed };
+}
+
+const fmt = (f: Frames) =>
+  `p50 ${f.p50.toFixed(1)} / p95 ${f.p95.toFixed(1)} / max ${f.max.toFixed(0)} ms (${f.count} frames)`;
+
+async function main(): Promise<number> {
+  requireBuild(DIST, 'map-browser');
+  const large = await startServer({ staticDir: DIST, scale: LARGE });
+  const demo = await startServer({ staticDir: DIST });
+  const pages = await serveBenchPages('map-browser', PLAIN_PAGE, {
+    '/tiles': large.url,
+  });
+  if (!pages) return 1;
+  const browser = await launch();
+  let ok = true;
+  try {
+    // First draw, large farm against demo farm, phone size, unthrottled.
+    const firstDraw: Record<string, { total: number; busy: number }> = {};
+    for (const [name, server] of [
+      ['demo', demo],
+      ['large', large],
+    ] as const) {
+      const context = await newContext(browser, 'phone');
+      const page = await context.newPage();
+      await signIn(page, server.url);
+      const draws: { total: number; busy: number }[] = [];
+      for (let i = 0; i < FIRST_DRAW_LOADS; i++) draws.push(await openMap(page, server.url));
+      firstDraw[name] = {
+        total: quantile(
+          draws.map((d) => d.total),
+          0.5,
+        ),
+        busy: quantile(
+          draws.map((d) => d.busy),
+          0.5,
+        ),
+      };
+      await context.close();
+    }
+    const ratio = firstDraw.large!.total / firstDraw.demo!.total;
+    ok =
+      report(
+        'map-browser',
+        `first draw large ÷ demo ${ratio.toFixed(2)} (large ${firstDraw.large!.total.toFixed(0)} ms, ` +
+          `of it in long tasks ${firstDraw.large!.busy.toFixed(0)} ms; demo ${firstDraw.demo!.total.toFixed(0)} ms; ` +
+          `medians of ${FIRST_DRAW_LOADS} loads)`,
+        `≤ ${FIRST_DRAW_RATIO_BOUND}`,
+        ratio <= FIRST_DRAW_RATIO_BOUND,
+      ) && ok;
+
+    const farm = await plainFarm(large.url);
+    for (const size of Object.keys(SIZES) as Size[]) {
+      const appContext = await newContext(browser, size);
+      const plainContext = await newContext(browser, size);
+      try {
+        const app = await appContext.newPage();
+        const camera = await openApp(app, large.url);
+        const plain = await plainContext.newPage();
+        await plain.goto(`${pages.base}${PLAIN_PAGE}`);
+        await plain.evaluate(
+          ({ farm, camera }) =>
+            (window as unknown as BenchWindow).__plain!.show(farm, camera.center, camera.zoom),
+          { farm, camera },
+        );
+
+        let passed = 0;
+        for (let r = 1; r <= RUNS; r++) {
+          const a: Views = await dragViews(app, APP, camera, CPU_SLOWDOWN);
+          const p: Views = await dragViews(plain, PLAIN, camera, CPU_SLOWDOWN);
+          let runOk = true;
+          for (const view of ['farm', 'zoomed'] as const) {
+            const label = view === 'farm' ? 'whole farm' : `zoom ${ZOOMED_IN}`;
+            const p95 = a[view].p95 / p[view].p95;
+            const max = a[view].max / p[view].max;
+            const moved = a[view].km > 0.2 && p[view].km > 0.2;
+            const pass = p95 <= FLOOR_RATIO_BOUND && max <= FLOOR_RATIO_BOUND && moved;
+            runOk &&= pass;
+            report(
+              'map-browser',
+              `${size}, run ${r}, ${label}, ${CPU_SLOWDOWN}× CPU: app ${fmt(a[view])}; ` +
+                `plain Leaflet ${fmt(p[view])}; p95 ${p95.toFixed(2)}×, max ${max.toFixed(2)}×` +
+                (moved ? '' : '; the drags did not move a map'),
+              `≤ ${FLOOR_RATIO_BOUND}× each`,
+              pass,
+            );
+          }
+          if (runOk) passed++;
+        }
+        ok =
+          report(
+            'map-browser',
+            `${size}: drags within ${FLOOR_RATIO_BOUND}× of plain Leaflet in ${passed} of ${RUNS} runs`,
+            `${RUNS} of ${RUNS}`,
+            passed === RUNS,
+          ) && ok;
+
+        const a1 = await dragViews(app, APP, camera, 1);
+        const p1 = await dragViews(plain, PLAIN, camera, 1);
+        for (const view of ['farm', 'zoomed'] as const) {
+          const label = view === 'farm' ? 'whole farm' : `zoom ${ZOOMED_IN}`;
+          ok =
+            report(
+              'map-browser',
+              `${size}, ${label}, 1× CPU: app ${fmt(a1[view])}; plain Leaflet ${fmt(p1[view])}`,
+              `app p95 ≤ ${UNTHROTTLED_P95_BOUND_MS} ms`,
+              a1[view].p95 <= UNTHROTTLED_P95_BOUND_MS + FRAME_JITTER_MS,
+            ) && ok;
+        }
+        const m = await countMarkers(app);
+        ok =
+          report(
+            'map-browser',
+            `${size}, zoom ${ZOOMED_IN}: sensor markers in the page ${m.sensors} of ` +
+              `${farm.sensors.length}, beyond the view and its margin ${m.outside}`,
+            'fewer than all, 0 beyond',
+            m.sensors < farm.sensors.length && m.outside === 0,
+          ) && ok;
+      } finally {
+        await appContext.close();
+        await plainContext.close();
+      }
+    }
+    return ok ? 0 : 1;
   } finally {
     await browser.close();
+    await pages.close();
+    await large.close();
+    await demo.close();
   }
 }
 

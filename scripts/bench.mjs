@@ -43,7 +43,7 @@ const BENCHES = [
   { file: 'bundle.ts', builds: ['demo', 'floor'] },
   { file: 'startup.ts', builds: ['demo', 'floor'] },
   { file: 'screens.ts', builds: ['demo'] },
-  { file: 'map-browser.ts', builds: ['e2e'] },
+  { file: 'map-browser.ts', builds: ['demo', 'pages'] },
   { file: 'service-browser.ts', builds: ['e2e'] },
   { file: 'events.ts', builds: ['demo', 'pages'] },
   { file: 'nearest.ts', builds: ['pages'] },

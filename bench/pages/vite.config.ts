@@ -16,6 +16,7 @@ export default defineConfig((env: ConfigEnv) =>
           nearest: 'bench/pages/nearest.html',
           cache: 'bench/pages/cache.html',
           tiles: 'bench/pages/tiles.html',
+          'leaflet-plain': 'bench/pages/leaflet-plain.html',
         },
       },
     },

@@ -6,6 +6,8 @@ import pkg from '../../../../package.json';
 import leafletPkg from 'leaflet/package.json';
 import {
   animateMarkerZoom,
+  CANVAS_FIELDS,
+  CIRCLE_MARKER_MEMBERS,
   FlatMarker,
   MAP_ANIMATING_FLAG,
   MARKER_FIELDS,
@@ -26,6 +28,17 @@ describe('Leaflet internals', () => {
     expect(typeof (L.Marker.prototype as unknown as Record<string, unknown>)[name]).toBe(
       'function',
     );
+  });
+
+  it.each(CIRCLE_MARKER_MEMBERS)('L.CircleMarker.prototype.%s is a function', (name) => {
+    expect(typeof (L.CircleMarker.prototype as unknown as Record<string, unknown>)[name]).toBe(
+      'function',
+    );
+  });
+
+  it('the canvas renderer draws through the fields a canvas marker reads', () => {
+    const source = String((L.Canvas.prototype as unknown as Record<string, unknown>)._draw);
+    for (const name of CANVAS_FIELDS) expect(source).toContain(`this.${name}`);
   });
 
   it('a marker on a map carries the fields read from it', () => {

@@ -106,3 +106,81 @@ export function animateMarkerZoom(marker: L.Marker, e: L.ZoomAnimEvent): void {
   // `_zoomAnimated` and `_animateZoom` are what the map's `zoomanim` listener would use.
   if (m._zoomAnimated) m._animateZoom(e);
 }
+
+/** The members of `L.CircleMarker` and of the canvas renderer `CanvasMarker` relies on. */
+export const CIRCLE_MARKER_MEMBERS = [
+  '_updatePath',
+  '_containsPoint',
+  '_empty',
+  '_project',
+] as const;
+export const CANVAS_FIELDS = ['_ctx', '_drawing'] as const;
+
+/** How a canvas marker draws itself and where it answers a tap, around its point. */
+export interface CanvasMarkerLook {
+  /** Extent of what `draw` paints, centred on the point: the part of the canvas redrawn. */
+  readonly width: number;
+  readonly height: number;
+  /** Half width and half height of the tap area around the point. */
+  readonly hitX: number;
+  readonly hitY: number;
+  draw(ctx: CanvasRenderingContext2D, x: number, y: number): void;
+}
+
+interface CanvasMarkerInternals {
+  _radius: number;
+  _radiusY: number;
+  _point: L.Point;
+  _renderer: { _ctx: CanvasRenderingContext2D; _drawing: boolean };
+  _empty(): boolean;
+  redraw(): void;
+  look: CanvasMarkerLook;
+}
+
+export interface CanvasMarker extends L.CircleMarker {
+  setLook(look: CanvasMarkerLook): void;
+}
+
+/**
+ * A marker painted on a canvas renderer, as Leaflet paints a circle marker: thousands of them
+ * cost one bitmap while panning instead of thousands of elements. It is a circle marker whose
+ * radii are the half extents of what it draws (so the renderer's redraw regions and culling fit
+ * it), with its own drawing (`_updatePath`, what the renderer calls per layer) and tap area
+ * (`_containsPoint`, what the renderer's click and hover tests call).
+ */
+const CanvasMarkerClass = L.CircleMarker.extend({
+  setLook(this: CanvasMarkerInternals, look: CanvasMarkerLook) {
+    this.look = look;
+    this._radius = look.width / 2;
+    this._radiusY = look.height / 2;
+    this.redraw();
+  },
+  _updatePath(this: CanvasMarkerInternals) {
+    const r = this._renderer;
+    if (!r._drawing || this._empty()) return;
+    this.look.draw(r._ctx, this._point.x, this._point.y);
+  },
+  _containsPoint(this: CanvasMarkerInternals, p: L.Point) {
+    return (
+      Math.abs(p.x - this._point.x) <= this.look.hitX &&
+      Math.abs(p.y - this._point.y) <= this.look.hitY
+    );
+  },
+});
+
+export function canvasMarker(
+  point: L.LatLngExpression,
+  look: CanvasMarkerLook,
+  options: L.CircleMarkerOptions,
+): CanvasMarker {
+  const marker = new (
+    CanvasMarkerClass as unknown as new (
+      p: L.LatLngExpression,
+      o: L.CircleMarkerOptions,
+    ) => CanvasMarker
+  )(point, { ...options, radius: look.width / 2 });
+  const m = marker as unknown as CanvasMarkerInternals;
+  m.look = look;
+  m._radiusY = look.height / 2;
+  return marker;
+}

@@ -80,11 +80,18 @@ function styleOf(o: Outline<unknown>): L.PathOptions {
 export const CANVAS_FROM = 100;
 const canvases = new WeakMap<L.Map, L.Canvas>();
 
-function rendererFor(map: L.Map, count: number): L.Renderer | undefined {
-  if (count < CANVAS_FROM) return undefined;
+/**
+ * The map's one canvas of outlines and painted markers: one bitmap to move while panning, as
+ * a plain map with canvas markers has, rather than one per kind.
+ */
+export function sharedCanvas(map: L.Map): L.Canvas {
   let canvas = canvases.get(map);
   if (!canvas) canvases.set(map, (canvas = L.canvas({ padding: 0.5 })));
   return canvas;
+}
+
+function rendererFor(map: L.Map, count: number): L.Renderer | undefined {
+  return count < CANVAS_FROM ? undefined : sharedCanvas(map);
 }
 
 const latLngs = (ring: readonly MapPoint[]) => ring.map((p) => L.latLng(p.latitude, p.longitude));

@@ -12,6 +12,7 @@ import {
   type FieldMarkerLook,
   type SensorMarkerLook,
 } from './markers';
+import { fieldPaint, labelPaint, sensorPaint } from './markerPaint';
 import type { MarkerKind } from './viewportMarkers';
 
 export interface SensorMarkerData {
@@ -26,6 +27,9 @@ export function sensorMarkerKind(tappable: boolean): MarkerKind<SensorMarkerData
     create: (d) => createSensorMarker(d.look, tappable),
     update: (element, d) => updateSensorMarker(element, d.look),
     zIndex: (d) => (d.look.selected ? 1000 : 0),
+    paint: {
+      look: (d) => sensorPaint(d.look),
+    },
   };
 }
 
@@ -39,6 +43,9 @@ export const fieldMarkerKind: MarkerKind<FieldMarkerData> = {
   interactive: true,
   create: (d) => createFieldMarker(d.look),
   update: (element, d) => updateFieldMarker(element, d.look),
+  paint: {
+    look: (d) => fieldPaint(d.look),
+  },
 };
 
 /** Names written on the outlines; they never catch taps. */
@@ -48,4 +55,7 @@ export const outlineLabelKind: MarkerKind<string> = {
   create: (name) => createOutlineLabel(name),
   update: (element, name) => updateOutlineLabel(element, name),
   zIndex: () => -1000,
+  paint: {
+    look: (name, scale) => labelPaint(name, scale),
+  },
 };

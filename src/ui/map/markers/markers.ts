@@ -22,22 +22,34 @@ const CARD_SHADOW = '0 1px 0 rgba(0, 0, 0, 0.18)';
 
 // The icon as a white image rather than a mask over a white box: a mask makes every marker
 // a separate effect for the compositor, which a thousand markers feel at every frame of a pan.
+export function svgDataUrl(svg: string, fill: string): string {
+  return `data:image/svg+xml,${encodeURIComponent(svg.replace('<svg ', `<svg fill="${fill}" `))}`;
+}
+
 function iconUrl(svg: string, fill: string): string {
-  return `url("data:image/svg+xml,${encodeURIComponent(svg.replace('<svg ', `<svg fill="${fill}" `))}")`;
+  return `url("${svgDataUrl(svg, fill)}")`;
 }
 
 /** The state is told by the icon too, not by the colour alone. */
-const SENSOR_ICON_URL: Readonly<Record<SensorMarkerState, string>> = {
-  ok: iconUrl(sensorsIconSvg, '#FFFFFF'),
-  deviation: iconUrl(priorityIconSvg, '#FFFFFF'),
-  offline: iconUrl(wifiOffIconSvg, '#FFFFFF'),
+export const SENSOR_ICON: Readonly<Record<SensorMarkerState, string>> = {
+  ok: sensorsIconSvg,
+  deviation: priorityIconSvg,
+  offline: wifiOffIconSvg,
 };
 
-const HEALTH_ICON: Readonly<Record<FieldHealth, string>> = {
+const SENSOR_ICON_URL: Readonly<Record<SensorMarkerState, string>> = {
+  ok: iconUrl(SENSOR_ICON.ok, '#FFFFFF'),
+  deviation: iconUrl(SENSOR_ICON.deviation, '#FFFFFF'),
+  offline: iconUrl(SENSOR_ICON.offline, '#FFFFFF'),
+};
+
+export const HEALTH_ICON: Readonly<Record<FieldHealth, string>> = {
   ok: checkIconSvg,
   deviation: priorityIconSvg,
   noData: removeIconSvg,
 };
+
+export const healthIcon = (health: FieldHealth): string => HEALTH_ICON[health] ?? removeIconSvg;
 
 /** Keyboard activation of a marker: the same handler as a tap. */
 export function isActivationKey(e: KeyboardEvent): boolean {
@@ -65,7 +77,7 @@ function el<K extends keyof HTMLElementTagNameMap>(
 // ---- sensor marker -------------------------------------------------------------------------
 
 export const SENSOR_MARKER_BOX: MarkerBox = { width: 42, height: 42 };
-const SENSOR_SIZE = { normal: 34, selected: 42 } as const;
+export const SENSOR_SIZE = { normal: 34, selected: 42 } as const;
 
 export type SensorMarkerState = 'ok' | 'deviation' | 'offline';
 
@@ -182,7 +194,7 @@ export function createFieldMarker(look: FieldMarkerLook): HTMLElement {
 export function updateFieldMarker(card: HTMLElement, look: FieldMarkerLook): void {
   card.style.borderColor = look.color;
   const [dot, name] = card.children as unknown as [HTMLElement, HTMLElement];
-  dot.style.backgroundImage = iconUrl(HEALTH_ICON[look.health] ?? removeIconSvg, look.color);
+  dot.style.backgroundImage = iconUrl(healthIcon(look.health), look.color);
   dot.dataset.health = look.health;
   name.textContent = look.name;
   card.setAttribute('aria-label', look.label);

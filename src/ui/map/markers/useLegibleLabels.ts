@@ -5,22 +5,12 @@ import type { FieldGeometry } from '../geometry/points';
 import type { MarkerBox } from './markers';
 import type { MarkerItem } from './viewportMarkers';
 import { useZoomEnd } from '../leaflet/useZoomEnd';
+import { textScale } from './markerPaint';
 
 /** Markers a name must not cover: where they are and how large they are drawn. */
 export interface MarkerLayerBoxes {
   readonly items: readonly MarkerItem<unknown>[];
   readonly box: MarkerBox;
-}
-
-/** The names' size relative to the 12-unit caption: large system text makes them larger. */
-function textScale(): number {
-  if (typeof document === 'undefined') return 1;
-  const probe = document.createElement('span');
-  probe.style.cssText = 'position:absolute;visibility:hidden;font-size:var(--text-caption, 12px)';
-  document.body.appendChild(probe);
-  const size = parseFloat(getComputedStyle(probe).fontSize);
-  probe.remove();
-  return Number.isFinite(size) && size > 0 ? size / 12 : 1;
 }
 
 /**

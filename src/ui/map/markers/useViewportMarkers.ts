@@ -1,8 +1,14 @@
 import { useEffect, useRef } from 'react';
 import type L from 'leaflet';
 import { ViewportMarkers, type MarkerItem, type MarkerKind } from './viewportMarkers';
+import { HybridMarkers } from './hybridMarkers';
 
-/** Draws `items` on `map` with view culling; the kind is fixed for the hook's life. */
+type Layer<T> = ViewportMarkers<T> | HybridMarkers<T>;
+
+/**
+ * Draws `items` on `map` with view culling, painted on a canvas where the kind can be and many
+ * are in view; the kind is fixed for the hook's life.
+ */
 export function useViewportMarkers<T>(
   map: L.Map | null,
   kind: MarkerKind<T>,
@@ -10,11 +16,14 @@ export function useViewportMarkers<T>(
   onTap?: (data: T) => void,
 ): void {
   const kindRef = useRef(kind);
-  const layerRef = useRef<ViewportMarkers<T> | null>(null);
+  const layerRef = useRef<Layer<T> | null>(null);
 
   useEffect(() => {
     if (!map) return;
-    const layer = new ViewportMarkers(map, kindRef.current);
+    const kind = kindRef.current;
+    const layer: Layer<T> = kind.paint
+      ? new HybridMarkers(map, { ...kind, paint: kind.paint })
+      : new ViewportMarkers(map, kind);
     layerRef.current = layer;
     return () => {
       layer.destroy();

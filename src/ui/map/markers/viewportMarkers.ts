@@ -2,7 +2,12 @@ import L from 'leaflet';
 import { inBox, VIEW_MARGIN, type GeoBox } from './cull';
 import { isActivationKey, type MarkerBox } from './markers';
 import { directionOfKey, firstInReadingOrder, nextInDirection, type Spot } from './markerFocus';
-import { animateMarkerZoom, FlatMarker, updateMarker } from '../leaflet/leafletInternals';
+import {
+  animateMarkerZoom,
+  FlatMarker,
+  updateMarker,
+  type CanvasMarkerLook,
+} from '../leaflet/leafletInternals';
 import type { MapPoint } from '../geometry/types';
 
 export interface MarkerItem<T> {
@@ -20,6 +25,13 @@ export interface MarkerKind<T> {
   readonly interactive: boolean;
   /** Markers drawn above others of the map, e.g. the selected sensor. */
   zIndex?(data: T): number;
+  /** How the markers are painted on a canvas where too many are in view for elements. */
+  readonly paint?: MarkerPaint<T>;
+}
+
+export interface MarkerPaint<T> {
+  /** `textScale` is the user's text size against the 12-unit caption. */
+  look(data: T, textScale: number): CanvasMarkerLook;
 }
 
 interface Live<T> {
@@ -56,6 +68,20 @@ const browserTiming: MarkerTiming = {
   now: () => performance.now(),
   budgetMs: FRAME_BUDGET_MS,
 };
+
+/** The view plus `margin` (a fraction of its size per side); null while the map is hidden. */
+export function visibleBox(map: L.Map, margin: number): GeoBox | null {
+  const size = map.getSize();
+  // A hidden map has no meaningful bounds; markers come back on its next resize.
+  if (size.x <= 0 || size.y <= 0) return null;
+  let bounds: L.LatLngBounds;
+  try {
+    bounds = map.getBounds().pad(margin);
+  } catch {
+    return null; // no view set yet
+  }
+  return [bounds.getSouth(), bounds.getWest(), bounds.getNorth(), bounds.getEast()];
+}
 
 /** One change waiting for a frame: a marker to add, or one (by key) to take away. */
 type Step<T> = { readonly add: MarkerItem<T> } | { readonly remove: string };
@@ -242,16 +268,7 @@ export class ViewportMarkers<T> {
   }
 
   private visibleBox(margin: number): GeoBox | null {
-    const size = this.map.getSize();
-    // A hidden map has no meaningful bounds; markers come back on its next resize.
-    if (size.x <= 0 || size.y <= 0) return null;
-    let bounds: L.LatLngBounds;
-    try {
-      bounds = this.map.getBounds().pad(margin);
-    } catch {
-      return null; // no view set yet
-    }
-    return [bounds.getSouth(), bounds.getWest(), bounds.getNorth(), bounds.getEast()];
+    return visibleBox(this.map, margin);
   }
 
   private add(item: MarkerItem<T>) {
