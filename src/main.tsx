@@ -4,6 +4,7 @@ import './index.css';
 import { appConfig } from './config/config';
 import { startApp } from './app/startup';
 import { RootView } from './app/RootView';
+import { preloadSignedInScreen } from './app/screens';
 import { AppScope } from './app/AppScope';
 import { choosePlatform } from './platform';
 import { firebaseBootstrap } from './platform/firebase';
@@ -19,6 +20,7 @@ void startApp({
   config: appConfig,
   platform,
   push: firebaseBootstrap,
+  preloadSignedIn: preloadSignedInScreen,
   render(container) {
     container.read(contrastSettingProvider).start();
     createRoot(document.getElementById('root')!).render(

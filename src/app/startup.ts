@@ -26,6 +26,8 @@ export interface StartupDeps {
   readonly render: (container: Container) => void;
   /** Picks the push services; the device's by default. */
   readonly choosePush?: (config: AppConfig) => Promise<PushServices | null>;
+  /** Fetches the code of the screen a stored sign-in opens on; settles, never rejects. */
+  readonly preloadSignedIn?: () => Promise<void>;
   /** Extra entries (tests). */
   readonly overrides?: readonly Override[];
 }
@@ -96,11 +98,12 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   ]);
   // 6. The stored farm read ahead, a slice at a time, so the first screen shows it at once
   // without one long task, and in its own text faces, so that nothing in it moves after.
-  // The login screen does not wait for (or fetch) faces it may not use.
+  // The login screen does not wait for (or fetch) faces it may not use. A stored farm means a
+  // stored sign-in, most likely: the summary's code comes in the same wait.
   const storedFarm = await prepareStoredOverviews(container.read(farmDepsProvider)).catch(
     () => false,
   );
-  if (storedFarm) await loadTextFaces(FACES_WAIT_MS);
+  if (storedFarm) await Promise.all([loadTextFaces(FACES_WAIT_MS), deps.preloadSignedIn?.()]);
   // 7. Root view.
   deps.render(container);
   return container;
