@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import './index.css';
 import { appConfig } from './config/config';
 import { startApp } from './app/startup';
@@ -23,12 +23,17 @@ void startApp({
   preloadSignedIn: preloadSignedInScreen,
   render(container) {
     container.read(contrastSettingProvider).start();
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <AppScope container={container}>
-          <RootView />
-        </AppScope>
-      </StrictMode>,
+    const root = createRoot(document.getElementById('root')!);
+    // As a transition the first render yields to the browser every few ms instead of being
+    // one long task (the first screen is the biggest render of the start).
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <AppScope container={container}>
+            <RootView />
+          </AppScope>
+        </StrictMode>,
+      ),
     );
   },
 });

@@ -95,6 +95,8 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   // 2. Locale data, in a task of its own after the code's own start.
   await yieldToBrowser();
   loadDateFormatting();
+  // The locale data alone is tens of ms on a slow phone: what follows goes in the next task.
+  await yieldToBrowser();
   // 3. Preference store (opened once per process) and the local cache, read into memory. The
   //    cache's database opens while the preference store does; only the move of entries an
   //    earlier version left there waits for it.
