@@ -20,6 +20,7 @@ import {
   openLocalCache,
   pushEnvironment,
   pushEnvironmentProvider,
+  routerProvider,
 } from './wiring';
 
 export interface StartupDeps {
@@ -139,6 +140,8 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   const storedFarm = await prepareStoredOverviews(container.read(farmDepsProvider)).catch(
     () => false,
   );
+  // The navigator first, so that it starts from "checking" as it would with the root view.
+  container.read(routerProvider);
   const auth = container.read(authProvider);
   await Promise.all([
     loadTextFaces(storedFarm ? SUMMARY_FACES : LOGIN_FACES, FACES_WAIT_MS),
