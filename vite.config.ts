@@ -73,7 +73,9 @@ function startupPreloads(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(_html, { path, bundle }) {
+        // The app's page only: the benchmark pages built with these settings have other code.
+        if (path !== '/index.html') return;
         const chunks = Object.values(bundle ?? {}).filter(
           (c) =>
             c.type === 'chunk' && FIRST_USED.some((m) => c.facadeModuleId?.endsWith(m) === true),
