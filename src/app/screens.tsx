@@ -140,11 +140,12 @@ export function preloadSignedInScreen(): Promise<void> {
 }
 
 /**
- * The summary, and once its data is in and the browser is idle, the map's chunk fetched in
- * the background, so that "Карта" opens without a wait for its code. Leaflet's evaluation is
- * a long task: it must not hold up the summary's own loads or their drawing.
+ * Once no farm data is loading and the browser is idle, the map's chunk fetched in the
+ * background, so that "Карта" opens without a wait for its code. Leaflet's evaluation is a
+ * long task: it must not hold up the summary's own loads or their drawing. A sibling of the
+ * summary, so that the count of loads re-renders only this.
  */
-function Dashboard() {
+function MapPrefetch() {
   const loading = useIsFetching() > 0;
   const mapFetched = useRef(false);
   useEffect(() => {
@@ -154,7 +155,16 @@ function Dashboard() {
       void loadMap().catch(() => undefined);
     });
   }, [loading]);
-  return <summary.Screen />;
+  return null;
+}
+
+function Dashboard() {
+  return (
+    <>
+      <summary.Screen />
+      <MapPrefetch />
+    </>
+  );
 }
 
 function LoginScreen() {
