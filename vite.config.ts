@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import svgr from 'vite-plugin-svgr';
@@ -45,6 +45,7 @@ export default defineConfig(({ mode }) => {
         ],
       },
       licenseNotices(),
+      startupPreloads(),
       webShell(),
       floorPages(lowest, 'Землокс', pkg.version),
     ],
@@ -58,6 +59,38 @@ export default defineConfig(({ mode }) => {
     },
   };
 });
+
+/**
+ * Chunks that every start in a browser fetches before its first screen, named in the page so
+ * that they come with the entry script instead of a round trip after it has run: the web
+ * half of Capacitor Preferences, which opens the preference store (a Capacitor plugin fetches
+ * its web half on first use).
+ */
+function startupPreloads(): Plugin {
+  const FIRST_USED = ['/@capacitor/preferences/dist/esm/web.js'];
+  return {
+    name: 'startup-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { path, bundle }) {
+        // The app's page only: the benchmark pages built with these settings have other code.
+        if (path !== '/index.html') return;
+        const chunks = Object.values(bundle ?? {}).filter(
+          (c) =>
+            c.type === 'chunk' && FIRST_USED.some((m) => c.facadeModuleId?.endsWith(m) === true),
+        );
+        if (chunks.length !== FIRST_USED.length)
+          throw new Error(`start-up chunks not found: ${FIRST_USED.join(', ')}`);
+        return chunks.map((c) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${c.fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 /**
  * Service worker and web manifest, so the browser build installs and starts without a network.

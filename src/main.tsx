@@ -1,9 +1,10 @@
 import { createRoot } from 'react-dom/client';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import './index.css';
 import { appConfig } from './config/config';
 import { startApp } from './app/startup';
 import { RootView } from './app/RootView';
+import { preloadSignedInScreen } from './app/screens';
 import { AppScope } from './app/AppScope';
 import { choosePlatform } from './platform';
 import { firebaseBootstrap } from './platform/firebase';
@@ -19,14 +20,20 @@ void startApp({
   config: appConfig,
   platform,
   push: firebaseBootstrap,
+  preloadSignedIn: preloadSignedInScreen,
   render(container) {
     container.read(contrastSettingProvider).start();
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <AppScope container={container}>
-          <RootView />
-        </AppScope>
-      </StrictMode>,
+    const root = createRoot(document.getElementById('root')!);
+    // As a transition the first render yields to the browser every few ms instead of being
+    // one long task (the first screen is the biggest render of the start).
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <AppScope container={container}>
+            <RootView />
+          </AppScope>
+        </StrictMode>,
+      ),
     );
   },
 });

@@ -4,10 +4,12 @@ import {
   lazy,
   Suspense,
   useEffect,
+  useRef,
   useState,
   type ComponentType,
   type ReactNode,
 } from 'react';
+import { useIsFetching } from '@tanstack/react-query';
 import type { ScreenRegistry } from './router/screens';
 import { useAuthState } from '../session/useAuthState';
 import { authProvider } from '../session/authController';
@@ -17,11 +19,12 @@ import { platformProvider } from '../platform/provider';
 import { ActivityIndicator } from '../ui/components/ActivityIndicator';
 import { StateMessage } from '../ui/components/StateMessage';
 import { LoginView } from '../ui/login';
-import { SummaryScreen } from '../ui/summary';
+import { whenIdleAfterPaint } from '../lib/idle';
 
-// Only the login screen, the shell and the summary come with the first script; every other
-// screen is its own chunk, fetched the first time it is shown (the map, with Leaflet, also
-// ahead of time: see `Dashboard`).
+// Only the login screen and the shell come with the first script; every other screen is its
+// own chunk, fetched the first time it is shown. The summary's is also fetched once the login
+// is up, and with the stored farm at a signed-in start (`preloadSignedInScreen`); the map's,
+// with Leaflet, once the summary's data is in (see `Dashboard`).
 const loadMap = () => import('../ui/map');
 const loadFields = () => import('../ui/fields');
 
@@ -101,20 +104,72 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
 }
 
 /**
- * The summary, and once the browser is idle after it, the map's chunk fetched in the
- * background, so that "Карта" opens without a wait for its code.
+ * A lazy screen whose code may already be there: then it is drawn at once, without a frame of
+ * the loading state (the summary at a signed-in start).
  */
-function Dashboard() {
+function preloadedScreen<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (m: M) => ComponentType<P>,
+) {
+  let ready: ComponentType<P> | null = null;
+  const preload = () =>
+    load().then((m) => {
+      ready ??= pick(m);
+      return ready;
+    });
+  const Lazy = lazyScreen(preload);
+  function Screen(props: P) {
+    // Chosen once per mount: a later arrival must not swap the screen under its own state.
+    const [Loaded] = useState(() => ready);
+    return Loaded ? <Loaded {...props} /> : <Lazy {...props} />;
+  }
+  return { Screen, preload };
+}
+
+const summary = preloadedScreen(
+  () => import('../ui/summary'),
+  (m) => m.SummaryScreen,
+);
+
+/** Fetches the summary's code; settles (never rejects) once it is there or could not come. */
+export function preloadSignedInScreen(): Promise<void> {
+  return summary.preload().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * Once no farm data is loading and the browser is idle, the map's chunk fetched in the
+ * background, so that "Карта" opens without a wait for its code. Leaflet's evaluation is a
+ * long task: it must not hold up the summary's own loads or their drawing. A sibling of the
+ * summary, so that the count of loads re-renders only this.
+ */
+function MapPrefetch() {
+  const loading = useIsFetching() > 0;
+  const mapFetched = useRef(false);
   useEffect(() => {
-    const idle = window.requestIdleCallback ?? ((f: () => void) => window.setTimeout(f, 200));
-    const cancel = window.cancelIdleCallback ?? window.clearTimeout;
-    const handle = idle(() => void loadMap().catch(() => undefined));
-    return () => cancel(handle);
-  }, []);
-  return <SummaryScreen />;
+    if (loading || mapFetched.current) return;
+    return whenIdleAfterPaint(() => {
+      mapFetched.current = true;
+      void loadMap().catch(() => undefined);
+    });
+  }, [loading]);
+  return null;
+}
+
+function Dashboard() {
+  return (
+    <>
+      <summary.Screen />
+      <MapPrefetch />
+    </>
+  );
 }
 
 function LoginScreen() {
+  // The summary comes next: its code is fetched while the user types.
+  useEffect(() => whenIdleAfterPaint(() => void preloadSignedInScreen()), []);
   const state = useAuthState();
   const auth = useProvider(authProvider);
   const config = useProvider(appConfigProvider);

@@ -10,12 +10,17 @@ import { choosePushServices } from '../push/install';
 import { farmDepsProvider } from '../data/farmDeps';
 import { prepareStoredOverviews } from '../data/fields';
 import { yieldToBrowser } from '../lib/slices';
+import type { StoreApi } from 'zustand/vanilla';
+import { authProvider } from '../session/authController';
+import type { AuthState } from '../session/authState';
 import { browserSessionTabs, sessionTabsProvider } from '../session/sessionTabs';
 import {
   createAppContainer,
   localCacheProvider,
   openLocalCache,
+  pushEnvironment,
   pushEnvironmentProvider,
+  routerProvider,
 } from './wiring';
 
 export interface StartupDeps {
@@ -26,6 +31,8 @@ export interface StartupDeps {
   readonly render: (container: Container) => void;
   /** Picks the push services; the device's by default. */
   readonly choosePush?: (config: AppConfig) => Promise<PushServices | null>;
+  /** Fetches the code of the screen a stored sign-in opens on; settles, never rejects. */
+  readonly preloadSignedIn?: () => Promise<void>;
   /** Extra entries (tests). */
   readonly overrides?: readonly Override[];
 }
@@ -35,23 +42,51 @@ export function loadDateFormatting(): void {
   new Intl.DateTimeFormat('ru-RU', { month: 'short', day: 'numeric' }).format(0);
 }
 
-/** Longest wait for the text faces before a stored farm is shown. */
+/** Longest wait for the text faces before the first screen is drawn. */
 const FACES_WAIT_MS = 300;
 
 /**
- * Loads the faces of the app's text (both subsets: Cyrillic, and Latin for digits), waiting
- * at most `timeoutMs`. A screen drawn with fallback faces moves a little when they arrive.
+ * The faces each first screen's text uses, as `document.fonts.load` samples: Cyrillic, and
+ * Latin for spaces, digits and punctuation. The login's are preloaded by the page (its
+ * headings have no Latin); the summary's figures need Latin 600 too.
  */
-function loadTextFaces(timeoutMs: number): Promise<void> {
+const LOGIN_FACES = ['400 16px Onest|Ая 09', '500 16px Onest|Ая 09', '600 16px Onest|Ая'];
+const SUMMARY_FACES = ['400 16px Onest|Ая 09', '500 16px Onest|Ая 09', '600 16px Onest|Ая 09'];
+
+/**
+ * Loads the faces of a first screen's text, waiting at most `timeoutMs`, so that it is drawn
+ * once, in its own faces: a screen drawn with fallback faces moves a little when they arrive.
+ */
+function loadTextFaces(faces: readonly string[], timeoutMs: number): Promise<void> {
   const fonts = typeof document === 'undefined' ? undefined : document.fonts;
   if (!fonts) return Promise.resolve();
-  const faces = Promise.all(
-    ['400', '500', '600'].map((weight) => fonts.load(`${weight} 16px Onest`, 'Ая09')),
+  const loads = Promise.all(
+    faces.map((face) => {
+      const [font = '', text] = face.split('|');
+      return fonts.load(font, text);
+    }),
   ).catch(() => []);
-  return Promise.race([
-    faces.then(() => undefined),
-    new Promise<void>((resolve) => setTimeout(resolve, timeoutMs)),
-  ]);
+  return within(
+    timeoutMs,
+    loads.then(() => undefined),
+  );
+}
+
+function within(ms: number, task: Promise<void>): Promise<void> {
+  return Promise.race([task, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+}
+
+/** Settles once the restore has read the stored sign-in (or could not). */
+function signInRead(store: StoreApi<AuthState>): Promise<void> {
+  const read = (s: AuthState) => s.kind !== 'checking' || s.failure !== undefined;
+  return new Promise<void>((resolve) => {
+    if (read(store.getState())) return resolve();
+    const stop = store.subscribe((s) => {
+      if (!read(s)) return;
+      stop();
+      resolve();
+    });
+  });
 }
 
 /** Start-up, strictly in order; each step waits for the one before it. */
@@ -61,6 +96,8 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   // 2. Locale data, in a task of its own after the code's own start.
   await yieldToBrowser();
   loadDateFormatting();
+  // The locale data alone is tens of ms on a slow phone: what follows goes in the next task.
+  await yieldToBrowser();
   // 3. Preference store (opened once per process) and the local cache, read into memory. The
   //    cache's database opens while the preference store does; only the move of entries an
   //    earlier version left there waits for it.
@@ -89,18 +126,28 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
     override(localCacheProvider, cache),
     override(platformProvider, platform),
     override(appConfigProvider, config),
-    override(pushEnvironmentProvider, { services, preferences }),
+    override(pushEnvironmentProvider, await pushEnvironment(services, preferences)),
     // Tabs of one browser profile share one session.
     override(sessionTabsProvider, typeof window === 'undefined' ? null : browserSessionTabs()),
     ...(deps.overrides ?? []),
   ]);
   // 6. The stored farm read ahead, a slice at a time, so the first screen shows it at once
   // without one long task, and in its own text faces, so that nothing in it moves after.
-  // The login screen does not wait for (or fetch) faces it may not use.
+  // A stored farm means a stored sign-in, most likely: the summary's code comes in the same
+  // wait. Otherwise the login's faces, which the page fetched with the code. The restore
+  // starts in that wait too, so that the first screen drawn is the login or the summary, not
+  // a splash before them.
   const storedFarm = await prepareStoredOverviews(container.read(farmDepsProvider)).catch(
     () => false,
   );
-  if (storedFarm) await loadTextFaces(FACES_WAIT_MS);
+  // The navigator first, so that it starts from "checking" as it would with the root view.
+  container.read(routerProvider);
+  const auth = container.read(authProvider);
+  await Promise.all([
+    loadTextFaces(storedFarm ? SUMMARY_FACES : LOGIN_FACES, FACES_WAIT_MS),
+    storedFarm ? deps.preloadSignedIn?.() : undefined,
+    within(FACES_WAIT_MS, signInRead(auth.store)),
+  ]);
   // 7. Root view.
   deps.render(container);
   return container;

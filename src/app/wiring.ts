@@ -29,7 +29,9 @@ import type { Instant } from '../domain/types';
 import { bind, Container, provider, type Override } from '../lib/container';
 import { platformProvider } from '../platform/provider';
 import { ContrastSetting, contrastSettingProvider } from '../ui/profile/contrastSetting';
-import { DevicePushController } from '../push/devicePushController';
+import type { DevicePushController } from '../push/devicePushController';
+import type { PushServices } from '../platform/push';
+import type { PreferenceStore } from '../platform/types';
 import {
   notConfiguredPushController,
   pushControllerProvider,
@@ -66,7 +68,25 @@ export const authInterceptorProvider = provider<AuthInterceptor>('authIntercepto
 export const authRepositoryProvider = provider<AuthRepository>('authRepositoryProvider');
 export const profileProvider = provider<ProfileResource>('profileProvider');
 /** The push services start-up found; a build without push has none. */
-export const pushEnvironmentProvider = provider<PushEnvironment | null>('pushEnvironmentProvider');
+export const pushEnvironmentProvider = provider<AppPushEnvironment | null>(
+  'pushEnvironmentProvider',
+);
+
+/** What start-up found for push, with the device controller's code where there are services. */
+export interface AppPushEnvironment extends PushEnvironment {
+  readonly DeviceController: typeof DevicePushController | null;
+}
+
+/** Without push services (every browser) the device controller's code is never fetched. */
+export async function pushEnvironment(
+  services: PushServices | null,
+  preferences: PreferenceStore,
+): Promise<AppPushEnvironment> {
+  const DeviceController = services
+    ? (await import('../push/devicePushController')).DevicePushController
+    : null;
+  return { services, preferences, DeviceController };
+}
 export const routerProvider = provider<Navigator>('routerProvider');
 
 // Start-up opens the cache through this; it lives with the cache it opens.
@@ -179,10 +199,11 @@ const bindings = [
   ),
   bind(pushControllerProvider, (c) => {
     const env = c.read(pushEnvironmentProvider);
-    if (!env) return notConfiguredPushController();
+    // Without services the device controller would do nothing either.
+    if (!env?.DeviceController) return notConfiguredPushController();
     const qc = c.read(queryClientProvider);
     const operations = () => c.read(farmOperationsProvider);
-    return new DevicePushController({
+    return new env.DeviceController({
       services: env.services,
       preferences: env.preferences,
       debugLog: c.read(platformProvider).debugLog,

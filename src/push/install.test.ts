@@ -6,6 +6,7 @@ import {
   createAppContainer,
   httpClientProvider,
   localCacheProvider,
+  pushEnvironment,
   pushEnvironmentProvider,
   routerProvider,
 } from '../app/wiring';
@@ -44,7 +45,7 @@ function app(options: { pushConfigured: boolean; initialized?: boolean }) {
       ),
       override(httpClientProvider, http),
       override(routerProvider, { go } as unknown as Navigator),
-      override(pushEnvironmentProvider, { services: chosen, preferences: platform.store }),
+      override(pushEnvironmentProvider, await pushEnvironment(chosen, platform.store)),
       override(localCacheProvider, new LocalCache(platform.store)),
     ]);
   };

@@ -1,6 +1,5 @@
 import { firebaseBootstrap, type PushBootstrap } from '../platform/firebase';
 import type { PushServices } from '../platform/push';
-import { createCapacitorPushServices } from '../platform/pushCapacitor';
 
 export interface PushInstallOptions {
   /** Whether the build configures push at all. */
@@ -34,5 +33,8 @@ export async function choosePushServices(
     initialized = false;
   }
   if (!initialized) return null;
-  return (options.createServices ?? createCapacitorPushServices)();
+  if (options.createServices) return options.createServices();
+  // The plugins' code only where push is set up (the Android app, from its own files).
+  const { createCapacitorPushServices } = await import('../platform/pushCapacitor');
+  return createCapacitorPushServices();
 }

@@ -2,7 +2,6 @@
 // ordinary "Данные на …" line: one snack tells the user, with the reason.
 import { useQueryClient, type Query } from '@tanstack/react-query';
 import { useEffect } from 'react';
-import { toast } from 'sonner';
 import { SessionEndedError } from '../../api/sessionGeneration';
 import { failureText } from './failureText';
 
@@ -39,7 +38,13 @@ export function useRefreshFailureSnack(): void {
       queryClient.getQueryCache().subscribe((event) => {
         if (event.type !== 'updated' || event.action.type !== 'error') return;
         const reason = refreshFailureOf(event.query);
-        if (reason !== null) toast(REFRESH_FAILED, { id: 'refresh-failed', description: reason });
+        // Sonner is fetched with its host, after the first screen, not with the start-up code.
+        if (reason !== null)
+          void import('sonner')
+            .then(({ toast }) =>
+              toast(REFRESH_FAILED, { id: 'refresh-failed', description: reason }),
+            )
+            .catch(() => undefined);
       }),
     [queryClient],
   );
