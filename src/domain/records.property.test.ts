@@ -25,8 +25,17 @@ function valueArbitrary(kind: Kind<unknown>): fc.Arbitrary<unknown> {
       return fc.bigInt({ min: -62_135_596_800_000_000n, max: 253_402_300_799_999_999n });
     case 'record':
       return recordArbitrary(kind.codec as RecordCodec<unknown>);
-    case 'list':
-      return fc.array(recordArbitrary(kind.codec as RecordCodec<unknown>), { maxLength: 4 });
+    case 'list': {
+      const codec = kind.codec as RecordCodec<unknown>;
+      const key = codec.uniqueKey;
+      // A list whose elements share an id is refused by design; generated lists keep them apart.
+      return key === null
+        ? fc.array(recordArbitrary(codec), { maxLength: 4 })
+        : fc.uniqueArray(recordArbitrary(codec), {
+            maxLength: 4,
+            selector: (r) => (r as Record<string, unknown>)[key],
+          });
+    }
   }
 }
 
