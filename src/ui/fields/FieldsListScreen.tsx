@@ -1,5 +1,4 @@
 import AgricultureIcon from '@material-symbols/svg-400/rounded/agriculture.svg?react';
-import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
 import { useMemo, useState } from 'react';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import { fieldLocation, sensorLocation } from '../../navigation/locations';
@@ -8,13 +7,12 @@ import { useFieldOverviews } from '../../data/fields';
 import { useSensors } from '../../data/sensors';
 import { filterCounts, type FieldFilter } from '../../domain/fieldFilter';
 import { nowInstant } from '../../domain/instant';
-import { FieldCardSkeleton } from '../components/placeholders';
+import { OverviewsPending } from '../components/OverviewsPending';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { ScreenBar } from '../components/ScreenBar';
 import { SearchField } from '../components/SearchField';
 import { StateMessage } from '../components/StateMessage';
 import { SyncStatusLine } from '../components/SyncStatusLine';
-import { failureText } from '../components/failureText';
 import { useFarmSearch } from '../components/useFarmSearch';
 import { FilterChips } from './FilterChips';
 import { FieldsListResults, listEntries } from './FieldsListResults';
@@ -86,23 +84,14 @@ export function FieldsListScreen() {
         )}
       </>
     );
-  } else if (overviews.isError) {
-    body = (
-      <StateMessage
-        icon={CloudOffIcon}
-        title="Не удалось загрузить поля"
-        message={failureText(overviews.error, 'Не удалось загрузить поля')}
-        isError
-        onRetry={() => void refresh().catch(ignore)}
-      />
-    );
   } else {
     body = (
-      <div className="flex flex-col gap-3">
-        {[0, 1, 2, 3].map((i) => (
-          <FieldCardSkeleton key={i} />
-        ))}
-      </div>
+      <OverviewsPending
+        error={overviews.isError ? overviews.error : null}
+        title="Не удалось загрузить поля"
+        cards={4}
+        onRetry={() => void refresh().catch(ignore)}
+      />
     );
   }
 

@@ -1,5 +1,4 @@
 import CheckCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg?react';
-import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
 import ShareIcon from '@material-symbols/svg-400/rounded/share.svg?react';
 import { useMemo, useState } from 'react';
 import { toast } from 'sonner';
@@ -13,9 +12,8 @@ import { useContainer } from '../../lib/ContainerContext';
 import { sensorLocation } from '../../navigation/locations';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import { platformProvider } from '../../platform/provider';
-import { failureText } from '../components/failureText';
 import { IconButton } from '../components/IconButton';
-import { FieldCardSkeleton } from '../components/placeholders';
+import { OverviewsPending } from '../components/OverviewsPending';
 import { PullToRefresh } from '../components/PullToRefresh';
 import { ScreenBar } from '../components/ScreenBar';
 import { StateMessage } from '../components/StateMessage';
@@ -134,23 +132,14 @@ export function ServiceRoundScreen() {
         )}
       </>
     );
-  } else if (overviews.isError) {
-    body = (
-      <StateMessage
-        icon={CloudOffIcon}
-        title="Не удалось загрузить датчики"
-        message={failureText(overviews.error, 'Не удалось загрузить поля')}
-        isError
-        onRetry={() => void refresh().catch(ignore)}
-      />
-    );
   } else {
     body = (
-      <div className="flex flex-col gap-3">
-        {[0, 1, 2].map((i) => (
-          <FieldCardSkeleton key={i} />
-        ))}
-      </div>
+      <OverviewsPending
+        error={overviews.isError ? overviews.error : null}
+        title="Не удалось загрузить датчики"
+        cards={3}
+        onRetry={() => void refresh().catch(ignore)}
+      />
     );
   }
 
