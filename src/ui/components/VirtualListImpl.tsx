@@ -77,7 +77,14 @@ export interface VirtualizerHostProps<T> {
   keep: number;
   overscan: number;
   keepSlack: number;
-  onView: (view: VirtualView | null) => void;
+  /** Told what to draw, for a caller that draws the rows itself. */
+  onView?: (view: VirtualView | null) => void;
+  /**
+   * Draws the rows in this host's own render instead (`view` is null until the virtualizer
+   * knows the scroller's size): a change of the entries in range then renders once, not this
+   * host and then the caller.
+   */
+  draw?: (view: VirtualView | null) => ReactNode;
   onListView?: (view: ListView) => void;
   /** The rows are absolutely placed, each at its top, and the list's height is set here. */
   positioned?: boolean;
@@ -128,6 +135,7 @@ function VirtualizerHostOf<T>({
   overscan,
   keepSlack,
   onView,
+  draw,
   onListView,
   positioned = false,
 }: VirtualizerHostProps<T>) {
@@ -262,10 +270,17 @@ function VirtualizerHostOf<T>({
     }
     drawnSize.current = totalSize;
     shown.current = { rows, totalSize, margin, measure: measureElement };
-    onView(shown.current);
+    onView?.(shown.current);
   });
-  useLayoutEffect(() => () => onView(null), [onView]);
-  return null;
+  useLayoutEffect(() => () => onView?.(null), [onView]);
+  if (!draw) return null;
+  // A hidden scroller has no size and so no range: the rows drawn last stay as they are.
+  const rows = virtualizer.range === null ? null : virtualizer.getVirtualItems();
+  return draw(
+    rows === null
+      ? shown.current
+      : { rows, totalSize: virtualizer.getTotalSize(), margin, measure: measureElement },
+  );
 }
 
 export const VirtualizerHost = memo(VirtualizerHostOf) as typeof VirtualizerHostOf;
