@@ -33,7 +33,10 @@ export function VirtualListEager<T>(props: VirtualListProps<T>) {
           role="listitem"
           data-index={index}
           ref={view ? view.measure : undefined}
-          className={view ? 'absolute left-0 w-full' : undefined}
+          // Contained, a row coming into view is laid out on its own, not with the list.
+          className={
+            view ? 'absolute left-0 w-full [contain:layout_style]' : '[contain:layout_style]'
+          }
           style={{ paddingBottom: gap }}
         >
           {renderItem(item)}
