@@ -141,8 +141,10 @@ function VirtualizerHostOf<T>({
 }: VirtualizerHostProps<T>) {
   const [margin, setMargin] = useState(0);
 
-  // Taken at mount, when the data changes and when the scroller's content changes size (a line
-  // above the list appeared), never in a scroll: the offset does not change by scrolling.
+  // Taken at mount and when the scroller's content changes size other than by the list's own
+  // height (a line above the list appeared), never in a scroll: the offset does not change by
+  // scrolling. The list grows as its rows are measured and as pages of entries are appended,
+  // mostly while scrolling; reading the offset then would lay the page out once more.
   useLayoutEffect(() => {
     if (!list || !scrollElement) return;
     const measure = () => {
@@ -152,10 +154,19 @@ function VirtualizerHostOf<T>({
     measure();
     const content = scrollElement.firstElementChild;
     if (typeof ResizeObserver === 'undefined' || !content) return;
-    const observer = new ResizeObserver(measure);
+    const heights = new Map<Element, number>();
+    let rest = Number.NaN;
+    const observer = new ResizeObserver((entries) => {
+      for (const e of entries) heights.set(e.target, e.contentRect.height);
+      const next = (heights.get(content) ?? 0) - (heights.get(list) ?? 0);
+      if (next === rest) return;
+      rest = next;
+      measure();
+    });
     observer.observe(content);
+    observer.observe(list);
     return () => observer.disconnect();
-  }, [list, scrollElement, items]);
+  }, [list, scrollElement]);
 
   // Stable options: a new function on each render would make the virtualizer start over.
   const key = useRef(keyOf);
