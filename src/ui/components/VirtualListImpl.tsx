@@ -242,8 +242,9 @@ function VirtualizerHostOf<T>({
     overscan,
     scrollMargin: margin,
     rangeExtractor,
-    // Placed rows are measured as they mount, so that the rows after them move at once.
-    ...(positioned ? {} : { measureElement: measureLater }),
+    // Rows are measured when the frame is laid out, before it is painted: placed rows after a
+    // re-measured one move in the same frame, and an entering row costs no layout of its own.
+    measureElement: measureLater,
     onChange,
     // Rows it places itself come in React's own task after the scroll event, not inside it:
     // the scroll is drawn first, and the overscan covers the frame the new rows come late.
