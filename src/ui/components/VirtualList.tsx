@@ -13,7 +13,7 @@ const FIRST = 12;
  * Entries drawn before the virtualizer arrives: enough to fill the screen, and no more, since
  * each one drawn costs the first screen its time. The screen's height needs no layout to read.
  */
-function firstCount<T>(items: readonly T[], estimate: (item: T) => number): number {
+export function firstCount<T>(items: readonly T[], estimate: (item: T) => number): number {
   const height = typeof screen === 'undefined' ? 0 : screen.height;
   if (height <= 0) return FIRST;
   let filled = 0;
@@ -31,23 +31,11 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   return <VirtualRows {...props} host={late?.VirtualizerHost ?? null} />;
 }
 
-/**
- * The list's rows: the first entries as they are until `host` (the virtualizer) is there, then
- * those it places. Shared by the list whose virtualizer comes late and the one that has it at
- * once (VirtualListEager).
- */
-export function VirtualRows<T>({
+/** The list's rows: the first entries as they are until `host` (the virtualizer) is there. */
+function VirtualRows<T>({
   host: Host,
-  positioned = false,
   ...props
-}: VirtualListProps<T> & {
-  host: typeof VirtualizerHost | null;
-  /**
-   * Rows the virtualizer places itself, each at its own top, once it runs: a scroll then never
-   * lays out rows that stay, and a re-measured row moves the others without a render.
-   */
-  positioned?: boolean;
-}) {
+}: VirtualListProps<T> & { host: typeof VirtualizerHost | null }) {
   const { items, keyOf, renderItem, gap = 0, estimate, onView } = props;
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [view, setView] = useState<VirtualView | null>(null);
@@ -67,19 +55,18 @@ export function VirtualRows<T>({
       })
     : items.slice(0, first).map((item, index) => ({ item, index }));
   const firstStart = placed ? (view.rows[0]?.start ?? view.margin) - view.margin : 0;
-  const byHost = placed && positioned;
 
   return (
     <>
       <div
         ref={setList}
         role="list"
-        className={byHost ? 'relative w-full' : 'flex w-full flex-col'}
+        className="flex w-full flex-col"
         // The entries before the first drawn one are a space above it, the ones after it below
         // (or, positioned, the virtualizer sets the height). It keeps the view steady when sizes
         // change; the browser must not as well.
         style={
-          placed && !byHost
+          placed
             ? { overflowAnchor: 'none', paddingTop: firstStart, height: view.totalSize }
             : { overflowAnchor: 'none' }
         }
@@ -90,7 +77,6 @@ export function VirtualRows<T>({
             role="listitem"
             data-index={index}
             ref={placed ? view.measure : undefined}
-            className={byHost ? 'absolute left-0 w-full' : undefined}
             style={{ paddingBottom: gap }}
           >
             {renderItem(item)}
@@ -109,7 +95,6 @@ export function VirtualRows<T>({
           keepSlack={props.keepSlack ?? 0}
           onView={setView}
           onListView={onView}
-          positioned={positioned}
         />
       )}
     </>

@@ -77,7 +77,14 @@ export interface VirtualizerHostProps<T> {
   keep: number;
   overscan: number;
   keepSlack: number;
-  onView: (view: VirtualView | null) => void;
+  /** Told what to draw, for a caller that draws the rows itself. */
+  onView?: (view: VirtualView | null) => void;
+  /**
+   * Draws the rows in this host's own render instead (`view` is null until the virtualizer
+   * knows the scroller's size): a change of the entries in range then renders once, not this
+   * host and then the caller.
+   */
+  draw?: (view: VirtualView | null) => ReactNode;
   onListView?: (view: ListView) => void;
   /** The rows are absolutely placed, each at its top, and the list's height is set here. */
   positioned?: boolean;
@@ -128,13 +135,16 @@ function VirtualizerHostOf<T>({
   overscan,
   keepSlack,
   onView,
+  draw,
   onListView,
   positioned = false,
 }: VirtualizerHostProps<T>) {
   const [margin, setMargin] = useState(0);
 
-  // Taken at mount, when the data changes and when the scroller's content changes size (a line
-  // above the list appeared), never in a scroll: the offset does not change by scrolling.
+  // Taken at mount and when the scroller's content changes size other than by the list's own
+  // height (a line above the list appeared), never in a scroll: the offset does not change by
+  // scrolling. The list grows as its rows are measured and as pages of entries are appended,
+  // mostly while scrolling; reading the offset then would lay the page out once more.
   useLayoutEffect(() => {
     if (!list || !scrollElement) return;
     const measure = () => {
@@ -144,10 +154,19 @@ function VirtualizerHostOf<T>({
     measure();
     const content = scrollElement.firstElementChild;
     if (typeof ResizeObserver === 'undefined' || !content) return;
-    const observer = new ResizeObserver(measure);
+    const heights = new Map<Element, number>();
+    let rest = Number.NaN;
+    const observer = new ResizeObserver((entries) => {
+      for (const e of entries) heights.set(e.target, e.contentRect.height);
+      const next = (heights.get(content) ?? 0) - (heights.get(list) ?? 0);
+      if (next === rest) return;
+      rest = next;
+      measure();
+    });
     observer.observe(content);
+    observer.observe(list);
     return () => observer.disconnect();
-  }, [list, scrollElement, items]);
+  }, [list, scrollElement]);
 
   // Stable options: a new function on each render would make the virtualizer start over.
   const key = useRef(keyOf);
@@ -223,8 +242,9 @@ function VirtualizerHostOf<T>({
     overscan,
     scrollMargin: margin,
     rangeExtractor,
-    // Placed rows are measured as they mount, so that the rows after them move at once.
-    ...(positioned ? {} : { measureElement: measureLater }),
+    // Rows are measured when the frame is laid out, before it is painted: placed rows after a
+    // re-measured one move in the same frame, and an entering row costs no layout of its own.
+    measureElement: measureLater,
     onChange,
     // Rows it places itself come in React's own task after the scroll event, not inside it:
     // the scroll is drawn first, and the overscan covers the frame the new rows come late.
@@ -262,10 +282,17 @@ function VirtualizerHostOf<T>({
     }
     drawnSize.current = totalSize;
     shown.current = { rows, totalSize, margin, measure: measureElement };
-    onView(shown.current);
+    onView?.(shown.current);
   });
-  useLayoutEffect(() => () => onView(null), [onView]);
-  return null;
+  useLayoutEffect(() => () => onView?.(null), [onView]);
+  if (!draw) return null;
+  // A hidden scroller has no size and so no range: the rows drawn last stay as they are.
+  const rows = virtualizer.range === null ? null : virtualizer.getVirtualItems();
+  return draw(
+    rows === null
+      ? shown.current
+      : { rows, totalSize: virtualizer.getTotalSize(), margin, measure: measureElement },
+  );
 }
 
 export const VirtualizerHost = memo(VirtualizerHostOf) as typeof VirtualizerHostOf;

@@ -44,16 +44,13 @@ export function EventRow({ alert, now, onTap }: EventRowProps) {
       <span
         className={cx(
           'block text-body-large break-words',
-          unread ? 'font-semibold' : 'font-medium',
+          // The unread dot after the name is drawn by the title itself: no element of its own.
+          unread
+            ? 'font-semibold after:ml-2 after:inline-block after:size-2 after:rounded-full after:bg-negative after:align-middle'
+            : 'font-medium',
         )}
       >
         {eventTitle(alert)}
-        {unread && (
-          <span
-            aria-hidden="true"
-            className="ml-2 inline-block size-2 rounded-full bg-negative align-middle"
-          />
-        )}
       </span>
       <span
         className={cx(

@@ -1,4 +1,5 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { Profiler } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { eventKeys } from '../../data/events';
 import { makeAlert } from '../../domain/fixtures';
@@ -34,5 +35,31 @@ describe('rows of the events list', () => {
     // The rows in the page stay as they were; at most an entry new to the page is built.
     expect(inPage).toBeGreaterThan(10);
     expect(built.mock.calls.length).toBeLessThanOrEqual(2);
+  });
+
+  it('entering the view cost one render of the list, and only the entering rows are built', async () => {
+    const t = createTestContainer();
+    t.seed(eventKeys.all, eventsState({ items: alerts(1, 200) }));
+    let commits = 0;
+    renderIn(
+      t,
+      <Profiler id="events" onRender={() => commits++}>
+        <EventsScreen />
+      </Profiler>,
+    );
+    await waitFor(() => expect(screen.getByRole('list').style.height).toMatch(/px$/));
+    const scroller = document.querySelector<HTMLElement>('.overflow-y-auto')!;
+    // Row by row, as a scroll moves: each step after the first brings one entry into the range.
+    for (const [i, top] of [400, 480, 560, 640].entries()) {
+      commits = 0;
+      built.mockClear();
+      act(() => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+      });
+      await waitFor(() => expect(built).toHaveBeenCalled());
+      expect(commits).toBe(1);
+      if (i > 0) expect(built).toHaveBeenCalledTimes(1);
+    }
   });
 });
