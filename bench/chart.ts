@@ -9,7 +9,7 @@ import { SOIL_PARAMETERS } from '../src/domain/soil';
 import type { AggregatedMeasurement, Norm, SoilParameter } from '../src/domain/types';
 import { chartDataOf, chartOptionsOf } from '../src/ui/sensor/chartConfig';
 import { buildChartModel } from '../src/ui/sensor/chartMath';
-import { median, time } from './lib/timing';
+import { median, time, wireJson } from './lib/timing';
 
 const WARMUP = 20;
 const RUNS = 200;
@@ -75,8 +75,8 @@ function buckets(count: number, step: number): AggregatedMeasurement[] {
 
 const year = buckets(365, 24 * HOUR);
 const week = buckets(168, HOUR);
-const yearText = JSON.stringify(year);
-const weekText = JSON.stringify(week);
+const yearText = wireJson(year);
+const weekText = wireJson(week);
 const norm: Norm = { min: 20, max: 35 };
 
 let sink = 0;

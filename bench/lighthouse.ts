@@ -194,7 +194,7 @@ function print(target: Target, mode: Mode, runs: Audit[], floorRuns: Audit[]): b
   ok =
     report(
       `${name}, CLS and accessibility`,
-      `CLS ${cls.map((c) => c.toFixed(3)).join('/')}, accessibility ${a11y.join('/')}`,
+      `CLS ${cls.map((c) => (c === 0 ? '0' : c.toPrecision(2))).join('/')}, accessibility ${a11y.join('/')}`,
       'CLS 0 and accessibility 100 in every run',
       cls.every((c) => c === 0) && a11y.every((s) => s === 100),
     ) && ok;

@@ -7,7 +7,7 @@ import { buildFieldOverviews } from '../src/domain/overview';
 import type { Field, Sensor } from '../src/domain/types';
 import { inBox, type GeoBox } from '../src/ui/map/markers/cull';
 import { buildFarmMapModel } from '../src/ui/map/farm/farmModel';
-import { median, time } from './lib/timing';
+import { median, time, wireJson } from './lib/timing';
 import { benchField } from './lib/farm';
 
 const FIELDS = 2_000;
@@ -71,7 +71,7 @@ const sensors: Sensor[] = Array.from({ length: SENSORS }, (_, i) => {
   };
 });
 
-const text = JSON.stringify({ fields, sensors });
+const text = wireJson({ fields, sensors });
 const overviews = buildFieldOverviews(fields, sensors, now);
 const model = buildFarmMapModel(overviews, sensors, now);
 

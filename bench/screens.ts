@@ -64,11 +64,14 @@ async function measure(scale: FarmScale | undefined) {
       },
       {
         location: '/map',
+        // Markers are elements where few are in view and painted on the canvas where many are.
         ready: (p, root) =>
           p
-            .locator(`${root} .leaflet-marker-pane .zl-marker`)
+            .locator(
+              `${root} .leaflet-marker-pane .zl-marker, ${root} .leaflet-overlay-pane canvas`,
+            )
             .first()
-            .waitFor({ state: 'attached' }),
+            .waitFor({ state: 'attached', timeout: 30_000 }),
       },
       { location: '/alerts', ready: synced },
       {

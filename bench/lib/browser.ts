@@ -106,7 +106,9 @@ export function run(bench: string, main: () => Promise<number>): void {
   main().then(
     (code) => process.exit(code),
     (error: unknown) => {
-      console.log(`${bench}: ${error instanceof Error ? error.message : String(error)} FAIL`);
+      // One line: the summary reads a verdict at the end of each line.
+      const message = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+      console.log(`${bench}: ${message} FAIL`);
       process.exit(1);
     },
   );

@@ -1,4 +1,6 @@
 // Timing helpers shared by the benchmarks.
+import { writeInstant } from '../../src/domain/instant';
+import type { Instant } from '../../src/domain/types';
 
 /** Milliseconds one call of `fn` takes. */
 export function time(fn: () => unknown): number {
@@ -13,4 +15,11 @@ export function median(xs: readonly number[]): number {
   return s.length % 2 === 1
     ? (s[mid] as number)
     : ((s[mid - 1] as number) + (s[mid] as number)) / 2;
+}
+
+/** JSON text of records as the service sends them: instants as date-time texts. */
+export function wireJson(value: unknown): string {
+  return JSON.stringify(value, (_, v: unknown) =>
+    typeof v === 'bigint' ? writeInstant(v as Instant) : v,
+  );
 }
