@@ -12,7 +12,7 @@ import {
 import { DIST_E2E, E2E_NOW, expect, test } from './fixtures';
 import { LoginPage } from './pages/login';
 import { pullToRefresh } from './pages/events';
-import { cachedKeys } from './pages/storage';
+import { cachedKeys, FARM_KEYS, farmSaved } from './pages/storage';
 
 type Outcome = 'survived' | 'lost data' | 'unclear';
 
@@ -37,7 +37,6 @@ interface RowContext {
 
 const FIELD = 'Озимая пшеница, поле 1';
 const SYNCED = /^Данные на \d\d:\d\d$/;
-const FARM_KEYS = ['cache:fields', 'cache:sensors', 'cache:dashboard:stats', 'cache:auth:me'];
 const FARM_API = /^\/api\/(fields|sensors|dashboard\/stats|alerts)$/;
 const SLOW_CHECK = { timeout: 15_000 };
 /** Calls that need the access token: all but sign-in, renewal and the app's settings. */
@@ -61,9 +60,7 @@ async function signedInWithData(page: Page): Promise<void> {
   await new LoginPage(page, true).openAndSignIn();
   await expect(summaryScreen(page).getByText(SYNCED)).toBeVisible(SLOW_CHECK);
   await openFields(page);
-  await expect
-    .poll(() => cachedKeys(page), { timeout: 10_000 })
-    .toEqual(expect.arrayContaining(FARM_KEYS));
+  await farmSaved(page);
 }
 
 /** The stored text of one cached answer, from the page's IndexedDB. */

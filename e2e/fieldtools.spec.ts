@@ -5,6 +5,7 @@ import Papa from 'papaparse';
 import { haversineMeters } from '../src/domain/geo';
 import { compareInstants, millisOf, parseInstant } from '../src/domain/instant';
 import { expect, test } from './fixtures';
+import { farmSaved } from './pages/storage';
 import { press } from './pages/actions';
 import { FarmMapPage } from './pages/map';
 
@@ -36,6 +37,7 @@ test.describe('"Рядом со мной"', () => {
 
     await loginPage.openAndSignIn();
     await expect(page.getByText(/Кукуруза у лесополосы/).first()).toBeVisible();
+    await farmSaved(page);
     // From here on the service is out of reach: the map and the list run on the saved copy.
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.reload();

@@ -10,6 +10,7 @@ import { roundSteps, sensorsNeedingVisit } from '../src/domain/serviceRound';
 import type { DemoControl } from '../server/index';
 import { runAtOnce } from '../src/lib/slices';
 import { E2E_NOW, expect, test } from './fixtures';
+import { farmSaved } from './pages/storage';
 import { press } from './pages/actions';
 import { FarmMapPage } from './pages/map';
 
@@ -159,6 +160,7 @@ test.describe('the service round', () => {
     expect(needs.length).toBeGreaterThan(2);
     await loginPage.openAndSignIn();
     await expect(page.getByText(/Кукуруза у лесополосы/).first()).toBeVisible();
+    await farmSaved(page);
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
     await expect(page.getByText(/^Нет подключения к сети\. Данные на/).first()).toBeVisible();

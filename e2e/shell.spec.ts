@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { farmSaved } from './pages/storage';
 import { press } from './pages/actions';
 
 const hashOf = (url: string) => new URL(url).hash;
@@ -105,6 +106,7 @@ test.describe('sign-in and the navigation shell', () => {
     await loginPage.openAndSignIn();
     await expect(page.getByText('Здравствуйте, Ирина Полевая')).toBeVisible();
     await expect(page.getByText(/Кукуруза у лесополосы/).first()).toBeVisible();
+    await farmSaved(page);
     // The page itself still loads; every call to the service fails as without a network.
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.reload();

@@ -1,6 +1,21 @@
 // What the app keeps on the device, read from the page: cached answers live in IndexedDB
 // (or, on an install not yet moved, in the preference store).
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+
+/** The answers a signed-in start stores: what a restart without the service shows. */
+export const FARM_KEYS = [
+  'cache:fields',
+  'cache:sensors',
+  'cache:dashboard:stats',
+  'cache:auth:me',
+];
+
+/** Waits until the farm's answers are stored (they are written after they are shown). */
+export async function farmSaved(page: Page): Promise<void> {
+  await expect
+    .poll(() => cachedKeys(page), { timeout: 15_000 })
+    .toEqual(expect.arrayContaining(FARM_KEYS));
+}
 
 /** The keys of every cached answer ("cache:…"), wherever the app keeps them. */
 export function cachedKeys(page: Page): Promise<string[]> {
