@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { note, report, verdict } from '../bench/lib/report';
-import { rowsOf, summaryText } from './benchSummary';
+import { runsText, spread } from './benchRuns';
+import { rowsOf, summaryText, type Row } from './benchSummary';
 
 let dir: string | null = null;
 afterEach(() => {
@@ -66,5 +67,34 @@ describe('bench summary', () => {
     );
     expect(stdout).toContain('floor 0 ms, — (bound ≤ 100 ms) ok');
     expect(summaryText(rowsOf('lh.ts', kept, stdout, 0))).toContain('| 0 ms | — |');
+  });
+});
+
+describe('bench runs side by side', () => {
+  const row = (name: string, figure: string, ratio: number | null, v: Row['verdict']): Row => ({
+    bench: 'b.ts',
+    name,
+    figure,
+    floor: ratio === null ? null : '10 ms',
+    ratio,
+    bound: v === null ? null : '≤ 1.3×',
+    verdict: v,
+  });
+
+  it('gives min / median / max per figure and counts the runs within the bound', () => {
+    const text = runsText([
+      [row('cold', '12 ms', 1.2, 'ok'), row('heap', '16.4 MB', null, null)],
+      [row('cold', '30 ms', 3, 'FAIL'), row('heap', '16.0 MB', null, null)],
+      [row('cold', '11 ms', 1.1, 'ok')],
+    ]);
+    expect(text).toContain('cold: 11 / 12 / 30 | 10 / 10 / 10 | 1.1 / 1.2 / 3 | ≤ 1.3× | 2 of 3');
+    expect(text).toContain('heap: 16 / 16.2 / 16.4 | — | — | — | for the record');
+    expect(text.split('\n').at(-1)).toBe('some bound failed in some run');
+  });
+
+  it('counts a figure missing from a run as not within its bound', () => {
+    const text = runsText([[row('x', '1 ms', 1, 'ok')], []]);
+    expect(text).toContain('| 1 of 2');
+    expect(spread([])).toBe('—');
   });
 });

@@ -4,7 +4,7 @@
 // no verdict is lost from the summary and none is counted twice.
 // `tsx scripts/benchSummary.ts <dir> <name>…`: <dir> holds, per benchmark in the order given,
 // <name>.jsonl (what it kept), <name>.out (what it printed) and <name>.status (its exit code).
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Result } from '../bench/lib/report';
@@ -80,6 +80,10 @@ function main(dir: string, benches: string[]): void {
     rowsOf(b, read(`${b}.jsonl`), read(`${b}.out`), Number(read(`${b}.status`) || 0)),
   );
   console.log(summaryText(rows));
+  // BENCH_SAVE keeps this run's rows, so that several runs can be set side by side
+  // (scripts/benchRuns.ts).
+  const save = process.env.BENCH_SAVE;
+  if (save) writeFileSync(save, JSON.stringify(rows));
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href)
