@@ -37,7 +37,7 @@ export function VirtualListEager<T>(props: VirtualListProps<T>) {
           className={
             view ? 'absolute left-0 w-full [contain:layout_style]' : '[contain:layout_style]'
           }
-          style={{ paddingBottom: gap }}
+          style={gap ? { paddingBottom: gap } : undefined}
         >
           {renderItem(item)}
         </div>

@@ -1,7 +1,6 @@
 import {
   defaultRangeExtractor,
   measureElement as measureNow,
-  useVirtualizer,
   type Range,
   type VirtualItem,
   type Virtualizer,
@@ -16,6 +15,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { useDrawnVirtualizer } from './VirtualListHook';
 import { keptRange, type IndexRange } from './VirtualListRange';
 
 /** Where the list's view is, as its virtualizer knows it (no layout is read for it). */
@@ -232,9 +232,7 @@ function VirtualizerHostOf<T>({
     [viewOf, positioned],
   );
 
-  // The virtualizer is read afresh on every render; no compiler memoisation is wanted.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
+  const virtualizer = useDrawnVirtualizer({
     count: items.length,
     getScrollElement,
     estimateSize,
@@ -248,12 +246,8 @@ function VirtualizerHostOf<T>({
     onChange,
     // Rows it places itself come in React's own task after the scroll event, not inside it:
     // the scroll is drawn first, and the overscan covers the frame the new rows come late.
-    useFlushSync: !positioned,
-    // A scroll within the same entries then renders nothing at all, not even this host: the
-    // virtualizer's rule for lists it places itself. Given no container (rows in the flow), it
-    // writes no style and only that rule applies.
-    directDomUpdates: true,
-    directDomUpdatesMode: 'position',
+    // A scroll that changes which entries are in view but not which are drawn renders nothing.
+    positioned,
   });
   const { measureElement } = virtualizer;
   useLayoutEffect(() => {
@@ -287,10 +281,10 @@ function VirtualizerHostOf<T>({
   useLayoutEffect(() => () => onView?.(null), [onView]);
   if (!draw) return null;
   // A hidden scroller has no size and so no range: the rows drawn last stay as they are.
-  const rows = virtualizer.range === null ? null : virtualizer.getVirtualItems();
+  const rows = virtualizer.rowsToDraw();
   return draw(
     rows === null
-      ? shown.current
+      ? null
       : { rows, totalSize: virtualizer.getTotalSize(), margin, measure: measureElement },
   );
 }

@@ -1,8 +1,7 @@
-import WarningIcon from '@material-symbols/svg-400/rounded/warning.svg?react';
 import type { FieldAlert, Instant } from '../../domain/types';
 import { formatEventTime } from '../components/format';
-import { Glyph } from '../components/icon';
 import { cx, focusRing } from '../components/styles';
+import './EventRow.css';
 
 export interface EventRowProps {
   alert: FieldAlert;
@@ -35,12 +34,10 @@ export function EventRow({ alert, now, onTap }: EventRowProps) {
       <span
         data-testid="event-badge"
         className={cx(
-          'absolute top-3.5 left-5 grid size-10 place-items-center rounded-full',
+          'event-badge absolute top-3.5 left-5 grid size-10 place-items-center rounded-full',
           unread ? 'bg-negative/10 text-negative' : 'bg-muted text-muted-foreground',
         )}
-      >
-        <Glyph icon={WarningIcon} size={20} />
-      </span>
+      />
       <span
         className={cx(
           'block text-body-large break-words',

@@ -37,7 +37,7 @@ describe('rows of the events list', () => {
     expect(built.mock.calls.length).toBeLessThanOrEqual(2);
   });
 
-  it('entering the view cost one render of the list, and only the entering rows are built', async () => {
+  it('entering the view costs one render of the list and builds only the entering rows; leaving the view renders nothing while the rows stay', async () => {
     const t = createTestContainer();
     t.seed(eventKeys.all, eventsState({ items: alerts(1, 200) }));
     let commits = 0;
@@ -60,6 +60,17 @@ describe('rows of the events list', () => {
       await waitFor(() => expect(built).toHaveBeenCalled());
       expect(commits).toBe(1);
       if (i > 0) expect(built).toHaveBeenCalledTimes(1);
+    }
+    // Back up row by row: the entries in view change, but those above are still in the page,
+    // so no entry enters or leaves it and nothing renders.
+    for (const top of [560, 480]) {
+      commits = 0;
+      act(() => {
+        scroller.scrollTop = top;
+        fireEvent.scroll(scroller);
+      });
+      expect(commits).toBe(0);
+      expect(screen.getByText('Поле 1')).toBeInTheDocument();
     }
   });
 });
