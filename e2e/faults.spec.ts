@@ -72,11 +72,14 @@ function cachedText(page: Page, key: string): Promise<string | null> {
       open.onerror = () => reject(open.error);
     });
     try {
-      return await new Promise<string | null>((resolve, reject) => {
+      const value = await new Promise<unknown>((resolve, reject) => {
         const r = db.transaction('entries').objectStore('entries').get(k);
-        r.onsuccess = () => resolve(typeof r.result === 'string' ? r.result : null);
+        r.onsuccess = () => resolve(r.result);
         r.onerror = () => reject(r.error);
       });
+      // Long answers are kept as bytes.
+      if (value instanceof Blob) return await value.text();
+      return typeof value === 'string' ? value : null;
     } finally {
       db.close();
     }

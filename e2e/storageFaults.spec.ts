@@ -198,7 +198,7 @@ test.describe('a browser that refuses IndexedDB', () => {
   });
 });
 
-/** Free room of the store, in characters: a bigger write is refused as by a full disk. */
+/** Free room of the store, in characters (or bytes): a bigger write is refused as by a full disk. */
 const ROOM = 1_000_000;
 
 /**
@@ -214,7 +214,10 @@ async function nearQuota(page: Page): Promise<void> {
       value: unknown,
       key?: IDBValidKey,
     ) {
-      if (typeof value === 'string' && value.length > room) {
+      // Long answers are put as bytes.
+      const size =
+        typeof value === 'string' ? value.length : value instanceof Blob ? value.size : 0;
+      if (size > room) {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       }
       return put.call(this, value, key);

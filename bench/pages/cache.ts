@@ -168,9 +168,13 @@ const bench: CacheBench = {
     mark('transaction end (not awaited by the store)');
     preferences.keys().filter((k) => k.startsWith('cache:'));
     mark('migration check');
+    // Long answers are kept as bytes: their texts are read back as the store does.
+    const texts = await Promise.all(values.map((v: unknown) => (v instanceof Blob ? v.text() : v)));
+    mark('bytes back to texts');
     const memory = new Map<string, string>();
     keys.forEach((k, i) => {
-      if (typeof k === 'string' && typeof values[i] === 'string') memory.set(k, values[i]);
+      const text: unknown = texts[i];
+      if (typeof k === 'string' && typeof text === 'string') memory.set(k, text);
     });
     mark('entries into the in-memory map');
     JSON.parse(memory.get(`cache:${KEY}`) ?? '');

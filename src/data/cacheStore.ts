@@ -2,14 +2,52 @@
 // store (localStorage, SharedPreferences) holds a few megabytes at most and rewrites itself
 // whole on each change, while one sensor list of a large farm is several megabytes.
 import { wrap, type IDBPDatabase, type IDBPObjectStore } from 'idb';
+import { yieldToBrowser } from '../lib/slices';
 import type { PreferenceStore } from '../platform/types';
 
-export type CacheEntry = readonly [key: string, value: string];
+/**
+ * A text made ready for the store ahead of its write: a long one also as UTF-8 bytes, encoded a
+ * slice at a time, which IndexedDB keeps as a file. Stored as text, the same answer holds the
+ * main thread for as long as the browser copies it (over 50 ms for a large farm's sensors on a
+ * slow phone), and reading it back at the next start is slower too.
+ */
+export interface PackedText {
+  readonly text: string;
+  readonly bytes: Blob | null;
+}
+
+export type CacheEntry = readonly [key: string, value: string | PackedText];
+
+const textOf = (value: string | PackedText) => (typeof value === 'string' ? value : value.text);
+
+/** Texts from this length on are kept as bytes; shorter ones cost little either way. */
+const PACK_FROM = 64 * 1024;
+/** Characters encoded in one go: a few ms on a slow phone. */
+export const PACK_SLICE = 256 * 1024;
+
+/** `text` ready for `setAll`, encoded between turns of the browser when it is long. */
+export async function packText(text: string): Promise<PackedText> {
+  if (text.length < PACK_FROM || typeof Blob === 'undefined') return { text, bytes: null };
+  const encoder = new TextEncoder();
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  for (let start = 0; start < text.length;) {
+    if (start > 0) await yieldToBrowser();
+    let end = Math.min(start + PACK_SLICE, text.length);
+    // The two halves of a surrogate pair are encoded together.
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
+    parts.push(encoder.encode(text.slice(start, end)));
+    start = end;
+  }
+  return { text, bytes: new Blob(parts) };
+}
 
 /** Text entries read from memory; changes are durable when their promise resolves. */
 export interface CacheStore {
   get(key: string): string | null;
   keys(): string[];
+  /** Turns a text into what `setAll` stores best; before the write, not in its turn. */
+  pack(text: string): Promise<string | PackedText>;
   /** Stores every entry in one transaction: all of them or none. */
   setAll(entries: readonly CacheEntry[]): Promise<void>;
   removeAll(keys: readonly string[]): Promise<void>;
@@ -50,12 +88,19 @@ class IdbCacheStore implements CacheStore {
     return [...this.memory.keys()];
   }
 
+  pack(text: string): Promise<PackedText> {
+    return packText(text);
+  }
+
   async setAll(entries: readonly CacheEntry[]): Promise<void> {
     await this.change((store) => {
-      for (const [key, value] of entries) void store.put(value, key).catch(() => undefined);
+      for (const [key, value] of entries) {
+        const stored = typeof value === 'string' ? value : (value.bytes ?? value.text);
+        void store.put(stored, key).catch(() => undefined);
+      }
     });
     // Memory follows only what reached the disk.
-    for (const [key, value] of entries) this.memory.set(key, value);
+    for (const [key, value] of entries) this.memory.set(key, textOf(value));
   }
 
   async removeAll(keys: readonly string[]): Promise<void> {
@@ -122,13 +167,22 @@ export async function openCacheStore(options: OpenCacheOptions = {}): Promise<Ca
   void tx.done.catch(() => undefined);
   const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
   const memory = new Map<string, string>();
+  const texts = await Promise.all(values.map(storedText));
   keys.forEach((key, i) => {
-    const value: unknown = values[i];
-    if (typeof key === 'string' && typeof value === 'string') memory.set(key, value);
+    const text = texts[i];
+    if (typeof key === 'string' && typeof text === 'string') memory.set(key, text);
   });
   const store = new IdbCacheStore(db, () => connect(factory), memory);
   if (options.preferences) await migrate(await options.preferences, store, memory, options.log);
   return store;
+}
+
+/** The text of a stored value; null for one that is not a text or cannot be read back. */
+function storedText(value: unknown): string | null | Promise<string | null> {
+  if (typeof value === 'string') return value;
+  if (typeof Blob === 'undefined' || !(value instanceof Blob)) return null;
+  // A file the browser lost reads as no entry: the answer's time alone reads as no copy.
+  return value.text().catch(() => null);
 }
 
 async function migrate(
@@ -142,7 +196,7 @@ async function migrate(
   // Entries already in the new store are newer than anything left behind.
   const moving = old
     .filter((k) => !memory.has(k))
-    .map((k): CacheEntry => [k, preferences.get(k) ?? ''])
+    .map((k): [string, string] => [k, preferences.get(k) ?? ''])
     .filter(([, v]) => v !== '');
   try {
     if (moving.length > 0) await store.setAll(moving);
@@ -163,8 +217,9 @@ export function preferenceCacheStore(store: PreferenceStore): CacheStore {
   return {
     get: (key) => store.get(key),
     keys: () => store.keys(),
+    pack: (text) => Promise.resolve(text),
     async setAll(entries) {
-      for (const [k, v] of entries) await store.set(k, v);
+      for (const [k, v] of entries) await store.set(k, textOf(v));
     },
     async removeAll(keys) {
       for (const k of keys) await store.remove(k);

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cachedFetch } from './cachedFetch';
+import { storedCopy } from './storedCopy';
 import { LocalCache } from './localCache';
 import { preferenceCacheStore } from './cacheStore';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -14,7 +15,7 @@ const NOW = parseInstant('2026-12-19T10:00:00Z')!;
 const YESTERDAY = '2026-12-18T10:00:00.000Z';
 const STATS = { totalFields: 8, totalSensors: 30, offlineSensors: 2, activeGateways: 2 };
 
-function setup(cached: unknown | null) {
+function setup(cached: unknown | null, parse = (j: unknown) => DashboardStatsJson.read(j)) {
   const store = new MemoryPreferenceStore(
     cached === null
       ? {}
@@ -28,14 +29,14 @@ function setup(cached: unknown | null) {
   const load = (fetch: () => Promise<unknown>) =>
     cachedFetch({
       fetch,
-      parse: (j) => DashboardStatsJson.read(j),
+      parse,
       key: 'dashboard:stats',
       failureText: 'Не удалось загрузить сводку',
       cache,
       now: () => NOW,
       session,
     });
-  return { store, load, session };
+  return { store, load, session, cache };
 }
 
 describe('cached fetch', () => {
@@ -92,6 +93,20 @@ describe('cached fetch', () => {
     const { totalFields: _omit, ...broken } = STATS;
     await expect(load(async () => broken)).rejects.toBeInstanceOf(ReadError);
     expect(store.get('cache:dashboard:stats')).toBe(before);
+  });
+
+  it('falls back on the records of the copy on screen, not a new read of it', async () => {
+    const parse = vi.fn((j: unknown) => DashboardStatsJson.read(j));
+    const { load, cache } = setup(STATS, parse);
+    const shown = storedCopy(cache, 'dashboard:stats', (j) => DashboardStatsJson.read(j));
+    const offline = () => Promise.reject(failedWith(NETWORK_CODE));
+    expect((await load(offline)).data).toBe(shown?.data);
+    expect(parse).not.toHaveBeenCalled();
+
+    // A newer copy than the one shown is read for the fallback.
+    await cache.write('dashboard:stats', { ...STATS, totalFields: 9 });
+    expect((await load(offline)).data).toEqual({ ...STATS, totalFields: 9 });
+    expect(parse).toHaveBeenCalledOnce();
   });
 
   it('a cached copy the readers cannot read raises the reader failure', async () => {

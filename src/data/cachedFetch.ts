@@ -11,6 +11,7 @@ import type { Instant } from '../domain/types';
 import type { CachedResult } from './cachedResult';
 import { errorText } from './cacheStore';
 import type { LocalCache } from './localCache';
+import { recordsOfStoredCopy } from './storedCopy';
 
 export interface CachedLoad<T> {
   readonly fetch: () => Promise<unknown>;
@@ -52,6 +53,20 @@ export async function storeAnswer(
 }
 
 /**
+ * The stored copy's records: most often the copy is on screen already and they were read for
+ * it; otherwise read now. Null when there is no copy that decodes.
+ */
+async function storedRecords<T>(
+  load: CachedLoad<T>,
+  syncedAt: Instant,
+): Promise<{ readonly data: T } | null> {
+  const known = recordsOfStoredCopy(load.cache, load.key, syncedAt);
+  if (known) return known as { readonly data: T };
+  const copy = load.cache.read(load.key);
+  return copy ? { data: await load.parse(copy.data) } : null;
+}
+
+/**
  * Fetch, parse, store, or fall back to the stored copy. The answer is stored only after it
  * parsed, so an unreadable body never replaces a good copy; an answer that arrives after the
  * session ended is neither stored nor returned. Storing is outside the fallback: a failed
@@ -68,13 +83,13 @@ export async function cachedFetch<T>(load: CachedLoad<T>): Promise<CachedResult<
     ensureCurrent(load.session, generation);
     if (!isHttpFailure(failure) && !(failure instanceof ApiException)) throw failure;
     const error = mapApiError(failure, load.failureText);
-    const copy = load.cache.read(load.key);
-    if (copy && FALLBACK_KINDS.has(error.kind)) {
-      const stored = await load.parse(copy.data);
+    const syncedAt = FALLBACK_KINDS.has(error.kind) ? load.cache.readTime(load.key) : null;
+    const stored = syncedAt === null ? null : await storedRecords(load, syncedAt);
+    if (stored && syncedAt !== null) {
       ensureCurrent(load.session, generation);
       return {
-        data: stored,
-        syncedAt: copy.syncedAt,
+        data: stored.data,
+        syncedAt,
         fromCache: true,
         offlineMessage: messageOverCachedCopy(error),
       };

@@ -96,7 +96,7 @@ describe('LocalCache', () => {
       const setAll = store.setAll.bind(store);
       store.setAll = async (entries: readonly CacheEntry[]) => {
         const next = new Map(prefs.entries);
-        for (const [k, v] of entries) next.set(k, v);
+        for (const [k, v] of entries) next.set(k, typeof v === 'string' ? v : v.text);
         const size = [...next].reduce((n, [k, v]) => n + (k.length + v.length) * 2, 0);
         if (size > capacity) throw new DOMException('full', 'QuotaExceededError');
         await setAll(entries);

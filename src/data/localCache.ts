@@ -121,12 +121,13 @@ export class LocalCache {
    */
   async write(key: string, value: unknown, stillWanted: () => boolean = always): Promise<void> {
     const text = await encodeJson(value);
+    const packed = await this.store.pack(text);
     // Checked in the same turn as the transaction starts, so that a wipe started meanwhile
     // either drops this write or runs after it.
     if (!stillWanted()) return;
     const time = writeInstant(this.now());
     const entries = [
-      [PREFIX + key, text],
+      [PREFIX + key, packed],
       [PREFIX + key + SYNCED_AT, time],
     ] as const;
     try {

@@ -127,6 +127,21 @@ export async function prepareStoredCopy<T>(
   return result;
 }
 
+/**
+ * The records of the stored copy under `key` as already read for the copy of `syncedAt`, or
+ * undefined when that copy was not read yet (or could not be). Every load of one key reads
+ * it with the same readers, so a fallback to that copy takes these records instead of
+ * decoding megabytes again.
+ */
+export function recordsOfStoredCopy(
+  cache: LocalCache,
+  key: CacheKey,
+  syncedAt: Instant,
+): { readonly data: unknown } | undefined {
+  const known = reads.get(cache)?.get(key);
+  return known?.syncedAt === syncedAt ? known.result : undefined;
+}
+
 function copyResult<T>(syncedAt: Instant, data: T): CachedResult<T> {
   return markStoredCopy({ data, syncedAt, fromCache: false, offlineMessage: null });
 }
