@@ -1,9 +1,10 @@
 // The farm map for keyboard, screen-reader and large-text users, and its offline notice:
 // tap targets at the opening zoom, one Tab stop for the markers, the skip, the nearby sheet's
-// focus, the sensor card at 200 % text, and the notice by what is in view. Phone and tablet.
+// focus, the focus ring of the map while it is dragged, the sensor card at 200 % text, and the
+// notice by what is in view. Phone and tablet.
 import type { Locator } from '@playwright/test';
-import type { DemoControl } from '../server/index';
-import { expect, test } from './fixtures';
+import { startServer, type DemoControl } from '../server/index';
+import { DIST_E2E, E2E_NOW, expect, test } from './fixtures';
 import { press } from './pages/actions';
 import { allowLocation, FarmMapPage } from './pages/map';
 import { useLargeText } from './pages/largeText';
@@ -247,6 +248,94 @@ test.describe('farm map access', () => {
 
     await context.setOffline(false);
     await expect(kept).toHaveCount(0);
+  });
+});
+
+test.describe('farm map of 150 fields', () => {
+  test('the map reached by Tab shows its ring, and dragging it then repaints no frame', async ({
+    page,
+    browser,
+    loginPage,
+    touch,
+  }) => {
+    // Enough fields for their outlines to be drawn on a canvas.
+    const own = await startServer({
+      testMode: true,
+      staticDir: DIST_E2E,
+      now: () => E2E_NOW,
+      scale: { fields: 150, sensors: 300, events: 10 },
+    });
+    try {
+      await page.goto(`${own.url}/`);
+      await loginPage.signIn();
+      const map = new FarmMapPage(page, touch);
+      await press(map.tab, touch);
+      await expect(map.container.locator('.leaflet-overlay-pane canvas')).toHaveCount(1);
+      await settledTiles(map);
+      await page.getByRole('heading', { name: 'Карта' }).focus();
+      for (let i = 0; i < 30; i++) {
+        if (await map.container.evaluate((el) => el === document.activeElement)) break;
+        await page.keyboard.press('Tab');
+      }
+      await expect(map.container).toBeFocused();
+      const ring = await map.container.evaluate((el) => {
+        const s = getComputedStyle(el, '::after');
+        return {
+          shown: el.matches(':focus-visible'),
+          style: s.outlineStyle,
+          width: s.outlineWidth,
+        };
+      });
+      expect(ring).toEqual({ shown: true, style: 'solid', width: '2px' });
+
+      // Short drags to and fro, within the tiles already there, from a spot clear of markers
+      // (which would take the focus): nothing new to draw, so the frames only move what was
+      // painted. A ring drawn as the map's own outline was painted again at every frame.
+      const { cx, cy } = await map.container.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        for (let y = r.top + r.height * 0.3; y < r.bottom - r.height * 0.3; y += 10) {
+          for (let x = r.left + 40; x < r.right - 40; x += 10) {
+            const clear = [-20, 0, 20].every((d) => {
+              const top = document.elementFromPoint(x + d, y);
+              return top && el.contains(top) && !top.closest('.leaflet-marker-pane');
+            });
+            if (clear) return { cx: x, cy: y };
+          }
+        }
+        throw new Error('no spot of the map clear of markers');
+      });
+      await page.evaluate(() => {
+        const w = window as unknown as { __frames: number; __counting: boolean };
+        w.__frames = 0;
+        w.__counting = true;
+        const tick = () => {
+          w.__frames++;
+          if (w.__counting) requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      await browser.startTracing(page, { categories: ['devtools.timeline'] });
+      for (const dx of [40, -40, 40, -40]) {
+        await page.mouse.move(cx - dx / 2, cy);
+        await page.mouse.down();
+        await page.mouse.move(cx + dx / 2, cy, { steps: 15 });
+        await page.mouse.up();
+      }
+      const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+        traceEvents: { name: string; ph: string }[];
+      };
+      const frames = await page.evaluate(() => {
+        const w = window as unknown as { __frames: number; __counting: boolean };
+        w.__counting = false;
+        return w.__frames;
+      });
+      await expect(map.container).toBeFocused();
+      const paints = trace.traceEvents.filter((e) => e.name === 'Paint' && e.ph === 'X').length;
+      expect(frames).toBeGreaterThan(20);
+      expect(paints, `${paints} paints in ${frames} frames`).toBeLessThan(frames / 4);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -92,17 +92,20 @@ export async function tapAreas(page: Page): Promise<TapArea[]> {
   });
 }
 
-/** Whether the focused element draws a focus ring: an outline of at least 2 px. */
+/** Whether the focused element draws a focus ring: an outline of at least 2 px, its own or its ::after's. */
 export async function focusRingOf(page: Page): Promise<{ element: string; ring: boolean }> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return { element: 'body', ring: false };
+    const outlined = (s: CSSStyleDeclaration) =>
+      s.outlineStyle !== 'none' &&
+      parseFloat(s.outlineWidth) >= 2 &&
+      s.outlineColor !== 'rgba(0, 0, 0, 0)';
     const drawsRing = (node: HTMLElement) => {
-      const s = getComputedStyle(node);
+      const after = getComputedStyle(node, '::after');
       return (
-        s.outlineStyle !== 'none' &&
-        parseFloat(s.outlineWidth) >= 2 &&
-        s.outlineColor !== 'rgba(0, 0, 0, 0)' &&
+        // The map's ring is drawn by a box laid over it, above its panes.
+        (outlined(getComputedStyle(node)) || (after.content !== 'none' && outlined(after))) &&
         node.getBoundingClientRect().width > 1
       );
     };

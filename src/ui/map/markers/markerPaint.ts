@@ -70,6 +70,22 @@ function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, fi
  * whether it drew everything (an icon may not have loaded yet: then it is drawn again later).
  */
 const sprites = new Map<string, HTMLCanvasElement>();
+/** The sprites drawn whole, which a look may keep for itself. */
+const whole = new WeakSet<HTMLCanvasElement>();
+
+/**
+ * The sprite of one look, found once: a redraw then costs no lookup (nor a read of the page's
+ * contrast mode) per marker. A change of icon or mode comes with new looks (`onPaintResources`).
+ */
+function keptSprite(find: () => HTMLCanvasElement): () => HTMLCanvasElement {
+  let kept: HTMLCanvasElement | null = null;
+  return () => {
+    if (kept) return kept;
+    const found = find();
+    if (whole.has(found)) kept = found;
+    return found;
+  };
+}
 
 function sprite(
   key: string,
@@ -87,7 +103,10 @@ function sprite(
   const ctx = out.getContext('2d');
   if (!ctx) return out;
   ctx.scale(scale, scale);
-  if (paint(ctx)) sprites.set(key, out);
+  if (paint(ctx)) {
+    sprites.set(key, out);
+    whole.add(out);
+  }
   return out;
 }
 
@@ -120,19 +139,14 @@ export function sensorPaint(look: SensorMarkerLook): CanvasMarkerLook {
   const size = look.selected ? SENSOR_SIZE.selected : SENSOR_SIZE.normal;
   // Room for the shadow below and the contrast mode's ring around.
   const extent = size + 8;
+  const image = keptSprite(() => sensorSprite(look, size, extent));
   return {
     width: extent,
     height: extent,
     hitX: Math.max(size / 2, HALF_TAP),
     hitY: Math.max(size / 2, HALF_TAP),
     draw(ctx, x, y) {
-      ctx.drawImage(
-        sensorSprite(look, size, extent),
-        x - extent / 2,
-        y - extent / 2,
-        extent,
-        extent,
-      );
+      ctx.drawImage(image(), x - extent / 2, y - extent / 2, extent, extent);
     },
   };
 }
@@ -185,6 +199,7 @@ function chipSprite(look: FieldMarkerLook): HTMLCanvasElement {
 
 export function fieldPaint(look: FieldMarkerLook): CanvasMarkerLook {
   const { width, height } = FIELD_MARKER_BOX;
+  const chip = keptSprite(() => chipSprite(look));
   return {
     width: width + 8,
     height: height + 8,
@@ -193,7 +208,7 @@ export function fieldPaint(look: FieldMarkerLook): CanvasMarkerLook {
     draw(ctx, x, y) {
       const left = x - width / 2;
       const top = y - height / 2;
-      ctx.drawImage(chipSprite(look), left - 4, top - 4, width + 8, height + 8);
+      ctx.drawImage(chip(), left - 4, top - 4, width + 8, height + 8);
       const textLeft = left + 10 + 14 + 6;
       ctx.font = CAPTION_FONT;
       ctx.fillStyle = AppPalette.foreground;
