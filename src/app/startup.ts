@@ -7,21 +7,23 @@ import type { PushServices } from '../platform/push';
 import type { Platform } from '../platform/types';
 import { platformProvider } from '../platform/provider';
 import { choosePushServices } from '../push/install';
-import { farmDepsProvider } from '../data/farmDeps';
-import { prepareStoredOverviews } from '../data/fields';
 import { yieldToBrowser } from '../lib/slices';
 import type { StoreApi } from 'zustand/vanilla';
 import { authProvider } from '../session/authController';
 import type { AuthState } from '../session/authState';
 import { browserSessionTabs, sessionTabsProvider } from '../session/sessionTabs';
+import type { LocalCache } from '../data/localCache';
+import { CacheKeys } from '../domain/storageKeys';
 import {
-  createAppContainer,
+  createSessionContainer,
+  farmDataLoaderProvider,
   localCacheProvider,
   openLocalCache,
   pushEnvironment,
   pushEnvironmentProvider,
   routerProvider,
-} from './wiring';
+} from './sessionWiring';
+import { loadFarmData, loadSignedInCode } from './signedInCode';
 
 export interface StartupDeps {
   readonly config: AppConfig;
@@ -31,7 +33,7 @@ export interface StartupDeps {
   readonly render: (container: Container) => void;
   /** Picks the push services; the device's by default. */
   readonly choosePush?: (config: AppConfig) => Promise<PushServices | null>;
-  /** Fetches the code of the screen a stored sign-in opens on; settles, never rejects. */
+  /** Fetches the code a stored sign-in opens on (the summary's); settles, never rejects. */
   readonly preloadSignedIn?: () => Promise<void>;
   /** Extra entries (tests). */
   readonly overrides?: readonly Override[];
@@ -89,6 +91,25 @@ function signInRead(store: StoreApi<AuthState>): Promise<void> {
   });
 }
 
+/** Whether the cache holds a farm to show: both parts its summary is built from. */
+function holdsStoredFarm(cache: LocalCache): boolean {
+  return cache.readTime(CacheKeys.fields) !== null && cache.readTime(CacheKeys.sensors) !== null;
+}
+
+/**
+ * The stored farm read ahead, a slice at a time, with the farm data's code fetched first;
+ * settles, never rejects.
+ */
+async function prepareStoredFarm(container: Container): Promise<void> {
+  try {
+    const code = await loadSignedInCode();
+    code.attachFarmData(container);
+    await code.prepareStoredOverviews(container.read(code.farmDepsProvider));
+  } catch {
+    // Without it the summary reads the stored copies as it draws.
+  }
+}
+
 /** Start-up, strictly in order; each step waits for the one before it. */
 export async function startApp(deps: StartupDeps): Promise<Container> {
   const { config, platform } = deps;
@@ -122,8 +143,9 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
       choosePushServices({ pushConfigured: c.pushConfigured, bootstrap: deps.push }))
   )(config);
   // 5. The container: retry of failed entries is off in its query client.
-  const container = createAppContainer([
+  const container = createSessionContainer([
     override(localCacheProvider, cache),
+    override(farmDataLoaderProvider, loadFarmData),
     override(platformProvider, platform),
     override(appConfigProvider, config),
     override(pushEnvironmentProvider, await pushEnvironment(services, preferences)),
@@ -133,18 +155,19 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   ]);
   // 6. The stored farm read ahead, a slice at a time, so the first screen shows it at once
   // without one long task, and in its own text faces, so that nothing in it moves after.
-  // A stored farm means a stored sign-in, most likely: the summary's code comes in the same
-  // wait. Otherwise the login's faces, which the page fetched with the code. The restore
-  // starts in that wait too, so that the first screen drawn is the login or the summary, not
-  // a splash before them.
-  const storedFarm = await prepareStoredOverviews(container.read(farmDepsProvider)).catch(
-    () => false,
-  );
+  // A stored farm means a stored sign-in, most likely: the signed-in code (the shell, the farm
+  // data layer, the summary's) comes in the same wait, fetched while the sign-in is restored.
+  // Otherwise the login's faces, which the page fetched with the code. The restore starts in
+  // that wait too, so that the first screen drawn is the login or the summary, not a splash
+  // before them.
+  const storedFarm = holdsStoredFarm(cache);
+  const prepared = storedFarm ? prepareStoredFarm(container) : undefined;
   // The navigator first, so that it starts from "checking" as it would with the root view.
   container.read(routerProvider);
   const auth = container.read(authProvider);
   await Promise.all([
     loadTextFaces(storedFarm ? SUMMARY_FACES : LOGIN_FACES, FACES_WAIT_MS),
+    prepared,
     storedFarm ? deps.preloadSignedIn?.() : undefined,
     within(FACES_WAIT_MS, signInRead(auth.store)),
   ]);

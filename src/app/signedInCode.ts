@@ -1,0 +1,28 @@
+// How the first screen's code reaches the signed-in code (the shell, its screens and the farm
+// data layer): fetched once the login is up, or at a start with a stored sign-in.
+import type { Container } from '../lib/container';
+
+export type SignedInCode = typeof import('./signedIn');
+let signedInCode: Promise<SignedInCode> | undefined;
+
+/** Fetches the signed-in code once; a failed fetch is tried again on the next call. */
+export function loadSignedInCode(): Promise<SignedInCode> {
+  signedInCode ??= import('./signedIn').catch((e: unknown) => {
+    signedInCode = undefined;
+    throw e;
+  });
+  return signedInCode;
+}
+
+/** Fetches the shell's code and the summary's; settles, never rejects. */
+export function preloadSignedIn(): Promise<void> {
+  return loadSignedInCode().then(
+    (m) => m.preloadSignedInScreen(),
+    () => undefined,
+  );
+}
+
+/** Binds the farm data entries in `container`, fetching their code first. */
+export async function loadFarmData(container: Container): Promise<void> {
+  (await loadSignedInCode()).attachFarmData(container);
+}
