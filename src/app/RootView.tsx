@@ -13,22 +13,17 @@ import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './LoginScreen';
 import { OutsideShellView, SplashPage } from './router/OutsideShell';
 import { routerProvider } from './sessionWiring';
-import { loadSignedInCode, preloadSignedIn, type SignedInCode } from './signedInCode';
+import { loadedSignedInCode, loadSignedInCode, preloadSignedIn } from './signedInCode';
 
-/** Fetched with the login up, or at a start with a stored sign-in while it is restored. */
-let signedIn: SignedInCode | null = null;
 const LazySignedInShell = lazyScreen(
-  () =>
-    loadSignedInCode().then((m) => {
-      signedIn = m;
-      return m.SignedInShell;
-    }),
+  () => loadSignedInCode().then((m) => m.SignedInShell),
   <SplashPage />,
 );
 
 /** The shell, drawn at once when its code is already there (no frame of the splash). */
 function SignedInShell() {
-  const [Loaded] = useState(() => signedIn?.SignedInShell ?? null);
+  // Chosen once per mount: a later arrival must not swap the shell under its own state.
+  const [Loaded] = useState(() => loadedSignedInCode()?.SignedInShell ?? null);
   if (Loaded) return <Loaded />;
   return <LazySignedInShell />;
 }

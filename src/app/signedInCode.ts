@@ -4,14 +4,23 @@ import type { Container } from '../lib/container';
 
 export type SignedInCode = typeof import('./signedIn');
 let signedInCode: Promise<SignedInCode> | undefined;
+let loaded: SignedInCode | null = null;
 
 /** Fetches the signed-in code once; a failed fetch is tried again on the next call. */
 export function loadSignedInCode(): Promise<SignedInCode> {
-  signedInCode ??= import('./signedIn').catch((e: unknown) => {
-    signedInCode = undefined;
-    throw e;
-  });
+  signedInCode ??= import('./signedIn').then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      signedInCode = undefined;
+      throw e;
+    },
+  );
   return signedInCode;
+}
+
+/** The signed-in code if it has arrived, whoever fetched it. */
+export function loadedSignedInCode(): SignedInCode | null {
+  return loaded;
 }
 
 /** Fetches the shell's code and the summary's; settles, never rejects. */

@@ -91,6 +91,15 @@ function signInRead(store: StoreApi<AuthState>): Promise<void> {
   });
 }
 
+function onceSignedIn(store: StoreApi<AuthState>, then: () => void): void {
+  if (store.getState().kind === 'authenticated') return then();
+  const stop = store.subscribe((s) => {
+    if (s.kind !== 'authenticated') return;
+    stop();
+    then();
+  });
+}
+
 /** Whether the cache holds a farm to show: both parts its summary is built from. */
 function holdsStoredFarm(cache: LocalCache): boolean {
   return cache.readTime(CacheKeys.fields) !== null && cache.readTime(CacheKeys.sensors) !== null;
@@ -165,6 +174,9 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   // The navigator first, so that it starts from "checking" as it would with the root view.
   container.read(routerProvider);
   const auth = container.read(authProvider);
+  // A stored sign-in without a stored farm: the shell's code comes as soon as the restore
+  // finds the sign-in, not once the splash is shown.
+  if (!storedFarm) onceSignedIn(auth.store, () => void deps.preloadSignedIn?.());
   await Promise.all([
     loadTextFaces(storedFarm ? SUMMARY_FACES : LOGIN_FACES, FACES_WAIT_MS),
     prepared,
