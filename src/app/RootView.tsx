@@ -28,6 +28,22 @@ function SignedInShell() {
   return <LazySignedInShell />;
 }
 
+/** The events by which a user starts to sign in: a touch, a key, a form filled in for them. */
+const FIRST_INPUTS = ['pointerdown', 'keydown', 'input'] as const;
+
+/** Runs `then` at the user's first input on the page; returns a cancel. */
+function onFirstInput(then: () => void): () => void {
+  const stop = () => {
+    for (const type of FIRST_INPUTS) window.removeEventListener(type, run, true);
+  };
+  const run = () => {
+    stop();
+    then();
+  };
+  for (const type of FIRST_INPUTS) window.addEventListener(type, run, true);
+  return stop;
+}
+
 /** The first screen's view: outside the shell it needs none of the signed-in code. */
 function FirstView() {
   const navigator = useProvider(routerProvider);
@@ -45,12 +61,10 @@ function FirstView() {
     [navigator, platform],
   );
 
-  // The shell and the summary come next: their code is fetched while the user types.
+  // The shell and the summary come next: their code is fetched while the user fills the form,
+  // not while the login itself is still settling in.
   const onLogin = state.view.kind === 'login';
-  useEffect(
-    () => (onLogin ? whenIdleAfterPaint(() => void preloadSignedIn()) : undefined),
-    [onLogin],
-  );
+  useEffect(() => (onLogin ? onFirstInput(() => void preloadSignedIn()) : undefined), [onLogin]);
 
   if (state.view.kind === 'shell') return <SignedInShell />;
   return (
