@@ -7,11 +7,9 @@ import { whenIdleAfterPaint } from '../lib/idle';
 
 // The login screen comes with the first script, and this registry with the shell's code; every
 // other screen is its own chunk, fetched the first time it is shown. The summary's is also
-// fetched once the login is up, and with the stored farm at a signed-in start
-// (`preloadSignedInScreen`); the map's, with Leaflet, once the summary's data is in (see
-// `Dashboard`).
-const loadMap = () => import('../ui/map');
-const loadFields = () => import('../ui/fields');
+// fetched with the shell's at the user's first input on the login, and with the stored farm
+// at a signed-in start (`preloadSignedInScreen`); the map's, with Leaflet, once the summary's
+// data is in (see `Dashboard`).
 
 /**
  * A lazy screen whose code may already be there: then it is drawn at once, without a frame of
