@@ -10,6 +10,8 @@ import { whenIdleAfterPaint } from '../lib/idle';
 // fetched with the shell's at the user's first input on the login, and with the stored farm
 // at a signed-in start (`preloadSignedInScreen`); the map's, with Leaflet, once the summary's
 // data is in (see `Dashboard`).
+const loadMap = () => import('../ui/map');
+const loadFields = () => import('../ui/fields');
 
 /**
  * A lazy screen whose code may already be there: then it is drawn at once, without a frame of

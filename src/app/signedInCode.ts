@@ -25,6 +25,8 @@ export function loadedSignedInCode(): SignedInCode | null {
 
 /** Fetches the shell's code and the summary's; settles, never rejects. */
 export function preloadSignedIn(): Promise<void> {
+  // Both at once: the summary's code is not asked for only once the shell's has come.
+  void import('../ui/summary').catch(() => undefined);
   return loadSignedInCode().then(
     (m) => m.preloadSignedInScreen(),
     () => undefined,
