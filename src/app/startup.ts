@@ -189,6 +189,9 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
     storedFarm ? deps.preloadSignedIn?.() : undefined,
     within(FACES_WAIT_MS, signInRead(auth.store)),
   ]);
+  // A sign-in the restore has found opens on the shell: its code is there before the first
+  // screen, as the login's is, so that the shell is drawn at once, not after a splash.
+  if (!storedFarm && auth.state.kind === 'authenticated') await deps.preloadSignedIn?.();
   // 7. Root view.
   deps.render(container);
   return container;
