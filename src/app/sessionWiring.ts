@@ -16,7 +16,7 @@ import { SessionGeneration } from '../api/sessionGeneration';
 import type { LocalCache } from '../data/localCache';
 import { ProfileResource } from '../data/profile';
 import { tileStoreProvider } from '../data/tileProviders';
-import type { TileStore } from '../data/tileStore';
+import { lazyTileStore } from '../data/tileStore';
 import { nowInstant } from '../domain/instant';
 import type { Instant } from '../domain/types';
 import { bind, Container, provider, type Override } from '../lib/container';
@@ -221,16 +221,11 @@ const bindings = [
     auth.store.subscribe((state) => navigator.setAuth(state));
     return navigator;
   }),
-  // The store's code comes when it is first opened: the map's first draw, or a wipe.
-  bind(tileStoreProvider, (c) => {
-    const capBytes = c.read(appConfigProvider).tileStoreBytesPerStyle;
-    let opening: Promise<TileStore | null> | null = null;
-    return () =>
-      (opening ??= import('../data/tileStore').then(
-        (m) => m.lazyTileStore({ capBytes })(),
-        () => null,
-      ));
-  }),
+  // With the session's code: a start without a sign-in wipes it before the login is shown, and
+  // fetching its code then would hold the login up.
+  bind(tileStoreProvider, (c) =>
+    lazyTileStore({ capBytes: c.read(appConfigProvider).tileStoreBytesPerStyle }),
+  ),
   bind(
     contrastSettingProvider,
     (c) =>
