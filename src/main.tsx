@@ -4,8 +4,8 @@ import './index.css';
 import { appConfig } from './config/config';
 import { startApp } from './app/startup';
 import { RootView } from './app/RootView';
-import { preloadSignedInScreen } from './app/screens';
-import { AppScope } from './app/AppScope';
+import { preloadSignedIn } from './app/signedInCode';
+import { ContainerScope } from './lib/ContainerContext';
 import { choosePlatform } from './platform';
 import { firebaseBootstrap } from './platform/firebase';
 
@@ -20,7 +20,7 @@ void startApp({
   config: appConfig,
   platform,
   push: firebaseBootstrap,
-  preloadSignedIn: preloadSignedInScreen,
+  preloadSignedIn,
   render(container) {
     container.read(contrastSettingProvider).start();
     const root = createRoot(document.getElementById('root')!);
@@ -29,9 +29,9 @@ void startApp({
     startTransition(() =>
       root.render(
         <StrictMode>
-          <AppScope container={container}>
+          <ContainerScope container={container}>
             <RootView />
-          </AppScope>
+          </ContainerScope>
         </StrictMode>,
       ),
     );

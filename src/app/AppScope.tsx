@@ -4,7 +4,10 @@ import type { Container } from '../lib/container';
 import { ContainerScope } from '../lib/ContainerContext';
 import { queryClientProvider } from './wiring';
 
-/** What every view of the app runs inside: the container and its query client. */
+/**
+ * A view inside the whole app's scope at once: the container and its query client. The app
+ * itself adds the query client with the shell (`SignedInShell`).
+ */
 export function AppScope({ container, children }: { container: Container; children: ReactNode }) {
   return (
     <ContainerScope container={container}>

@@ -1,49 +1,57 @@
-import { Suspense, useEffect } from 'react';
+import { useEffect, useState } from 'react';
+import { useStore } from 'zustand';
 import { lateModule } from '../ui/components/lateModule';
 import { useProvider } from '../lib/ContainerContext';
-import { routerProvider } from './wiring';
-import { RouterView, SplashPage } from './router/RouterView';
+import { whenIdleAfterPaint } from '../lib/idle';
+import { NavigatorProvider } from '../navigation/NavigatorContext';
 import { bindBackButton, bindHistory } from '../navigation/history';
 import { platformProvider } from '../platform/provider';
-import { useQuery } from '@tanstack/react-query';
-import { useStore } from 'zustand';
-import { useEventsController } from '../data/events';
-import { useFarmOperations } from '../data/farmOperations';
-import { appScreens } from './screens';
-import { appConfigProvider } from '../config/configProvider';
-import { useRefreshFailureSnack } from '../ui/components/refreshFailure';
-import { whenIdleAfterPaint } from '../lib/idle';
 import { registerWebShell } from '../platform/webShell';
-import { pushControllerProvider } from '../push/pushController';
+import { appConfigProvider } from '../config/configProvider';
 import { authProvider } from '../session/authController';
+import { lazyScreen } from './lazyScreen';
+import { LoginScreen } from './LoginScreen';
+import { OutsideShellView, SplashPage } from './router/OutsideShell';
+import { routerProvider } from './sessionWiring';
+import { loadedSignedInCode, loadSignedInCode, preloadSignedIn } from './signedInCode';
 
-/**
- * The shell watches the event list for its badge, and only the shell: outside it nobody is
- * signed in. The last value counts, also while a reload runs or after it failed.
- */
-function useUnreadCount(inShell: boolean): number {
-  const events = useQuery({ ...useEventsController().options(), enabled: inShell });
-  return inShell ? (events.data?.unreadCount ?? 0) : 0;
+const LazySignedInShell = lazyScreen(
+  () => loadSignedInCode().then((m) => m.SignedInShell),
+  <SplashPage />,
+);
+
+/** The shell, drawn at once when its code is already there (no frame of the splash). */
+function SignedInShell() {
+  // Chosen once per mount: a later arrival must not swap the shell under its own state.
+  const [Loaded] = useState(() => loadedSignedInCode()?.SignedInShell ?? null);
+  if (Loaded) return <Loaded />;
+  return <LazySignedInShell />;
 }
 
-function Shell() {
+/** The events by which a user starts to sign in: a touch, a key, a form filled in for them. */
+const FIRST_INPUTS = ['pointerdown', 'keydown', 'input'] as const;
+
+/** Runs `then` at the user's first input on the page; returns a cancel. */
+function onFirstInput(then: () => void): () => void {
+  const stop = () => {
+    for (const type of FIRST_INPUTS) window.removeEventListener(type, run, true);
+  };
+  const run = () => {
+    stop();
+    then();
+  };
+  for (const type of FIRST_INPUTS) window.addEventListener(type, run, true);
+  return stop;
+}
+
+/** The first screen's view: outside the shell it needs none of the signed-in code. */
+function FirstView() {
   const navigator = useProvider(routerProvider);
   const platform = useProvider(platformProvider);
-  const operations = useFarmOperations();
-  const events = useEventsController();
   const auth = useProvider(authProvider);
-  const push = useProvider(pushControllerProvider);
-  const inShell = useStore(navigator.store, (s) => s.view.kind === 'shell');
-  const unreadCount = useUnreadCount(inShell);
-  useRefreshFailureSnack();
+  const state = useStore(navigator.store);
 
   useEffect(() => bindHistory(navigator), [navigator]);
-  // Read marks made without a network go out when the browser reports it back.
-  useEffect(() => {
-    const send = () => void events.sendPendingMarks().catch(() => undefined);
-    window.addEventListener('online', send);
-    return () => window.removeEventListener('online', send);
-  }, [events]);
   useEffect(
     () =>
       bindBackButton(navigator, {
@@ -53,20 +61,21 @@ function Shell() {
     [navigator, platform],
   );
 
+  // The shell and the summary come next: their code is fetched while the user fills the form,
+  // not while the login itself is still settling in.
+  const onLogin = state.view.kind === 'login';
+  useEffect(() => (onLogin ? onFirstInput(() => void preloadSignedIn()) : undefined), [onLogin]);
+
+  if (state.view.kind === 'shell') return <SignedInShell />;
   return (
-    <RouterView
-      navigator={navigator}
-      screens={appScreens}
-      unreadCount={unreadCount}
-      subscribeResume={platform.lifecycle.onResume}
-      onResume={() => {
-        operations.refreshOnResume();
-        push.resumed();
-        void events.sendPendingMarks().catch(() => undefined);
-      }}
-      onShellCreated={() => operations.shellCreated()}
-      onRetryRestore={() => void auth.retryRestore().catch(() => undefined)}
-    />
+    <NavigatorProvider navigator={navigator}>
+      <OutsideShellView
+        state={state}
+        navigator={navigator}
+        login={LoginScreen}
+        onRetryRestore={() => void auth.retryRestore().catch(() => undefined)}
+      />
+    </NavigatorProvider>
   );
 }
 
@@ -113,9 +122,7 @@ export function RootView() {
   return (
     <>
       <DebugMarker />
-      <Suspense fallback={<SplashPage />}>
-        <Shell />
-      </Suspense>
+      <FirstView />
       <FirstScreenFollowers />
     </>
   );

@@ -1,107 +1,17 @@
-import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
-import {
-  Component,
-  lazy,
-  Suspense,
-  useEffect,
-  useRef,
-  useState,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { useIsFetching } from '@tanstack/react-query';
 import type { ScreenRegistry } from './router/screens';
-import { useAuthState } from '../session/useAuthState';
-import { authProvider } from '../session/authController';
-import { useProvider } from '../lib/ContainerContext';
-import { appConfigProvider } from '../config/configProvider';
-import { platformProvider } from '../platform/provider';
-import { ActivityIndicator } from '../ui/components/ActivityIndicator';
-import { StateMessage } from '../ui/components/StateMessage';
-import { LoginView } from '../ui/login';
+import { LoginScreen } from './LoginScreen';
+import { lazyScreen } from './lazyScreen';
 import { whenIdleAfterPaint } from '../lib/idle';
 
-// Only the login screen and the shell come with the first script; every other screen is its
-// own chunk, fetched the first time it is shown. The summary's is also fetched once the login
-// is up, and with the stored farm at a signed-in start (`preloadSignedInScreen`); the map's,
-// with Leaflet, once the summary's data is in (see `Dashboard`).
+// The login screen comes with the first script, and this registry with the shell's code; every
+// other screen is its own chunk, fetched the first time it is shown. The summary's is also
+// fetched with the shell's at the user's first input on the login, and with the stored farm
+// at a signed-in start (`preloadSignedInScreen`); the map's, with Leaflet, once the summary's
+// data is in (see `Dashboard`).
 const loadMap = () => import('../ui/map');
 const loadFields = () => import('../ui/fields');
-
-function ScreenLoading() {
-  return (
-    <div className="flex h-full items-center justify-center text-muted-foreground">
-      <ActivityIndicator size={32} strokeWidth={3} label="Загрузка экрана" />
-    </div>
-  );
-}
-
-/** A screen's code could not be fetched (no network on a first visit, or a build replaced). */
-class ScreenCodeMissing extends Error {}
-
-/**
- * Catches only a screen's missing code and offers to fetch it again; anything else goes on to
- * the screen boundary above.
- */
-class CodeBoundary extends Component<
-  { children: ReactNode; onRetry: () => void },
-  { error: unknown }
-> {
-  state: { error: unknown } = { error: null };
-
-  static getDerivedStateFromError(error: unknown) {
-    return { error };
-  }
-
-  render() {
-    const { error } = this.state;
-    if (error === null) return this.props.children;
-    // Thrown from here, it reaches the boundary above.
-    if (!(error instanceof ScreenCodeMissing)) throw error;
-    return (
-      <div className="h-full overflow-y-auto px-5">
-        <StateMessage
-          icon={CloudOffIcon}
-          title="Нет подключения к сети"
-          message="Экран не загрузился. Проверьте подключение и повторите."
-          onRetry={() => {
-            this.props.onRetry();
-            this.setState({ error: null });
-          }}
-        />
-      </div>
-    );
-  }
-}
-
-function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  // React keeps a failed lazy component failed for good, so a retry makes a new one.
-  const make = () =>
-    lazy(() =>
-      load().then(
-        (c) => ({ default: c }),
-        (e: unknown) => {
-          throw new ScreenCodeMissing('screen code unavailable', { cause: e });
-        },
-      ),
-    );
-  let Screen = make();
-  return function LazyScreen(props: P) {
-    const [, setAttempt] = useState(0);
-    return (
-      <CodeBoundary
-        onRetry={() => {
-          Screen = make();
-          setAttempt((n) => n + 1);
-        }}
-      >
-        <Suspense fallback={<ScreenLoading />}>
-          <Screen {...props} />
-        </Suspense>
-      </CodeBoundary>
-    );
-  };
-}
 
 /**
  * A lazy screen whose code may already be there: then it is drawn at once, without a frame of
@@ -164,24 +74,6 @@ function Dashboard() {
       <summary.Screen />
       <MapPrefetch />
     </>
-  );
-}
-
-function LoginScreen() {
-  // The summary comes next: its code is fetched while the user types.
-  useEffect(() => whenIdleAfterPaint(() => void preloadSignedInScreen()), []);
-  const state = useAuthState();
-  const auth = useProvider(authProvider);
-  const config = useProvider(appConfigProvider);
-  const platform = useProvider(platformProvider);
-  return (
-    <LoginView
-      stateMessage={state.kind === 'unauthenticated' ? state.message : null}
-      login={(login, password) => auth.login(login, password)}
-      siteDomain={config.siteDomain}
-      registrationUrl={config.registrationUrl}
-      openExternal={(url) => void platform.browser.open(url).catch(() => undefined)}
-    />
   );
 }
 

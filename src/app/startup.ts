@@ -7,21 +7,23 @@ import type { PushServices } from '../platform/push';
 import type { Platform } from '../platform/types';
 import { platformProvider } from '../platform/provider';
 import { choosePushServices } from '../push/install';
-import { farmDepsProvider } from '../data/farmDeps';
-import { prepareStoredOverviews } from '../data/fields';
 import { yieldToBrowser } from '../lib/slices';
 import type { StoreApi } from 'zustand/vanilla';
 import { authProvider } from '../session/authController';
 import type { AuthState } from '../session/authState';
 import { browserSessionTabs, sessionTabsProvider } from '../session/sessionTabs';
+import type { LocalCache } from '../data/localCache';
+import { CacheKeys } from '../domain/storageKeys';
 import {
-  createAppContainer,
+  createSessionContainer,
+  farmDataLoaderProvider,
   localCacheProvider,
   openLocalCache,
   pushEnvironment,
   pushEnvironmentProvider,
   routerProvider,
-} from './wiring';
+} from './sessionWiring';
+import { loadFarmData, loadSignedInCode } from './signedInCode';
 
 export interface StartupDeps {
   readonly config: AppConfig;
@@ -31,14 +33,20 @@ export interface StartupDeps {
   readonly render: (container: Container) => void;
   /** Picks the push services; the device's by default. */
   readonly choosePush?: (config: AppConfig) => Promise<PushServices | null>;
-  /** Fetches the code of the screen a stored sign-in opens on; settles, never rejects. */
+  /** Fetches the code a stored sign-in opens on (the summary's); settles, never rejects. */
   readonly preloadSignedIn?: () => Promise<void>;
   /** Extra entries (tests). */
   readonly overrides?: readonly Override[];
 }
 
-/** Warms the locale data the formatters use (Russian month names). */
-export function loadDateFormatting(): void {
+/**
+ * Warms the locale data the formatters use (Russian month names), in two tasks: the first use
+ * of the platform's locale data is tens of ms on a slow phone, and resolving the locale first
+ * takes about a third of it off the task that builds the date patterns.
+ */
+export async function loadDateFormatting(): Promise<void> {
+  new Intl.Locale('ru-RU').maximize();
+  await yieldToBrowser();
   new Intl.DateTimeFormat('ru-RU', { month: 'short', day: 'numeric' }).format(0);
 }
 
@@ -89,14 +97,42 @@ function signInRead(store: StoreApi<AuthState>): Promise<void> {
   });
 }
 
+function onceSignedIn(store: StoreApi<AuthState>, then: () => void): void {
+  if (store.getState().kind === 'authenticated') return then();
+  const stop = store.subscribe((s) => {
+    if (s.kind !== 'authenticated') return;
+    stop();
+    then();
+  });
+}
+
+/** Whether the cache holds a farm to show: both parts its summary is built from. */
+function holdsStoredFarm(cache: LocalCache): boolean {
+  return cache.readTime(CacheKeys.fields) !== null && cache.readTime(CacheKeys.sensors) !== null;
+}
+
+/**
+ * The stored farm read ahead, a slice at a time, with the farm data's code fetched first;
+ * settles, never rejects.
+ */
+async function prepareStoredFarm(container: Container): Promise<void> {
+  try {
+    const code = await loadSignedInCode();
+    code.attachFarmData(container);
+    await code.prepareStoredOverviews(container.read(code.farmDepsProvider));
+  } catch {
+    // Without it the summary reads the stored copies as it draws.
+  }
+}
+
 /** Start-up, strictly in order; each step waits for the one before it. */
 export async function startApp(deps: StartupDeps): Promise<Container> {
   const { config, platform } = deps;
   // 1. UI bindings: the DOM is ready once the module runs; nothing to prepare beyond that.
   // 2. Locale data, in a task of its own after the code's own start.
   await yieldToBrowser();
-  loadDateFormatting();
-  // The locale data alone is tens of ms on a slow phone: what follows goes in the next task.
+  await loadDateFormatting();
+  // What follows goes in the next task.
   await yieldToBrowser();
   // 3. Preference store (opened once per process) and the local cache, read into memory. The
   //    cache's database opens while the preference store does; only the move of entries an
@@ -122,8 +158,9 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
       choosePushServices({ pushConfigured: c.pushConfigured, bootstrap: deps.push }))
   )(config);
   // 5. The container: retry of failed entries is off in its query client.
-  const container = createAppContainer([
+  const container = createSessionContainer([
     override(localCacheProvider, cache),
+    override(farmDataLoaderProvider, loadFarmData),
     override(platformProvider, platform),
     override(appConfigProvider, config),
     override(pushEnvironmentProvider, await pushEnvironment(services, preferences)),
@@ -133,21 +170,28 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   ]);
   // 6. The stored farm read ahead, a slice at a time, so the first screen shows it at once
   // without one long task, and in its own text faces, so that nothing in it moves after.
-  // A stored farm means a stored sign-in, most likely: the summary's code comes in the same
-  // wait. Otherwise the login's faces, which the page fetched with the code. The restore
-  // starts in that wait too, so that the first screen drawn is the login or the summary, not
-  // a splash before them.
-  const storedFarm = await prepareStoredOverviews(container.read(farmDepsProvider)).catch(
-    () => false,
-  );
+  // A stored farm means a stored sign-in, most likely: the signed-in code (the shell, the farm
+  // data layer, the summary's) comes in the same wait, fetched while the sign-in is restored.
+  // Otherwise the login's faces, which the page fetched with the code. The restore starts in
+  // that wait too, so that the first screen drawn is the login or the summary, not a splash
+  // before them.
+  const storedFarm = holdsStoredFarm(cache);
+  const prepared = storedFarm ? prepareStoredFarm(container) : undefined;
   // The navigator first, so that it starts from "checking" as it would with the root view.
   container.read(routerProvider);
   const auth = container.read(authProvider);
+  // A stored sign-in without a stored farm: the shell's code comes as soon as the restore
+  // finds the sign-in, not once the splash is shown.
+  if (!storedFarm) onceSignedIn(auth.store, () => void deps.preloadSignedIn?.());
   await Promise.all([
     loadTextFaces(storedFarm ? SUMMARY_FACES : LOGIN_FACES, FACES_WAIT_MS),
+    prepared,
     storedFarm ? deps.preloadSignedIn?.() : undefined,
     within(FACES_WAIT_MS, signInRead(auth.store)),
   ]);
+  // A sign-in the restore has found opens on the shell: its code is there before the first
+  // screen, as the login's is, so that the shell is drawn at once, not after a splash.
+  if (!storedFarm && auth.state.kind === 'authenticated') await deps.preloadSignedIn?.();
   // 7. Root view.
   deps.render(container);
   return container;

@@ -61,6 +61,16 @@ export class Container {
     }
   }
 
+  /**
+   * Adds the bindings of code fetched after the container was made. An entry bound already
+   * keeps its binding, so adding the same bindings again changes nothing.
+   */
+  extend(bindings: readonly Binding[]): void {
+    for (const b of bindings) {
+      if (!this.bindings.has(b.provider)) this.bindings.set(b.provider, b.create);
+    }
+  }
+
   /** Whether the entry has been created (or overridden) already. */
   has(entry: Provider<unknown>): boolean {
     return this.values.has(entry);

@@ -1,16 +1,12 @@
-import LockIcon from '@material-symbols/svg-400/rounded/lock.svg?react';
-import SearchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg?react';
 import { memo, useCallback, useMemo } from 'react';
 import { useStore } from 'zustand';
-import { ActivityIndicator } from '../../ui/components/ActivityIndicator';
-import { PillButton } from '../../ui/components/PillButton';
 import { ScreenBackContext } from '../../ui/components/ScreenBar';
-import { StateMessage } from '../../ui/components/StateMessage';
 import { NavigationShell, PageContainer } from '../shell/NavigationShell';
 import { isMapLocation } from '../../navigation/locations';
-import type { Navigator, NavView, Page } from '../../navigation/navigator';
+import type { Navigator, Page } from '../../navigation/navigator';
 import { NavigatorProvider, PageContext } from '../../navigation/NavigatorContext';
 import type { Route } from '../../navigation/routes';
+import { OutsideShellView, SplashPage } from './OutsideShell';
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenFrame } from './ScreenFrame';
 import type { ScreenRegistry } from './screens';
@@ -84,52 +80,6 @@ const PageView = memo(function PageView({
   );
 });
 
-export function SplashPage({
-  failure,
-  onRetry,
-}: { failure?: string | undefined; onRetry?: (() => void) | undefined } = {}) {
-  if (failure) {
-    return (
-      <main className="flex h-full flex-col items-center justify-center bg-muted px-5">
-        <StateMessage
-          icon={LockIcon}
-          title={failure}
-          message="Вход и данные хозяйства на месте. Попробуйте ещё раз."
-          isError
-          onRetry={onRetry}
-        />
-      </main>
-    );
-  }
-  return (
-    <main className="flex h-full items-center justify-center bg-muted text-foreground">
-      <ActivityIndicator label="Загрузка" />
-    </main>
-  );
-}
-
-function NotFoundPage({
-  view,
-  location,
-  onHome,
-}: {
-  view: NavView;
-  location: string;
-  onHome: () => void;
-}) {
-  const tooMany = view.kind === 'notFound' && view.reason === 'tooManyRedirects';
-  return (
-    <main className="flex h-full flex-col items-center overflow-y-auto bg-muted px-5 pb-8">
-      <StateMessage
-        icon={SearchOffIcon}
-        title={tooMany ? 'Слишком много перенаправлений' : 'Страница не найдена'}
-        message={location}
-      />
-      <PillButton label="На главную" variant="filled" onClick={onHome} />
-    </main>
-  );
-}
-
 /** Renders the current location: splash, login, not-found, or the shell with its stacks. */
 export function RouterView({
   navigator,
@@ -143,30 +93,21 @@ export function RouterView({
   const state = useStore(navigator.store);
   const onBack = useCallback(() => void navigator.back(), [navigator]);
   const onSelect = navigator.selectSection;
-  const goHome = useCallback(() => navigator.go('/dashboard'), [navigator]);
   const { view } = state;
 
   let content;
   switch (view.kind) {
     case 'splash':
+    case 'login':
+    case 'notFound':
       content = (
-        <SplashPage
-          failure={state.auth.kind === 'checking' ? state.auth.failure : undefined}
-          onRetry={onRetryRestore}
+        <OutsideShellView
+          state={state}
+          navigator={navigator}
+          login={screens.login}
+          onRetryRestore={onRetryRestore}
         />
       );
-      break;
-    case 'login':
-      content = (
-        <ScreenFrame visible className="h-full bg-muted" data-location="/login">
-          <ScreenBoundary>
-            <screens.login />
-          </ScreenBoundary>
-        </ScreenFrame>
-      );
-      break;
-    case 'notFound':
-      content = <NotFoundPage view={view} location={state.location} onHome={goHome} />;
       break;
     case 'shell':
       content = (

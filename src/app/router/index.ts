@@ -54,7 +54,8 @@ export {
   usePageVisible,
 } from '../../navigation/NavigatorContext';
 export type { PageInfo } from '../../navigation/NavigatorContext';
-export { RouterView, SplashPage } from './RouterView';
+export { RouterView } from './RouterView';
+export { SplashPage } from './OutsideShell';
 export type { RouterViewProps } from './RouterView';
 export type { ScreenRegistry } from './screens';
 export { ScreenBoundary } from './ScreenBoundary';
