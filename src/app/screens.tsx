@@ -20,6 +20,7 @@ import { ActivityIndicator } from '../ui/components/ActivityIndicator';
 import { StateMessage } from '../ui/components/StateMessage';
 import { LoginView } from '../ui/login';
 import { whenIdleAfterPaint } from '../lib/idle';
+import { useFarmOperations } from '../data/farmOperations';
 
 // Only the login screen and the shell come with the first script; every other screen is its
 // own chunk, fetched the first time it is shown. The summary's is also fetched once the login
@@ -159,6 +160,9 @@ function MapPrefetch() {
 }
 
 function Dashboard() {
+  const operations = useFarmOperations();
+  // The summary's data goes out beside its code, not once the code has arrived and drawn.
+  useEffect(() => operations.startSummaryLoads(), [operations]);
   return (
     <>
       <summary.Screen />

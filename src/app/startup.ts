@@ -143,10 +143,19 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   // The navigator first, so that it starts from "checking" as it would with the root view.
   container.read(routerProvider);
   const auth = container.read(authProvider);
+  const signInKnown = within(FACES_WAIT_MS, signInRead(auth.store));
+  // Signed in without a stored farm (its data dropped): the summary's code and faces are
+  // fetched at once too, beside its data, without holding the first screen for them.
+  if (!storedFarm)
+    void signInKnown.then(() => {
+      if (auth.state.kind !== 'authenticated') return;
+      void deps.preloadSignedIn?.();
+      void loadTextFaces(SUMMARY_FACES, 0);
+    });
   await Promise.all([
     loadTextFaces(storedFarm ? SUMMARY_FACES : LOGIN_FACES, FACES_WAIT_MS),
     storedFarm ? deps.preloadSignedIn?.() : undefined,
-    within(FACES_WAIT_MS, signInRead(auth.store)),
+    signInKnown,
   ]);
   // 7. Root view.
   deps.render(container);
