@@ -8,6 +8,7 @@ import type { Platform } from '../platform/types';
 import { platformProvider } from '../platform/provider';
 import { choosePushServices } from '../push/install';
 import { farmDepsProvider } from '../data/farmDeps';
+import { farmOperationsProvider } from '../data/farmOperations';
 import { prepareStoredOverviews } from '../data/fields';
 import { yieldToBrowser } from '../lib/slices';
 import type { StoreApi } from 'zustand/vanilla';
@@ -141,14 +142,16 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
     () => false,
   );
   // The navigator first, so that it starts from "checking" as it would with the root view.
-  container.read(routerProvider);
+  const navigator = container.read(routerProvider);
   const auth = container.read(authProvider);
   const signInKnown = within(FACES_WAIT_MS, signInRead(auth.store));
-  // Signed in without a stored farm (its data dropped): the summary's code and faces are
-  // fetched at once too, beside its data, without holding the first screen for them.
+  // Signed in without a stored farm (its data dropped): the summary's code, data and faces
+  // are fetched at once too, side by side, without holding the first screen for them.
   if (!storedFarm)
     void signInKnown.then(() => {
       if (auth.state.kind !== 'authenticated') return;
+      if (navigator.getState().location === '/dashboard')
+        container.read(farmOperationsProvider).startSummaryLoads();
       void deps.preloadSignedIn?.();
       void loadTextFaces(SUMMARY_FACES, 0);
     });
