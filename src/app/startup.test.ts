@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startApp } from './startup';
+import { yieldToBrowser } from '../lib/slices';
 import { readAppConfig } from '../config/configRules';
 import { createStore } from 'zustand/vanilla';
 import { localCacheProvider, routerProvider } from './wiring';
@@ -85,10 +86,10 @@ describe('start-up', () => {
 
 describe('a signed-in start without a stored farm', () => {
   it.each([
-    ['signed in, on the summary', Authenticated(null), '', ['summary loads', 'summary code']],
-    ['signed in, opening the map', Authenticated(null), '#/map', ['summary code']],
-    ['signed out', Unauthenticated(null), '', []],
-  ])('%s: what it fetches goes out before the first render', async (_, auth, hash, fetched) => {
+    ['signed in, on the summary', Authenticated(null), '', ['summary loads'], true],
+    ['signed in, opening the map', Authenticated(null), '#/map', [], true],
+    ['signed out', Unauthenticated(null), '', [], false],
+  ])('%s: its loads go out before the first render', async (_, auth, hash, loads, code) => {
     window.location.hash = hash;
     const steps: string[] = [];
     const container = await startApp({
@@ -112,7 +113,10 @@ describe('a signed-in start without a stored farm', () => {
         } as unknown as FarmOperations),
       ],
     });
-    expect(steps).toEqual([...fetched, 'render']);
+    expect(steps.slice(0, steps.indexOf('render') + 1)).toEqual([...loads, 'render']);
+    // The summary's code follows in a task of its own, queued before this one.
+    await yieldToBrowser();
+    expect(steps.includes('summary code')).toBe(code);
     expect(container.read(routerProvider).getState().location).toBe(
       auth.kind === 'authenticated' ? (hash ? '/map' : '/dashboard') : '/login',
     );

@@ -152,7 +152,8 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
       if (auth.state.kind !== 'authenticated') return;
       if (navigator.getState().location === '/dashboard')
         container.read(farmOperationsProvider).startSummaryLoads();
-      void deps.preloadSignedIn?.();
+      // In a task of its own: adding the code's preload links is a long task's worth at 4×.
+      void yieldToBrowser().then(() => deps.preloadSignedIn?.());
       void loadTextFaces(SUMMARY_FACES, 0);
     });
   await Promise.all([
