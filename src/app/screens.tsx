@@ -1,15 +1,15 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { useIsFetching } from '@tanstack/react-query';
+import { useEffect, useState, type ComponentType } from 'react';
 import type { ScreenRegistry } from './router/screens';
 import { LoginScreen } from './LoginScreen';
 import { lazyScreen } from './lazyScreen';
-import { whenIdleAfterPaint } from '../lib/idle';
+import { useFarmOperations } from '../data/farmOperations';
 
 // The login screen comes with the first script, and this registry with the shell's code; every
 // other screen is its own chunk, fetched the first time it is shown. The summary's is also
 // fetched with the shell's at the user's first input on the login, and with the stored farm
-// at a signed-in start (`preloadSignedInScreen`); the map's, with Leaflet, once the summary's
-// data is in (see `Dashboard`).
+// at a signed-in start (`preloadSignedInScreen`). The map's, with Leaflet, is not run ahead:
+// its evaluation is a long task at start-up, and the web shell's store (or the Android
+// package) already holds its code.
 const loadMap = () => import('../ui/map');
 const loadFields = () => import('../ui/fields');
 
@@ -49,32 +49,11 @@ export function preloadSignedInScreen(): Promise<void> {
   );
 }
 
-/**
- * Once no farm data is loading and the browser is idle, the map's chunk fetched in the
- * background, so that "Карта" opens without a wait for its code. Leaflet's evaluation is a
- * long task: it must not hold up the summary's own loads or their drawing. A sibling of the
- * summary, so that the count of loads re-renders only this.
- */
-function MapPrefetch() {
-  const loading = useIsFetching() > 0;
-  const mapFetched = useRef(false);
-  useEffect(() => {
-    if (loading || mapFetched.current) return;
-    return whenIdleAfterPaint(() => {
-      mapFetched.current = true;
-      void loadMap().catch(() => undefined);
-    });
-  }, [loading]);
-  return null;
-}
-
 function Dashboard() {
-  return (
-    <>
-      <summary.Screen />
-      <MapPrefetch />
-    </>
-  );
+  const operations = useFarmOperations();
+  // The summary's data goes out beside its code, not once the code has arrived and drawn.
+  useEffect(() => operations.startSummaryLoads(), [operations]);
+  return <summary.Screen />;
 }
 
 /** Every route's screen: a route without one does not compile. */

@@ -17,6 +17,7 @@ import { queryClientProvider, routerProvider } from './sessionWiring';
 
 export { attachFarmData } from './farmWiring';
 export { farmDepsProvider } from '../data/farmDeps';
+export { farmOperationsProvider } from '../data/farmOperations';
 export { prepareStoredOverviews } from '../data/fields';
 export { preloadSignedInScreen } from './screens';
 
@@ -25,8 +26,13 @@ export { preloadSignedInScreen } from './screens';
  * signed in. The last value counts, also while a reload runs or after it failed.
  */
 function useUnreadCount(inShell: boolean): number {
-  const events = useQuery({ ...useEventsController().options(), enabled: inShell });
-  return inShell ? (events.data?.unreadCount ?? 0) : 0;
+  // Only the count: a page of events arriving while the list scrolls must not re-render the shell.
+  const unread = useQuery({
+    ...useEventsController().options(),
+    enabled: inShell,
+    select: (s) => s.unreadCount,
+  });
+  return inShell ? (unread.data ?? 0) : 0;
 }
 
 function Shell() {

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { startApp } from './startup';
+import { yieldToBrowser } from '../lib/slices';
 import { readAppConfig } from '../config/configRules';
-import { localCacheProvider } from './wiring';
+import { createStore } from 'zustand/vanilla';
+import { localCacheProvider, routerProvider } from './wiring';
+import { override } from '../lib/container';
+import { authProvider, type AuthController } from '../session/authController';
+import { Authenticated, Unauthenticated, type AuthState } from '../session/authState';
+import { farmOperationsProvider, type FarmOperations } from '../data/farmOperations';
 import { LocalCache } from '../data/localCache';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemoryDebugLog } from '../platform/debugLog';
@@ -75,5 +81,45 @@ describe('start-up', () => {
     await s.run();
     expect(s.log.lines).toEqual(['Firebase init failed: no project']);
     expect(s.steps.at(-1)).toBe('render');
+  });
+});
+
+describe('a signed-in start without a stored farm', () => {
+  it.each([
+    ['signed in, on the summary', Authenticated(null), '', ['summary loads', 'summary code']],
+    ['signed in, opening the map', Authenticated(null), '#/map', ['summary code']],
+    ['signed out', Unauthenticated(null), '', []],
+  ])('%s: its loads go out before the first render', async (_, auth, hash, before) => {
+    window.location.hash = hash;
+    const steps: string[] = [];
+    const container = await startApp({
+      config: readAppConfig({ VITE_FLAVOR: 'dev', VITE_PUSH_CONFIGURED: 'false' }),
+      platform: {
+        kind: 'fake',
+        preferences: async () => new MemoryPreferenceStore(),
+        debugLog: new MemoryDebugLog(),
+      } as unknown as Platform,
+      push: {} as PushBootstrap,
+      choosePush: async () => null,
+      preloadSignedIn: async () => void steps.push('summary code'),
+      render: () => steps.push('render'),
+      overrides: [
+        override(authProvider, {
+          store: createStore<AuthState>(() => auth),
+          state: auth,
+        } as unknown as AuthController),
+        override(farmOperationsProvider, {
+          startSummaryLoads: () => steps.push('summary loads'),
+        } as unknown as FarmOperations),
+      ],
+    });
+    const shown = steps.indexOf('render');
+    expect(new Set(steps.slice(0, shown))).toEqual(new Set(before));
+    await yieldToBrowser();
+    expect(steps.slice(shown + 1).filter((s) => s !== 'summary code')).toEqual([]);
+    expect(container.read(routerProvider).getState().location).toBe(
+      auth.kind === 'authenticated' ? (hash ? '/map' : '/dashboard') : '/login',
+    );
+    window.location.hash = '';
   });
 });

@@ -125,6 +125,17 @@ async function prepareStoredFarm(container: Container): Promise<void> {
   }
 }
 
+/** The summary's loads sent, with the farm data's code fetched first; settles, never rejects. */
+async function sendSummaryLoads(container: Container): Promise<void> {
+  try {
+    const code = await loadSignedInCode();
+    code.attachFarmData(container);
+    container.read(code.farmOperationsProvider).startSummaryLoads();
+  } catch {
+    // The summary sends them itself when it is drawn.
+  }
+}
+
 /** Start-up, strictly in order; each step waits for the one before it. */
 export async function startApp(deps: StartupDeps): Promise<Container> {
   const { config, platform } = deps;
@@ -178,11 +189,20 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   const storedFarm = holdsStoredFarm(cache);
   const prepared = storedFarm ? prepareStoredFarm(container) : undefined;
   // The navigator first, so that it starts from "checking" as it would with the root view.
-  container.read(routerProvider);
+  const navigator = container.read(routerProvider);
   const auth = container.read(authProvider);
-  // A stored sign-in without a stored farm: the shell's code comes as soon as the restore
-  // finds the sign-in, not once the splash is shown.
-  if (!storedFarm) onceSignedIn(auth.store, () => void deps.preloadSignedIn?.());
+  // A stored sign-in without a stored farm (its data dropped): the shell's code, the summary's
+  // data and its faces come as soon as the restore finds the sign-in, side by side, not once
+  // the splash is shown.
+  let summaryLoads: Promise<void> | undefined;
+  if (!storedFarm)
+    onceSignedIn(auth.store, () => {
+      // In a task of its own: adding the code's preload links is a long task's worth at 4×.
+      void yieldToBrowser().then(() => deps.preloadSignedIn?.());
+      void loadTextFaces(SUMMARY_FACES, 0);
+      if (navigator.getState().location === '/dashboard')
+        summaryLoads = sendSummaryLoads(container);
+    });
   await Promise.all([
     loadTextFaces(storedFarm ? SUMMARY_FACES : LOGIN_FACES, FACES_WAIT_MS),
     prepared,
@@ -191,7 +211,8 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   ]);
   // A sign-in the restore has found opens on the shell: its code is there before the first
   // screen, as the login's is, so that the shell is drawn at once, not after a splash.
-  if (!storedFarm && auth.state.kind === 'authenticated') await deps.preloadSignedIn?.();
+  if (!storedFarm && auth.state.kind === 'authenticated')
+    await Promise.all([deps.preloadSignedIn?.(), summaryLoads]);
   // 7. Root view.
   deps.render(container);
   return container;

@@ -184,3 +184,32 @@ describe('refreshSummary', () => {
     f.stop();
   });
 });
+
+describe('startSummaryLoads', () => {
+  it('loads the counters and the overviews without a screen, once; the screen then sends nothing', async () => {
+    const s = await signedInContainer(server);
+    const qc = queryClientOf(s.container);
+    const deps = s.container.read(farmDepsProvider);
+    server.control.clearRequests();
+    ops(s.container).startSummaryLoads();
+    ops(s.container).startSummaryLoads();
+    await vi.waitFor(() => {
+      expect(qc.getQueryState(fieldOverviewsProvider(deps).queryKey)?.status).toBe('success');
+      expect(qc.getQueryState(dashboardStatsProvider(deps).queryKey)?.status).toBe('success');
+    });
+    expect([...sentPaths()].sort()).toEqual([
+      '/api/dashboard/stats',
+      '/api/fields',
+      '/api/sensors',
+    ]);
+    ops(s.container).startSummaryLoads();
+    // Answered entries are fresh: the screen's watch starts no load of its own.
+    const screen = [fieldOverviewsProvider(deps), dashboardStatsProvider(deps)].map(
+      (o) => new QueryObserver(qc, o as never),
+    );
+    const stops = screen.map((o) => o.subscribe(() => undefined));
+    expect(screen.map((o) => o.getCurrentResult().isFetching)).toEqual([false, false]);
+    expect(qc.isFetching()).toBe(0);
+    stops.forEach((stop) => stop());
+  });
+});

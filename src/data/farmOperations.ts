@@ -66,6 +66,20 @@ export class FarmOperations {
     quietly(refreshWatched(qc, eventKeys.all));
   }
 
+  /**
+   * Starts the summary's own loads (fields and sensors with their overviews, the counters)
+   * when the signed-in shell opens, so that they go out with the screen's code rather than
+   * after it has arrived and drawn. Entries already answered are not loaded again; the screen
+   * joins what runs.
+   */
+  startSummaryLoads(): void {
+    const qc = this.qc;
+    void qc.prefetchQuery(fieldsProvider(this.deps));
+    void qc.prefetchQuery(sensorsProvider(this.deps));
+    void qc.prefetchQuery(fieldOverviewsProvider(this.deps));
+    void qc.prefetchQuery(dashboardStatsProvider(this.deps));
+  }
+
   /** Session end: every value, every load under way, nothing left to fall back on. */
   async wipe(): Promise<void> {
     const qc = this.qc;

@@ -115,8 +115,12 @@ export function fieldOverviewsProvider(deps: FarmDeps) {
     queryFn: dropCopyOnFailure(deps.queryClient, fieldKeys.overviews, async () => {
       const generation = deps.session.current;
       const qc = deps.queryClient;
-      const fields = await qc.fetchQuery(fieldsProvider(deps));
-      const sensors = await qc.fetchQuery(sensorsProvider(deps));
+      // Both lists go out at once; the fields' failure still comes first.
+      const fieldsLoad = qc.fetchQuery(fieldsProvider(deps));
+      const sensorsLoad = qc.fetchQuery(sensorsProvider(deps));
+      sensorsLoad.catch(() => undefined);
+      const fields = await fieldsLoad;
+      const sensors = await sensorsLoad;
       ensureCurrent(deps.session, generation);
       // A slice at a time; a session that ends meanwhile drops the work.
       const overviews = await runInSlices(

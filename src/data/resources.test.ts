@@ -57,6 +57,25 @@ describe('farm data against the demo service', () => {
     ).toEqual(['/api/fields', '/api/sensors']);
   });
 
+  it('asks for the sensors without waiting for the fields; the fields fail first', async () => {
+    const { container } = await signedInContainer(server);
+    const qc = queryClientOf(container);
+    const release = server.control.hold({ path: '/api/fields' });
+    server.control.answer({ path: '/api/fields', status: 500 });
+    server.control.answer({ path: '/api/sensors', status: 500 });
+    const load = qc.fetchQuery(fieldOverviewsProvider(deps(container)));
+    const failure = expect(load).rejects.toMatchObject({ message: 'Не удалось загрузить поля' });
+    await vi.waitFor(() =>
+      expect(server.control.requests({ path: '/api/sensors' })).toHaveLength(1),
+    );
+    // The sensors' failure is in by now; the fields' answer is still held.
+    await vi.waitFor(() =>
+      expect(qc.getQueryState(sensorsProvider(deps(container)).queryKey)?.status).toBe('error'),
+    );
+    release();
+    await failure;
+  });
+
   it('drops overviews whose session ends while they are built, and stores nothing of them', async () => {
     const { container } = await signedInContainer(server);
     const qc = queryClientOf(container);

@@ -165,21 +165,30 @@ describe('summary events card', () => {
 });
 
 describe('summary without values', () => {
-  it('shows placeholders as high as what replaces them while everything loads', () => {
+  it('shows placeholders as high as what replaces them while everything loads', async () => {
     const t = createTestContainer();
     const { container } = renderIn(t, <SummaryScreen />);
-    // Each block holds a blank copy of its content's layout: the counters, a field card, rows.
-    const blocks = [...container.querySelectorAll<HTMLElement>('.animate-skeleton')];
-    expect(blocks.map((b) => b.getAttribute('aria-hidden'))).toEqual(['true', 'true', 'true']);
-    expect(blocks.map((b) => b.style.height)).toEqual(['', '', '']);
-    expect(blocks[0]!.querySelectorAll('.grid > li')).toHaveLength(4);
-    expect(blocks[1]!.querySelector('.text-title')).not.toBeNull();
-    expect(blocks[2]!.querySelectorAll('hr')).toHaveLength(2);
+    const blocks = () => [...container.querySelectorAll<HTMLElement>('.animate-skeleton')];
+    // Each block holds a blank copy of its content's layout: the counters, a field card.
+    expect(blocks().map((b) => b.getAttribute('aria-hidden'))).toEqual(['true', 'true']);
+    expect(blocks().map((b) => b.style.height)).toEqual(['', '']);
+    expect(blocks()[0]!.querySelectorAll('.grid > li')).toHaveLength(4);
+    expect(blocks()[1]!.querySelector('.text-title')).not.toBeNull();
+    // The events below would be pushed down by the field cards: they wait for them.
+    expect(screen.queryByText('Последние события')).toBeNull();
     // No text a reader or a search could take for data.
-    expect(blocks.map((b) => b.textContent?.trim())).toEqual(['', '', '']);
+    expect(blocks().map((b) => b.textContent?.trim())).toEqual(['', '']);
     expect(screen.queryByText(/^Данные на /)).toBeNull();
     // The greeting's and the freshness line's room is kept while they are missing.
     expect(container.querySelectorAll('p.invisible[aria-hidden="true"]')).toHaveLength(2);
+
+    // The overviews in, the events still loading: their card with rows of blanks.
+    act(() => t.seed(fieldKeys.overviews, fresh([])));
+    expect(await screen.findByText('Полей пока нет')).toBeInTheDocument();
+    const rows = blocks().at(-1)!;
+    expect(eventsCard()).toContainElement(rows);
+    expect(rows.querySelectorAll('hr')).toHaveLength(2);
+    expect(rows.textContent?.trim()).toBe('');
   });
 
   it('failures: counters message with retry, attention placeholder kept, events message', async () => {

@@ -112,19 +112,25 @@ export function SummaryScreen() {
           now={now}
           scrollElement={scrollElement}
         />
-        <div className="mt-3 mb-3">
-          <SectionHeader
-            title="Последние события"
-            actionLabel="Все"
-            onAction={() => go('/alerts')}
-          />
-        </div>
-        <RecentEvents
-          state={events.data}
-          error={events.isError ? events.error : null}
-          now={now}
-          onOpen={openEvent}
-        />
+        {/* Below a section whose height is not known yet, nothing is shown: it would be
+            pushed down when the field cards come. */}
+        {(overviews.data !== undefined || overviews.isError) && (
+          <>
+            <div className="mt-3 mb-3">
+              <SectionHeader
+                title="Последние события"
+                actionLabel="Все"
+                onAction={() => go('/alerts')}
+              />
+            </div>
+            <RecentEvents
+              state={events.data}
+              error={events.isError ? events.error : null}
+              now={now}
+              onOpen={openEvent}
+            />
+          </>
+        )}
       </PullToRefresh>
     </div>
   );
