@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closedBaseUrl, TestService } from '../api/auth/testService';
+import { describe, expect, it, vi } from 'vitest';
+import { serveAuthService } from '../test/authService';
 import { readAppConfig } from '../config/configRules';
 import { appConfigProvider } from '../config/configProvider';
 import { eventsControllerProvider } from '../data/events';
@@ -23,14 +23,8 @@ import {
   queryClientProvider,
 } from './sessionWiring';
 
-const service = new TestService();
-let offline = '';
-beforeAll(async () => {
-  await service.start();
-  offline = await closedBaseUrl();
-});
-afterAll(() => service.stop());
-beforeEach(() => service.reset());
+const served = serveAuthService();
+const { service } = served;
 
 /** The first screen's container: the session's entries, the farm data's code not yet there. */
 function firstScreen(baseUrl = service.base) {
@@ -68,7 +62,7 @@ describe('the container of the first screen', () => {
   ])(
     '%s wipes what an earlier account stored without fetching the farm data code',
     async (_, base) => {
-      const s = firstScreen(base || offline);
+      const s = firstScreen(base || served.offline);
       await s.cache.write('fields', [{ id: 1 }]);
       const auth = s.container.read(authProvider);
       await auth.restored;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createStore } from 'zustand/vanilla';
 import { readAppConfig } from '../config/configRules';
 import { appConfigProvider } from '../config/configProvider';
@@ -10,7 +10,8 @@ import {
   localCacheProvider,
   profileProvider,
 } from '../app/wiring';
-import { closedBaseUrl, PROFILE_JSON, TestService } from '../api/auth/testService';
+import { PROFILE_JSON } from '../api/auth/testService';
+import { serveAuthService } from '../test/authService';
 import { farmOperationsProvider, type FarmOperations } from '../data/farmOperations';
 import { LocalCache } from '../data/localCache';
 import { ReadError } from '../domain/records';
@@ -28,15 +29,8 @@ import {
 import { authProvider, type AuthController } from './authController';
 import type { AuthState } from './authState';
 
-const service = new TestService();
-let offline = '';
-
-beforeAll(async () => {
-  await service.start();
-  offline = await closedBaseUrl();
-});
-afterAll(() => service.stop());
-beforeEach(() => service.reset());
+const served = serveAuthService();
+const { service } = served;
 
 /** A state as one short text, for comparing sequences of states. */
 const show = (x: AuthState): string =>
@@ -118,7 +112,7 @@ describe('restore at start-up', () => {
   });
 
   it('with a stored refresh token and no network: the cached user at once, and it stays', async () => {
-    const s = session({ baseUrl: offline });
+    const s = session({ baseUrl: served.offline });
     await storePair(s, { accessToken: 'a', refreshToken: 'r' });
     await cacheProfile(s);
     const { auth, states } = s.open();
@@ -238,7 +232,7 @@ describe('restore at start-up', () => {
   );
 
   it('a cached profile that is not a user reads as none', async () => {
-    const s = session({ baseUrl: offline });
+    const s = session({ baseUrl: served.offline });
     await storePair(s, { accessToken: 'a', refreshToken: 'r' });
     const profile = s.container.read(profileProvider);
     for (const bad of [[1, 2], { id: 'x' }, 'text']) {
@@ -360,7 +354,7 @@ describe('sign-in', () => {
   });
 
   it('without network: "Нет подключения к сети"', async () => {
-    const s = session({ baseUrl: offline });
+    const s = session({ baseUrl: served.offline });
     const { auth } = s.open();
     await auth.restored;
     expect(await auth.login('agro', 'pw')).toBe('Нет подключения к сети');
