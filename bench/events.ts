@@ -251,7 +251,7 @@ run('events', async () => {
           await openOtherScreens(app);
           appList = await openEvents(app);
           const nodes = await app.evaluate(() => document.getElementsByTagName('*').length);
-          console.log(`events: ${name}: ${nodes} elements in the page with every screen opened`);
+          note(`events: ${name}, elements in the page with every screen opened`, String(nodes));
         }
         const runs: Run[] = [];
         for (let i = 0; i < RUNS; i++) {
