@@ -19,7 +19,7 @@ import {
   signIn,
   throttleCpu,
 } from './lib/browser';
-import { report } from './lib/report';
+import { note, ratioText, report } from './lib/report';
 
 const DIST = join(process.cwd(), 'dist');
 const LARGE: FarmScale = { fields: 500, sensors: 5000, events: 10_000 };
@@ -92,8 +92,46 @@ async function scrollFrames(page: Page, scroller: Locator): Promise<Frames> {
   };
 }
 
+/** Starts with the p95 in ms, the number the runs side by side read from a figure. */
 const show = (f: Frames) =>
-  `p95 ${f.p95.toFixed(1)} (p50 ${f.p50.toFixed(1)}, max ${f.max.toFixed(0)}, ${f.count} frames)`;
+  `${f.p95.toFixed(1)} ms p95 (p50 ${f.p50.toFixed(1)}, max ${f.max.toFixed(0)}, ${f.count} frames)`;
+
+interface Run {
+  app: Frames;
+  floor: Frames;
+}
+
+/**
+ * Each run kept as a figure of its own beside the floor's, then the case's verdict on the run
+ * farthest from its bound, so that runs side by side read real numbers for each.
+ */
+function reportRuns(
+  name: string,
+  runs: readonly Run[],
+  bound: string,
+  within: (r: Run) => boolean,
+  worse: (a: Run, b: Run) => boolean,
+): boolean {
+  runs.forEach((r, i) =>
+    note(`${name}, run ${i + 1}`, show(r.app), {
+      figure: show(r.floor),
+      ratio: r.app.p95 / r.floor.p95,
+    }),
+  );
+  const worst = runs.reduce((w, r) => (worse(r, w) ? r : w));
+  const passed = runs.filter(within).length;
+  return report(
+    name,
+    `${show(worst.app)} in the worst run; ${passed} of ${runs.length} runs within; ratios ${runs
+      .map((r) => ratioText(r.app.p95 / r.floor.p95))
+      .join(', ')}`,
+    bound,
+    passed === runs.length,
+    { figure: show(worst.floor), ratio: worst.app.p95 / worst.floor.p95 },
+  );
+}
+
+const ratioOf = (r: Run) => r.app.p95 / r.floor.p95;
 
 /** The count of entries in the page wherever the bench page's loaded list is scrolled. */
 async function entriesInPage(
@@ -213,10 +251,9 @@ run('events', async () => {
           await openOtherScreens(app);
           appList = await openEvents(app);
           const nodes = await app.evaluate(() => document.getElementsByTagName('*').length);
-          console.log(`events: ${name}: ${nodes} elements in the page with every screen opened`);
+          note(`events: ${name}, elements in the page with every screen opened`, String(nodes));
         }
-        const runs: string[] = [];
-        let passed = 0;
+        const runs: Run[] = [];
         for (let i = 0; i < RUNS; i++) {
           await throttleCpu(floor, 4);
           const f = await scrollFrames(floor, floorList);
@@ -224,33 +261,31 @@ run('events', async () => {
           await throttleCpu(app, 4);
           const a = await scrollFrames(app, appList);
           await throttleCpu(app, 1);
-          const ratio = a.p95 / f.p95;
-          if (ratio <= FLOOR_RATIO) passed++;
-          runs.push(`app ${show(a)} ÷ floor ${show(f)} = ${ratio.toFixed(2)}`);
+          runs.push({ app: a, floor: f });
         }
         ok =
-          report(
+          reportRuns(
             `events: ${name}, ${how}, 4× CPU${after}, p95 frame ÷ the bare list's`,
-            `${passed} of ${RUNS} runs within; ${runs.join('; ')}`,
-            `≤ ${FLOOR_RATIO} in every run`,
-            passed === RUNS,
+            runs,
+            `≤ ${FLOOR_RATIO}× in every run`,
+            (r) => ratioOf(r) <= FLOOR_RATIO,
+            (a, b) => ratioOf(a) > ratioOf(b),
           ) && ok;
       }
 
-      const runs: string[] = [];
-      let passed = 0;
+      const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
         const f = await scrollFrames(floor, floorList);
         const a = await scrollFrames(app, appList);
-        if (a.p95 <= FRAME_MS) passed++;
-        runs.push(`app ${show(a)}, floor ${show(f)}`);
+        runs.push({ app: a, floor: f });
       }
       ok =
-        report(
+        reportRuns(
           `events: ${name}, ${how}, 1× CPU, every screen opened, p95 frame`,
-          `${passed} of ${RUNS} runs within; ${runs.join('; ')}`,
+          runs,
           `≤ ${FRAME_MS} ms in every run`,
-          passed === RUNS,
+          (r) => r.app.p95 <= FRAME_MS,
+          (a, b) => a.app.p95 > b.app.p95,
         ) && ok;
       await appContext.close();
       await floorContext.close();

@@ -5,8 +5,9 @@ import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import type { Row } from './benchSummary';
 
+/** The first number standing on its own: not the digits of a name such as "p95". */
 const firstNumber = (text: string | null): number | null => {
-  const m = /-?\d+(?:\.\d+)?/.exec(text ?? '');
+  const m = /(?<![\p{L}\d.])-?\d+(?:\.\d+)?/u.exec(text ?? '');
   return m ? Number(m[0]) : null;
 };
 

@@ -92,6 +92,14 @@ describe('bench runs side by side', () => {
     expect(text.split('\n').at(-1)).toBe('some bound failed in some run');
   });
 
+  it('reads the number a figure gives, not the digits of a quantile in its wording', () => {
+    const text = runsText([
+      [row('scroll', 'p95 33.4 ms (p50 16.7)', 1.1, 'ok')],
+      [row('scroll', '16.8 ms p95 (p50 16.7)', 1, 'ok')],
+    ]);
+    expect(text).toContain('scroll: 16.8 / 25.1 / 33.4 |');
+  });
+
   it('counts a figure missing from a run as not within its bound', () => {
     const text = runsText([[row('x', '1 ms', 1, 'ok')], []]);
     expect(text).toContain('| 1 of 2');
