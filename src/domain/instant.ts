@@ -11,8 +11,6 @@ export const MICROS_PER_HOUR = 3_600_000_000n;
 export const MICROS_PER_DAY = 86_400_000_000n;
 
 const SECONDS_PER_DAY = 86_400;
-/** Below this many seconds from the epoch, seconds·10⁶ + micros stays under 2⁵³. */
-const EXACT_SECONDS = 9_000_000_000;
 
 function digitAt(s: string, i: number): number {
   const c = s.charCodeAt(i) - 48; // NaN past the end fails both tests
@@ -163,9 +161,6 @@ export function parseInstant(text: string): Instant | null {
     minute * 60 +
     second -
     offsetMinutes * 60;
-  // Within about ±285 years of 1970 the microseconds are exact as a double: one bigint made,
-  // not three and two bigint operations, for each of a large farm's thousands of readings.
-  if (Math.abs(seconds) < EXACT_SECONDS) return BigInt(seconds * 1_000_000 + micros);
   return BigInt(seconds) * MICROS_PER_SECOND + BigInt(micros);
 }
 
