@@ -13,6 +13,7 @@ import { authProvider } from '../session/authController';
 import type { AuthState } from '../session/authState';
 import { browserSessionTabs, sessionTabsProvider } from '../session/sessionTabs';
 import type { LocalCache } from '../data/localCache';
+import { prepareStoredLists } from '../data/storedLists';
 import { CacheKeys } from '../domain/storageKeys';
 import {
   createSessionContainer,
@@ -112,13 +113,16 @@ function holdsStoredFarm(cache: LocalCache): boolean {
 }
 
 /**
- * The stored farm read ahead, a slice at a time, with the farm data's code fetched first;
+ * The stored farm read ahead, a slice at a time, its lists while the farm data's code comes;
  * settles, never rejects.
  */
-async function prepareStoredFarm(container: Container): Promise<void> {
+async function prepareStoredFarm(container: Container, cache: LocalCache): Promise<void> {
   try {
+    // The lists' readers are here already: they read while the code comes.
+    const lists = prepareStoredLists(cache);
     const code = await loadSignedInCode();
     code.attachFarmData(container);
+    await lists;
     await code.prepareStoredOverviews(container.read(code.farmDepsProvider));
   } catch {
     // Without it the summary reads the stored copies as it draws.
@@ -187,7 +191,7 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   // that wait too, so that the first screen drawn is the login or the summary, not a splash
   // before them.
   const storedFarm = holdsStoredFarm(cache);
-  const prepared = storedFarm ? prepareStoredFarm(container) : undefined;
+  const prepared = storedFarm ? prepareStoredFarm(container, cache) : undefined;
   // The navigator first, so that it starts from "checking" as it would with the root view.
   const navigator = container.read(routerProvider);
   const auth = container.read(authProvider);

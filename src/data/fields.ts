@@ -3,7 +3,6 @@ import { getFields } from '../api/farmApi';
 import { ensureCurrent } from '../api/sessionGeneration';
 import { runInSlices } from '../lib/slices';
 import { buildFieldOverviews, fieldOverviewSteps } from '../domain/overview';
-import { FieldJson, readList, readListSteps } from '../domain/records';
 import { CacheKeys } from '../domain/storageKeys';
 import type { Field, FieldOverview, Sensor } from '../domain/types';
 import { cachedResource } from './cachedFetch';
@@ -14,19 +13,17 @@ import {
   dropCopyOnFailure,
   isStoredCopy,
   markStoredCopy,
-  prepareStoredCopy,
   storedCopy,
   storedCopyOptions,
 } from './storedCopy';
+import { fieldSteps, parseFields, prepareStoredFields } from './storedLists';
 
 export const fieldKeys = {
   all: ['fields'] as const,
   overviews: ['fieldOverviews'] as const,
 };
 
-const parseFields = (json: unknown): Field[] => readList(FieldJson, json);
 const syncedAtOf = (r: CachedResult<unknown>) => r.syncedAt;
-const fieldSteps = (json: unknown) => readListSteps(FieldJson, json);
 
 export function loadFields(deps: FarmDeps): Promise<CachedResult<Field[]>> {
   return cachedResource(deps, {
@@ -96,7 +93,7 @@ function overviewsOfStoredCopies(deps: FarmDeps): CachedResult<FieldOverview[]> 
  * screen then shows the copies at once, as it would have. True when there is a stored farm.
  */
 export async function prepareStoredOverviews(deps: FarmDeps): Promise<boolean> {
-  const fields = await prepareStoredCopy(deps.cache, CacheKeys.fields, parseFields, fieldSteps);
+  const fields = await prepareStoredFields(deps.cache);
   const sensors = await prepareStoredSensors(deps);
   if (!fields || !sensors) return false;
   if (storedOverviews.get(fields)?.has(sensors)) return true;

@@ -1,18 +1,19 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 import { getSensors } from '../api/farmApi';
 import { runInSlices } from '../lib/slices';
-import { SensorJson, readList, readListSteps } from '../domain/records';
 import { CacheKeys } from '../domain/storageKeys';
 import type { Sensor } from '../domain/types';
 import { cachedResource } from './cachedFetch';
 import type { CachedResult } from './cachedResult';
 import { useFarmDeps, type FarmDeps } from './farmDeps';
-import { dropCopyOnFailure, prepareStoredCopy, storedCopy, storedCopyOptions } from './storedCopy';
+import { dropCopyOnFailure, storedCopy, storedCopyOptions } from './storedCopy';
+import {
+  parseSensors,
+  prepareStoredSensors as prepareStoredList,
+  sensorSteps,
+} from './storedLists';
 
 export const sensorKeys = { all: ['sensors'] as const };
-
-const parseSensors = (json: unknown): Sensor[] => readList(SensorJson, json);
-const sensorSteps = (json: unknown) => readListSteps(SensorJson, json);
 
 export function loadSensors(deps: FarmDeps): Promise<CachedResult<Sensor[]>> {
   return cachedResource(deps, {
@@ -31,7 +32,7 @@ export function storedSensors(deps: FarmDeps): CachedResult<Sensor[]> | undefine
 
 /** Reads the stored sensor list ahead of the first screen (see `prepareStoredCopy`). */
 export function prepareStoredSensors(deps: FarmDeps): Promise<CachedResult<Sensor[]> | undefined> {
-  return prepareStoredCopy(deps.cache, CacheKeys.sensors, parseSensors, sensorSteps);
+  return prepareStoredList(deps.cache);
 }
 
 export function sensorsProvider(deps: FarmDeps) {

@@ -80,6 +80,11 @@ export interface RecordCodec<T> {
   /** The key no two elements of one list may share. */
   readonly uniqueKey: string | null;
   read(json: unknown): T;
+  /**
+   * As `read`, but a record holding a required value out of its domain is null, not an error:
+   * a nested reading out of range is common enough that throwing for each one shows at start-up.
+   */
+  readInDomain(json: JsonObject): T | null;
   write(x: T): JsonObject;
   equals(a: T, b: T): boolean;
   hash(x: T): number;
@@ -221,12 +226,7 @@ export function nested<T>(codec: RecordCodec<T>): Kind<T> {
     codec: codec as RecordCodec<unknown>,
     parse: (raw) => {
       if (!isJsonObject(raw)) return BAD;
-      try {
-        return codec.read(raw);
-      } catch (e) {
-        if (e instanceof ReadError && e.outOfDomain) return OUT_OF_DOMAIN;
-        throw e;
-      }
+      return codec.readInDomain(raw) ?? OUT_OF_DOMAIN;
     },
     write: (v) => codec.write(v),
     equals: (a, b) => codec.equals(a, b),
@@ -302,9 +302,8 @@ export function defineRecord<T>(
   const kinds = fields.map((f) => f.kind);
   const nameHash = hashString(name);
 
-  function read(json: unknown): T {
-    if (!isJsonObject(json)) throw new ReadError(name, null, 'not a JSON object');
-    const out: JsonObject = {};
+  /** Fills `out` from `json`; the index of a required value out of its domain, or -1. */
+  function fill(json: JsonObject, out: JsonObject): number {
     for (let i = 0; i < n; i++) {
       const key = keys[i] as string;
       const raw = json[key];
@@ -315,14 +314,27 @@ export function defineRecord<T>(
         const v = (parsers[i] as (raw: unknown) => unknown)(raw);
         if (v === BAD) throw new ReadError(name, key, 'wrong type or format');
         if (v === OUT_OF_DOMAIN) {
-          if (isRequired[i]) throw new ReadError(name, key, 'out of range', true);
+          if (isRequired[i]) return i;
           out[key] = fallbacks[i];
         } else {
           out[key] = v;
         }
       }
     }
+    return -1;
+  }
+
+  function read(json: unknown): T {
+    if (!isJsonObject(json)) throw new ReadError(name, null, 'not a JSON object');
+    const out: JsonObject = {};
+    const outside = fill(json, out);
+    if (outside >= 0) throw new ReadError(name, keys[outside] ?? null, 'out of range', true);
     return Object.freeze(out) as T;
+  }
+
+  function readInDomain(json: JsonObject): T | null {
+    const out: JsonObject = {};
+    return fill(json, out) >= 0 ? null : (Object.freeze(out) as T);
   }
 
   function write(x: T): JsonObject {
@@ -379,7 +391,17 @@ export function defineRecord<T>(
     return `${name}(${parts.join(', ')})`;
   }
 
-  return { name, fields, uniqueKey: options.uniqueKey ?? null, read, write, equals, hash, print };
+  return {
+    name,
+    fields,
+    uniqueKey: options.uniqueKey ?? null,
+    read,
+    readInDomain,
+    write,
+    equals,
+    hash,
+    print,
+  };
 }
 
 /** Elements read between two pauses of `readListSteps`: well under a millisecond of work. */
