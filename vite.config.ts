@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { flavorOf, validateServiceUrl } from './src/config/configRules.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
 import { licenseNotices } from './scripts/licenseNotices.ts';
@@ -56,9 +57,61 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1500,
       target: lowest.viteTarget,
       cssTarget: lowest.viteTarget,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // With any group of its own the bundler no longer keeps the modules the first
+              // script shares with later code in it: it splits them into a dozen chunks the
+              // page has to fetch before the login. This group keeps them in one.
+              { name: 'index', debugName: 'start', tags: ['$initial'], priority: 1 },
+              signedInGroup(),
+            ],
+          },
+        },
+      },
     },
   };
 });
+
+interface GraphInfo {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/**
+ * The signed-in code and the summary's, with every module only they need, in one chunk: split
+ * by what they share with the other screens they were some fifteen files, fetched a few at a
+ * time on a slow network after the shell's code, and the summary's data waited behind them.
+ * The modules the first script holds stay there: a group that took them too would pull the
+ * whole signed-in code in before the login.
+ */
+function signedInGroup() {
+  const ENTRY = resolve('src/main.tsx');
+  const ROOTS = [resolve('src/app/signedIn.ts'), resolve('src/ui/summary/index.tsx')];
+  let members: Set<string> | undefined;
+  const reach = (graph: GraphInfo, from: readonly string[], skip: Set<string>) => {
+    const seen = new Set<string>();
+    const todo = from.filter((id) => graph.getModuleInfo(id) !== null);
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (seen.has(id) || skip.has(id)) continue;
+      seen.add(id);
+      todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  return {
+    debugName: 'signedIn',
+    name: (id: string, graph: GraphInfo) => {
+      // Other pages built with these settings have no app entry: nothing to group there.
+      members ??= graph.getModuleInfo(ENTRY)
+        ? reach(graph, ROOTS, reach(graph, [ENTRY], new Set()))
+        : new Set();
+      return members.has(id) ? 'signedIn' : null;
+    },
+    // The closure above leaves out the first script's modules on purpose.
+    includeDependenciesRecursively: false,
+  };
+}
 
 /**
  * Chunks that every start in a browser fetches before its first screen, named in the page so
