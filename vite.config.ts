@@ -79,19 +79,21 @@ interface GraphInfo {
 }
 
 /**
- * The signed-in code and the summary's, with every module only they need, in one chunk: split
- * by what they share with the other screens they were some fifteen files, fetched a few at a
- * time on a slow network after the shell's code, and the summary's data waited behind them.
- * The modules the first script holds stay there: a group that took them too would pull the
- * whole signed-in code in before the login.
+ * The signed-in code (the shell and the farm data layer) in one chunk and the summary's in
+ * another, each with every module only they need: split by what they share with the other
+ * screens they were some fifteen files, fetched a few at a time on a slow network after the
+ * first script, and the summary's data waited behind them. The signed-in chunk needs nothing
+ * of the summary's, so the data goes out once it alone has come. The modules the first script
+ * holds stay there: a group that took them too would pull them out of it before the login.
  */
 function signedInGroup() {
   const ENTRY = resolve('src/main.tsx');
-  const ROOTS = [resolve('src/app/signedIn.ts'), resolve('src/ui/summary/index.tsx')];
-  let members: Set<string> | undefined;
-  const reach = (graph: GraphInfo, from: readonly string[], skip: Set<string>) => {
+  const SIGNED_IN = resolve('src/app/signedIn.tsx');
+  const SUMMARY = resolve('src/ui/summary/index.tsx');
+  let names: Map<string, string> | undefined;
+  const reach = (graph: GraphInfo, from: string, skip: ReadonlySet<string>) => {
     const seen = new Set<string>();
-    const todo = from.filter((id) => graph.getModuleInfo(id) !== null);
+    const todo = graph.getModuleInfo(from) ? [from] : [];
     for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
       if (seen.has(id) || skip.has(id)) continue;
       seen.add(id);
@@ -99,16 +101,23 @@ function signedInGroup() {
     }
     return seen;
   };
+  const group = (graph: GraphInfo) => {
+    const found = new Map<string, string>();
+    // Other pages built with these settings have no app entry: nothing to group there.
+    if (!graph.getModuleInfo(ENTRY)) return found;
+    for (const root of [SIGNED_IN, SUMMARY])
+      if (!graph.getModuleInfo(root)) throw new Error(`chunk group root not found: ${root}`);
+    const first = reach(graph, ENTRY, new Set());
+    const signedIn = reach(graph, SIGNED_IN, first);
+    for (const id of signedIn) found.set(id, 'signedIn');
+    for (const id of reach(graph, SUMMARY, new Set([...first, ...signedIn])))
+      found.set(id, 'summary');
+    return found;
+  };
   return {
     debugName: 'signedIn',
-    name: (id: string, graph: GraphInfo) => {
-      // Other pages built with these settings have no app entry: nothing to group there.
-      members ??= graph.getModuleInfo(ENTRY)
-        ? reach(graph, ROOTS, reach(graph, [ENTRY], new Set()))
-        : new Set();
-      return members.has(id) ? 'signedIn' : null;
-    },
-    // The closure above leaves out the first script's modules on purpose.
+    name: (id: string, graph: GraphInfo) => (names ??= group(graph)).get(id) ?? null,
+    // The closures above leave out the first script's modules on purpose.
     includeDependenciesRecursively: false,
   };
 }
