@@ -12,6 +12,7 @@ import browserslist from 'browserslist';
 import { browserslistToTargets } from 'lightningcss';
 import { floor } from './scripts/floor.ts';
 import { floorPages } from './scripts/floorPages.ts';
+import { SIGNED_IN_HINT_KEY } from './src/session/signedInHint.ts';
 
 const MODES = ['dev', 'preprod', 'prod', 'demo', 'e2e'];
 
@@ -47,6 +48,7 @@ export default defineConfig(({ mode }) => {
       },
       licenseNotices(),
       startupPreloads(),
+      signedInStart(),
       webShell(),
       floorPages(lowest, 'Землокс', pkg.version),
     ],
@@ -119,6 +121,57 @@ function signedInGroup() {
     name: (id: string, graph: GraphInfo) => (names ??= group(graph)).get(id) ?? null,
     // The closures above leave out the first script's modules on purpose.
     includeDependenciesRecursively: false,
+  };
+}
+
+/**
+ * A script the page runs first that, when a sign-in is stored (a mark beside it, never the
+ * sign-in itself), fetches the signed-in code and the summary's beside the first script: they
+ * would otherwise be asked for only once it has come and run the restore, and on a slow
+ * network the summary's data waits for them. Only fetched: they run when the app imports them.
+ */
+function signedInStart(): Plugin {
+  const FILE = 'signed-in-start.js';
+  const ROOTS = [resolve('src/app/signedIn.tsx'), resolve('src/ui/summary/index.tsx')];
+  let app = false;
+  return {
+    name: 'signed-in-start',
+    apply: 'build',
+    buildStart(options) {
+      // The app's page only: the benchmark pages built with these settings have other code.
+      const inputs = Object.values(options.input ?? {});
+      app = inputs.some((i) => resolve(i) === resolve('index.html'));
+    },
+    generateBundle(_options, bundle) {
+      if (!app) return;
+      const chunks = Object.values(bundle).filter(
+        (c) => c.type === 'chunk' && ROOTS.some((r) => c.moduleIds.includes(r)),
+      );
+      if (chunks.length !== ROOTS.length)
+        throw new Error(`signed-in chunks not found: ${ROOTS.join(', ')}`);
+      const hrefs = JSON.stringify(chunks.map((c) => `./${c.fileName}`));
+      this.emitFile({
+        type: 'asset',
+        fileName: FILE,
+        // Plain ES5: it runs on the engines the feature check turns away too.
+        source:
+          `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})){` +
+          `var h=${hrefs};for(var i=0;i<h.length;i++){var l=document.createElement('link');` +
+          `l.rel='modulepreload';l.crossOrigin='';l.href=h[i];document.head.appendChild(l)}}}` +
+          `catch(e){}\n`,
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path }) {
+        if (path !== '/index.html') return;
+        // Right after the page's policy, so that it is asked for before the faces and the code.
+        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(html);
+        if (!policy) throw new Error('signed-in start: the page has no policy to follow');
+        const at = policy.index + policy[0].length;
+        return `${html.slice(0, at)}\n    <script src="./${FILE}" async></script>${html.slice(at)}`;
+      },
+    },
   };
 }
 
