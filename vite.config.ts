@@ -76,6 +76,10 @@ export default defineConfig(({ mode }) => {
   };
 });
 
+/** The modules the signed-in code and the summary's start from. */
+const SIGNED_IN = resolve('src/app/signedIn.tsx');
+const SUMMARY = resolve('src/ui/summary/index.tsx');
+
 interface GraphInfo {
   getModuleInfo(id: string): { importedIds: readonly string[] } | null;
 }
@@ -90,8 +94,6 @@ interface GraphInfo {
  */
 function signedInGroup() {
   const ENTRY = resolve('src/main.tsx');
-  const SIGNED_IN = resolve('src/app/signedIn.tsx');
-  const SUMMARY = resolve('src/ui/summary/index.tsx');
   let names: Map<string, string> | undefined;
   const reach = (graph: GraphInfo, from: string, skip: ReadonlySet<string>) => {
     const seen = new Set<string>();
@@ -132,7 +134,7 @@ function signedInGroup() {
  */
 function signedInStart(): Plugin {
   const FILE = 'signed-in-start.js';
-  const ROOTS = [resolve('src/app/signedIn.tsx'), resolve('src/ui/summary/index.tsx')];
+  const ROOTS = [SIGNED_IN, SUMMARY];
   let app = false;
   return {
     name: 'signed-in-start',
