@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import svgr from 'vite-plugin-svgr';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { flavorOf, validateServiceUrl } from './src/config/configRules.ts';
 import { contentSecurityPolicy } from './src/app/csp.ts';
 import { licenseNotices } from './scripts/licenseNotices.ts';
@@ -11,6 +12,7 @@ import browserslist from 'browserslist';
 import { browserslistToTargets } from 'lightningcss';
 import { floor } from './scripts/floor.ts';
 import { floorPages } from './scripts/floorPages.ts';
+import { SIGNED_IN_HINT_KEY } from './src/session/signedInHint.ts';
 
 const MODES = ['dev', 'preprod', 'prod', 'demo', 'e2e'];
 
@@ -46,6 +48,7 @@ export default defineConfig(({ mode }) => {
       },
       licenseNotices(),
       startupPreloads(),
+      signedInStart(),
       webShell(),
       floorPages(lowest, 'Землокс', pkg.version),
     ],
@@ -56,9 +59,123 @@ export default defineConfig(({ mode }) => {
       chunkSizeWarningLimit: 1500,
       target: lowest.viteTarget,
       cssTarget: lowest.viteTarget,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // With any group of its own the bundler no longer keeps the modules the first
+              // script shares with later code in it: it splits them into a dozen chunks the
+              // page has to fetch before the login. This group keeps them in one.
+              { name: 'index', debugName: 'start', tags: ['$initial'], priority: 1 },
+              signedInGroup(),
+            ],
+          },
+        },
+      },
     },
   };
 });
+
+/** The modules the signed-in code and the summary's start from. */
+const SIGNED_IN = resolve('src/app/signedIn.tsx');
+const SUMMARY = resolve('src/ui/summary/index.tsx');
+
+interface GraphInfo {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/**
+ * The signed-in code (the shell and the farm data layer) in one chunk and the summary's in
+ * another, each with every module only they need: split by what they share with the other
+ * screens they were some fifteen files, fetched a few at a time on a slow network after the
+ * first script, and the summary's data waited behind them. The signed-in chunk needs nothing
+ * of the summary's, so the data goes out once it alone has come. The modules the first script
+ * holds stay there: a group that took them too would pull them out of it before the login.
+ */
+function signedInGroup() {
+  const ENTRY = resolve('src/main.tsx');
+  let names: Map<string, string> | undefined;
+  const reach = (graph: GraphInfo, from: string, skip: ReadonlySet<string>) => {
+    const seen = new Set<string>();
+    const todo = graph.getModuleInfo(from) ? [from] : [];
+    for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+      if (seen.has(id) || skip.has(id)) continue;
+      seen.add(id);
+      todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const group = (graph: GraphInfo) => {
+    const found = new Map<string, string>();
+    // Other pages built with these settings have no app entry: nothing to group there.
+    if (!graph.getModuleInfo(ENTRY)) return found;
+    for (const root of [SIGNED_IN, SUMMARY])
+      if (!graph.getModuleInfo(root)) throw new Error(`chunk group root not found: ${root}`);
+    const first = reach(graph, ENTRY, new Set());
+    const signedIn = reach(graph, SIGNED_IN, first);
+    for (const id of signedIn) found.set(id, 'signedIn');
+    for (const id of reach(graph, SUMMARY, new Set([...first, ...signedIn])))
+      found.set(id, 'summary');
+    return found;
+  };
+  return {
+    debugName: 'signedIn',
+    name: (id: string, graph: GraphInfo) => (names ??= group(graph)).get(id) ?? null,
+    // The closures above leave out the first script's modules on purpose.
+    includeDependenciesRecursively: false,
+  };
+}
+
+/**
+ * A script the page runs first that, when a sign-in is stored (a mark beside it, never the
+ * sign-in itself), fetches the signed-in code and the summary's beside the first script: they
+ * would otherwise be asked for only once it has come and run the restore, and on a slow
+ * network the summary's data waits for them. Only fetched: they run when the app imports them.
+ */
+function signedInStart(): Plugin {
+  const FILE = 'signed-in-start.js';
+  const ROOTS = [SIGNED_IN, SUMMARY];
+  let app = false;
+  return {
+    name: 'signed-in-start',
+    apply: 'build',
+    buildStart(options) {
+      // The app's page only: the benchmark pages built with these settings have other code.
+      const inputs = Object.values(options.input ?? {});
+      app = inputs.some((i) => resolve(i) === resolve('index.html'));
+    },
+    generateBundle(_options, bundle) {
+      if (!app) return;
+      const chunks = Object.values(bundle).filter(
+        (c) => c.type === 'chunk' && ROOTS.some((r) => c.moduleIds.includes(r)),
+      );
+      if (chunks.length !== ROOTS.length)
+        throw new Error(`signed-in chunks not found: ${ROOTS.join(', ')}`);
+      const hrefs = JSON.stringify(chunks.map((c) => `./${c.fileName}`));
+      this.emitFile({
+        type: 'asset',
+        fileName: FILE,
+        // Plain ES5: it runs on the engines the feature check turns away too.
+        source:
+          `try{if(localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT_KEY)})){` +
+          `var h=${hrefs};for(var i=0;i<h.length;i++){var l=document.createElement('link');` +
+          `l.rel='modulepreload';l.crossOrigin='';l.href=h[i];document.head.appendChild(l)}}}` +
+          `catch(e){}\n`,
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { path }) {
+        if (path !== '/index.html') return;
+        // Right after the page's policy, so that it is asked for before the faces and the code.
+        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(html);
+        if (!policy) throw new Error('signed-in start: the page has no policy to follow');
+        const at = policy.index + policy[0].length;
+        return `${html.slice(0, at)}\n    <script src="./${FILE}" async></script>${html.slice(at)}`;
+      },
+    },
+  };
+}
 
 /**
  * Chunks that every start in a browser fetches before its first screen, named in the page so

@@ -10,6 +10,7 @@ import { choosePushServices } from '../push/install';
 import { yieldToBrowser } from '../lib/slices';
 import type { StoreApi } from 'zustand/vanilla';
 import { authProvider } from '../session/authController';
+import { keepSignedInHint } from '../session/signedInHint';
 import type { AuthState } from '../session/authState';
 import { browserSessionTabs, sessionTabsProvider } from '../session/sessionTabs';
 import type { LocalCache } from '../data/localCache';
@@ -195,6 +196,7 @@ export async function startApp(deps: StartupDeps): Promise<Container> {
   // The navigator first, so that it starts from "checking" as it would with the root view.
   const navigator = container.read(routerProvider);
   const auth = container.read(authProvider);
+  keepSignedInHint(auth.store);
   // A stored sign-in without a stored farm (its data dropped): the shell's code, the summary's
   // data and its faces come as soon as the restore finds the sign-in, side by side, not once
   // the splash is shown.
