@@ -12,6 +12,7 @@ import {
   type FieldGeometry,
 } from '../geometry/points';
 import type { MapPoint } from '../geometry/types';
+import type { SensorMarkerLook } from '../markers/markers';
 import type { MarkerItem } from '../markers/viewportMarkers';
 
 export type FarmMapSelection =
@@ -99,6 +100,28 @@ export function buildFarmMapModel(
     labels,
     pickerRows,
   };
+}
+
+const sameLook = (a: SensorMarkerLook, b: SensorMarkerLook) =>
+  a.color === b.color && a.state === b.state && a.selected === b.selected && a.label === b.label;
+
+/**
+ * The model with every sensor judged again at `now` (a silent sensor turns grey with time
+ * alone). Unchanged items keep their objects, and with no change at all the model itself is
+ * returned: the minute's tick then rebuilds and repaints nothing on a farm of thousands.
+ */
+export function withLooksAt(model: FarmMapModel, now: Instant): FarmMapModel {
+  let items: MarkerItem<SensorMarkerData>[] | null = null;
+  model.sensorItems.forEach((item, i) => {
+    const { sensor } = item.data;
+    const field =
+      sensor.fieldId === null ? null : model.fieldsById.get(sensor.fieldId)?.overview.field;
+    const look = sensorLook(sensor, field, now);
+    if (sameLook(look, item.data.look)) return;
+    items ??= model.sensorItems.slice();
+    items[i] = { ...item, data: { ...item.data, look } };
+  });
+  return items ? { ...model, sensorItems: items } : model;
 }
 
 /** The sensor items with the selected one drawn as selected; the others keep their objects. */
