@@ -12,7 +12,7 @@ import {
   type FieldGeometry,
 } from '../geometry/points';
 import type { MapPoint } from '../geometry/types';
-import type { SensorMarkerLook } from '../markers/markers';
+import { isOffline } from '../../../domain/soil';
 import type { MarkerItem } from '../markers/viewportMarkers';
 
 export type FarmMapSelection =
@@ -102,24 +102,21 @@ export function buildFarmMapModel(
   };
 }
 
-const sameLook = (a: SensorMarkerLook, b: SensorMarkerLook) =>
-  a.color === b.color && a.state === b.state && a.selected === b.selected && a.label === b.label;
-
 /**
- * The model with every sensor judged again at `now` (a silent sensor turns grey with time
- * alone). Unchanged items keep their objects, and with no change at all the model itself is
- * returned: the minute's tick then rebuilds and repaints nothing on a farm of thousands.
+ * The model with every sensor judged again at `now`. Time alone changes a look in one way only:
+ * a sensor falls silent (offline, grey), so only those whose silence differs from their look
+ * are judged again. Unchanged items keep their objects, and with no change at all the model
+ * itself is returned: the minute's tick then rebuilds and repaints nothing on a large farm.
  */
 export function withLooksAt(model: FarmMapModel, now: Instant): FarmMapModel {
   let items: MarkerItem<SensorMarkerData>[] | null = null;
   model.sensorItems.forEach((item, i) => {
-    const { sensor } = item.data;
+    const { sensor, look } = item.data;
+    if (isOffline(sensor, now) === (look.state === 'offline')) return;
     const field =
       sensor.fieldId === null ? null : model.fieldsById.get(sensor.fieldId)?.overview.field;
-    const look = sensorLook(sensor, field, now);
-    if (sameLook(look, item.data.look)) return;
     items ??= model.sensorItems.slice();
-    items[i] = { ...item, data: { ...item.data, look } };
+    items[i] = { ...item, data: { ...item.data, look: sensorLook(sensor, field, now) } };
   });
   return items ? { ...model, sensorItems: items } : model;
 }
