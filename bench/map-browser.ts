@@ -403,12 +403,12 @@ async function main(): Promise<number> {
     const ratio = firstDraw.large!.total / firstDraw.demo!.total;
     ok =
       report(
-        'map-browser',
-        `first draw large ÷ demo ${ratio.toFixed(2)} (large ${firstDraw.large!.total.toFixed(0)} ms, ` +
-          `of it in long tasks ${firstDraw.large!.busy.toFixed(0)} ms; demo ${firstDraw.demo!.total.toFixed(0)} ms; ` +
-          `medians of ${FIRST_DRAW_LOADS} loads)`,
-        `≤ ${FIRST_DRAW_RATIO_BOUND}`,
+        'map-browser: first draw of the farm map, large farm',
+        `${firstDraw.large!.total.toFixed(0)} ms (of it in long tasks ` +
+          `${firstDraw.large!.busy.toFixed(0)} ms; median of ${FIRST_DRAW_LOADS} loads)`,
+        `≤ ${FIRST_DRAW_RATIO_BOUND}× the demo farm's`,
         ratio <= FIRST_DRAW_RATIO_BOUND,
+        { figure: `demo farm ${firstDraw.demo!.total.toFixed(0)} ms`, ratio },
       ) && ok;
 
     const farm = await plainFarm(large.url);
@@ -433,26 +433,30 @@ async function main(): Promise<number> {
           let runOk = true;
           for (const view of ['farm', 'zoomed'] as const) {
             const label = view === 'farm' ? 'whole farm' : `zoom ${ZOOMED_IN}`;
-            const p95 = a[view].p95 / p[view].p95;
-            const max = a[view].max / p[view].max;
             const moved = a[view].km > 0.2 && p[view].km > 0.2;
-            const pass = p95 <= FLOOR_RATIO_BOUND && max <= FLOOR_RATIO_BOUND && moved;
-            runOk &&= pass;
-            report(
-              'map-browser',
-              `${size}, run ${r}, ${label}, ${CPU_SLOWDOWN}× CPU: app ${fmt(a[view])}; ` +
-                `plain Leaflet ${fmt(p[view])}; p95 ${p95.toFixed(2)}×, max ${max.toFixed(2)}×` +
-                (moved ? '' : '; the drags did not move a map'),
-              `≤ ${FLOOR_RATIO_BOUND}× each`,
-              pass,
-            );
+            for (const figure of ['p95', 'max'] as const) {
+              const ratio = a[view][figure] / p[view][figure];
+              const pass = ratio <= FLOOR_RATIO_BOUND && moved;
+              runOk &&= pass;
+              report(
+                `map-browser: ${size}, ${label}, ${CPU_SLOWDOWN}× CPU, run ${r}, ${figure} frame`,
+                `${a[view][figure].toFixed(1)} ms (${fmt(a[view])})` +
+                  (moved ? '' : '; the drags did not move a map'),
+                `≤ ${FLOOR_RATIO_BOUND}× plain Leaflet's`,
+                pass,
+                {
+                  figure: `plain Leaflet ${p[view][figure].toFixed(1)} ms (${fmt(p[view])})`,
+                  ratio,
+                },
+              );
+            }
           }
           if (runOk) passed++;
         }
         ok =
           report(
-            'map-browser',
-            `${size}: drags within ${FLOOR_RATIO_BOUND}× of plain Leaflet in ${passed} of ${RUNS} runs`,
+            `map-browser: ${size}, drags within ${FLOOR_RATIO_BOUND}× of plain Leaflet`,
+            `${passed} of ${RUNS} runs`,
             `${RUNS} of ${RUNS}`,
             passed === RUNS,
           ) && ok;
@@ -463,18 +467,21 @@ async function main(): Promise<number> {
           const label = view === 'farm' ? 'whole farm' : `zoom ${ZOOMED_IN}`;
           ok =
             report(
-              'map-browser',
-              `${size}, ${label}, 1× CPU: app ${fmt(a1[view])}; plain Leaflet ${fmt(p1[view])}`,
-              `app p95 ≤ ${UNTHROTTLED_P95_BOUND_MS} ms`,
+              `map-browser: ${size}, ${label}, 1× CPU, p95 frame`,
+              `${a1[view].p95.toFixed(1)} ms (${fmt(a1[view])})`,
+              `≤ ${UNTHROTTLED_P95_BOUND_MS} ms`,
               a1[view].p95 <= UNTHROTTLED_P95_BOUND_MS + FRAME_JITTER_MS,
+              {
+                figure: `plain Leaflet ${p1[view].p95.toFixed(1)} ms (${fmt(p1[view])})`,
+                ratio: a1[view].p95 / p1[view].p95,
+              },
             ) && ok;
         }
         const m = await countMarkers(app);
         ok =
           report(
-            'map-browser',
-            `${size}, zoom ${ZOOMED_IN}: sensor markers in the page ${m.sensors} of ` +
-              `${farm.sensors.length}, beyond the view and its margin ${m.outside}`,
+            `map-browser: ${size}, zoom ${ZOOMED_IN}, sensor markers in the page`,
+            `${m.sensors} of ${farm.sensors.length}, beyond the view and its margin ${m.outside}`,
             'fewer than all, 0 beyond',
             m.sensors < farm.sensors.length && m.outside === 0,
           ) && ok;

@@ -23,7 +23,6 @@ import { CardSwitch, FieldSelectionCard, SensorCard } from './FarmMapCards';
 import { SERVICE_LOCATION, sensorLocation } from '../../../navigation/locations';
 import { useNavigator } from '../../../navigation/NavigatorContext';
 import {
-  buildFarmMapModel,
   chipTitle,
   FARM_FIT_PADDING,
   FIELD_FOCUS_PADDING,
@@ -32,7 +31,6 @@ import {
   selectedCard,
   withSelectedSensor,
   ZOOMED_OUT_BELOW,
-  type FarmMapModel,
   type FarmMapSelection,
 } from './farmModel';
 import { FieldPickerChip, FieldPickerSheet, PICKER_CHIP_HEIGHT } from './FieldPicker';
@@ -67,6 +65,7 @@ import { useSpreadMarkers } from '../markers/useSpreadMarkers';
 import { FIELD_MARKER_BOX } from '../markers/markers';
 import { useViewportMarkers } from '../markers/useViewportMarkers';
 import { useCardFocus } from './useCardFocus';
+import { useFreshModel } from './useFreshModel';
 import { ScanSensorButton } from '../../scan/ScanSensorButton';
 import { useHighContrast } from '../../components/contrast';
 import type { MarkerItem } from '../markers/viewportMarkers';
@@ -163,10 +162,7 @@ function FarmMap({
   const highContrast = useHighContrast();
 
   const clock = useMinuteClock();
-  const model: FarmMapModel = useMemo(
-    () => buildFarmMapModel(overviews, sensors, clock()),
-    [overviews, sensors, clock],
-  );
+  const model = useFreshModel(overviews, sensors, clock);
   const hasPoints = model.points.length > 0;
   const card = selectedCard(model, selection);
   const clearSelection = useCallback(() => setSelection(NoSelection), []);

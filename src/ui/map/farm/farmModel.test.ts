@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { renderHook } from '@testing-library/react';
 import { MICROS_PER_HOUR } from '../../../domain/instant';
 import { AppPalette } from '../../components/palette';
-import { buildFarmMapModel, chipTitle, selectedCard, withSelectedSensor } from './farmModel';
+import {
+  buildFarmMapModel,
+  chipTitle,
+  selectedCard,
+  withLooksAt,
+  withSelectedSensor,
+} from './farmModel';
 import { pickerRows, pickerSubtitle } from './FieldPicker';
+import { useFreshModel } from './useFreshModel';
 import { field, overview, polygonText, reading, sensor } from '../geometry/testFixtures';
 
 const now = 1_750_000_000_000_000n;
@@ -113,5 +121,53 @@ describe('buildFarmMapModel', () => {
   it('a field with only a located sensor is enabled', () => {
     const only = overview(field(4, 'Точка'), [loose]);
     expect(buildFarmMapModel([only], [loose], now).pickerRows[0]!.enabled).toBe(true);
+  });
+});
+
+describe('withLooksAt', () => {
+  const model = buildFarmMapModel([north, east, west], sensors, now);
+
+  it('keeps the model itself while no sensor changes state', () => {
+    expect(withLooksAt(model, now + 60_000_000n)).toBe(model);
+  });
+
+  it('renews only the sensors that fell silent, the others keep their objects', () => {
+    // Three hours on, the fresh readings are old too; "silent" and the sensors without a
+    // field's norms were judged before.
+    const later = withLooksAt(model, now + 3n * MICROS_PER_HOUR);
+    expect(later).not.toBe(model);
+    const before = new Map(model.sensorItems.map((i) => [i.key, i]));
+    const changed = later.sensorItems.filter((i) => i !== before.get(i.key)).map((i) => i.key);
+    expect(changed.sort()).toEqual(['in', 'loose', 'out', 'stranger']);
+    expect(later.sensorItems.find((i) => i.key === 'in')!.data.look.state).toBe('offline');
+    expect(later.fieldMarkers).toBe(model.fieldMarkers);
+    expect(later.labels).toBe(model.labels);
+    // Judged against the renewed model, a tick without change keeps it.
+    expect(withLooksAt(later, now + 3n * MICROS_PER_HOUR + 60_000_000n)).toBe(later);
+  });
+});
+
+describe('useFreshModel', () => {
+  const tick = (at: bigint) => () => at;
+
+  it('keeps the drawn model over ticks that change nothing, renews it on a change or new data', () => {
+    const overviews = [north, east, west];
+    const { result, rerender } = renderHook(
+      ({ data, clock }) => useFreshModel(overviews, data, clock),
+      { initialProps: { data: sensors as typeof sensors, clock: tick(now) } },
+    );
+    const first = result.current;
+    rerender({ data: sensors, clock: tick(now + 60_000_000n) });
+    expect(result.current).toBe(first);
+    rerender({ data: sensors, clock: tick(now + 3n * MICROS_PER_HOUR) });
+    const silent = result.current;
+    expect(silent).not.toBe(first);
+    expect(silent.sensorItems.find((i) => i.key === 'in')!.data.look.state).toBe('offline');
+    rerender({ data: sensors, clock: tick(now + 3n * MICROS_PER_HOUR + 60_000_000n) });
+    expect(result.current).toBe(silent);
+    const reloaded = [...sensors];
+    rerender({ data: reloaded, clock: tick(now + 3n * MICROS_PER_HOUR + 60_000_000n) });
+    expect(result.current).not.toBe(silent);
+    expect(result.current.sensorsById.size).toBe(reloaded.length);
   });
 });

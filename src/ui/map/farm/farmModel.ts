@@ -12,6 +12,7 @@ import {
   type FieldGeometry,
 } from '../geometry/points';
 import type { MapPoint } from '../geometry/types';
+import { isOffline } from '../../../domain/soil';
 import type { MarkerItem } from '../markers/viewportMarkers';
 
 export type FarmMapSelection =
@@ -99,6 +100,25 @@ export function buildFarmMapModel(
     labels,
     pickerRows,
   };
+}
+
+/**
+ * The model with every sensor judged again at `now`. Time alone changes a look in one way only:
+ * a sensor falls silent (offline, grey), so only those whose silence differs from their look
+ * are judged again. Unchanged items keep their objects, and with no change at all the model
+ * itself is returned: the minute's tick then rebuilds and repaints nothing on a large farm.
+ */
+export function withLooksAt(model: FarmMapModel, now: Instant): FarmMapModel {
+  let items: MarkerItem<SensorMarkerData>[] | null = null;
+  model.sensorItems.forEach((item, i) => {
+    const { sensor, look } = item.data;
+    if (isOffline(sensor, now) === (look.state === 'offline')) return;
+    const field =
+      sensor.fieldId === null ? null : model.fieldsById.get(sensor.fieldId)?.overview.field;
+    items ??= model.sensorItems.slice();
+    items[i] = { ...item, data: { ...item.data, look: sensorLook(sensor, field, now) } };
+  });
+  return items ? { ...model, sensorItems: items } : model;
 }
 
 /** The sensor items with the selected one drawn as selected; the others keep their objects. */
