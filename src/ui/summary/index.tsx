@@ -7,7 +7,9 @@ import { useFarmOperations } from '../../data/farmOperations';
 import { useFieldOverviews } from '../../data/fields';
 import { useSensors } from '../../data/sensors';
 import { useDashboardStats } from '../../data/summary';
-import { useAuthState } from '../../session/useAuthState';
+import { useStore } from 'zustand';
+import { useProvider } from '../../lib/ContainerContext';
+import { authProvider } from '../../session/authController';
 import { nowInstant } from '../../domain/instant';
 import { displayName } from '../../domain/records';
 import type { FieldAlert } from '../../domain/types';
@@ -42,7 +44,11 @@ function LineRoom({ className }: { className: string }) {
 /** The farm at a glance; owns nothing and derives everything from its four sources. */
 export function SummaryScreen() {
   const { go } = useNavigator();
-  const auth = useAuthState();
+  // The greeting's name only: a refreshed token keeps it, and must not make React draw the
+  // screen's first render again in one piece.
+  const userName = useStore(useProvider(authProvider).store, (s) =>
+    s.kind === 'authenticated' && s.user ? displayName(s.user) : null,
+  );
   const stats = useDashboardStats();
   const overviews = useFieldOverviews();
   const sensors = useSensors();
@@ -54,7 +60,6 @@ export function SummaryScreen() {
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
 
   const refresh = () => operations.refreshSummary();
-  const user = auth.kind === 'authenticated' ? auth.user : null;
 
   const openEvent = (alert: FieldAlert) => {
     void controller.markRead(alert.id).catch(ignore);
@@ -88,9 +93,9 @@ export function SummaryScreen() {
     <div className="flex h-full min-h-0 flex-col">
       <ScreenBar title="Сводка" />
       <PullToRefresh onRefresh={refresh} className="px-5 pt-1 pb-6" scrollRef={setScrollElement}>
-        {user ? (
+        {userName !== null ? (
           <p className="mb-3 text-body break-words text-muted-foreground">
-            {'Здравствуйте, ' + displayName(user)}
+            {'Здравствуйте, ' + userName}
           </p>
         ) : (
           <LineRoom className="mb-3 text-body" />
