@@ -1,5 +1,5 @@
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
-import { useState } from 'react';
+import { startTransition, useCallback, useState } from 'react';
 import { fieldLocation, SERVICE_LOCATION } from '../../navigation/locations';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import { useEvents, useEventsController } from '../../data/events';
@@ -58,6 +58,12 @@ export function SummaryScreen() {
   const operations = useFarmOperations();
   const now = nowInstant();
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  // Only the virtualized list of fields reads the scroller, and not in the first screen: as an
+  // urgent update its arrival would draw the whole summary again in the first screen's commit.
+  const setScroller = useCallback(
+    (node: HTMLDivElement | null) => startTransition(() => setScrollElement(node)),
+    [],
+  );
 
   const refresh = () => operations.refreshSummary();
 
@@ -92,7 +98,7 @@ export function SummaryScreen() {
   return (
     <div className="flex h-full min-h-0 flex-col">
       <ScreenBar title="Сводка" />
-      <PullToRefresh onRefresh={refresh} className="px-5 pt-1 pb-6" scrollRef={setScrollElement}>
+      <PullToRefresh onRefresh={refresh} className="px-5 pt-1 pb-6" scrollRef={setScroller}>
         {userName !== null ? (
           <p className="mb-3 text-body break-words text-muted-foreground">
             {'Здравствуйте, ' + userName}
