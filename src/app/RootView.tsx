@@ -48,8 +48,9 @@ function onFirstInput(then: () => void): () => void {
 function FirstView() {
   const navigator = useProvider(routerProvider);
   const platform = useProvider(platformProvider);
-  const auth = useProvider(authProvider);
-  const state = useStore(navigator.store);
+  // Only the kind of view: a change of the sign-in alone (a refreshed token) must not make
+  // React throw away the shell's first render, time-sliced, and draw it again in one piece.
+  const kind = useStore(navigator.store, (s) => s.view.kind);
 
   useEffect(() => bindHistory(navigator), [navigator]);
   useEffect(
@@ -63,10 +64,17 @@ function FirstView() {
 
   // The shell and the summary come next: their code is fetched while the user fills the form,
   // not while the login itself is still settling in.
-  const onLogin = state.view.kind === 'login';
+  const onLogin = kind === 'login';
   useEffect(() => (onLogin ? onFirstInput(() => void preloadSignedIn()) : undefined), [onLogin]);
 
-  if (state.view.kind === 'shell') return <SignedInShell />;
+  if (kind === 'shell') return <SignedInShell />;
+  return <OutsideView />;
+}
+
+function OutsideView() {
+  const navigator = useProvider(routerProvider);
+  const auth = useProvider(authProvider);
+  const state = useStore(navigator.store);
   return (
     <NavigatorProvider navigator={navigator}>
       <OutsideShellView

@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { startTransition, useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
 import { Authenticated, AuthChecking, Unauthenticated } from '../../session/authState';
 import { createNavigator } from '../../navigation/navigator';
 import { useNavigator } from '../../navigation/NavigatorContext';
@@ -121,6 +122,26 @@ describe('RouterView', () => {
     expect(screen.queryByRole('navigation')).toBeNull();
     act(() => nav.setAuth(signedIn));
     expect(screen.getByRole('button', { name: 'Сводка 0' })).toBeVisible();
+  });
+
+  it('draws the shell once when the sign-in alone changes during its first render', async () => {
+    const nav = createNavigator({ auth: signedIn });
+    const rendered = vi.fn();
+    const Summary = () => {
+      rendered();
+      // A refreshed token arriving while React is still drawing the first screen.
+      if (rendered.mock.calls.length === 1) nav.setAuth(Authenticated(null));
+      return <p>Сводка готова</p>;
+    };
+    const root = createRoot(document.body.appendChild(document.createElement('div')));
+    await act(async () =>
+      startTransition(() =>
+        root.render(<RouterView navigator={nav} screens={testScreens({ dashboard: Summary })} />),
+      ),
+    );
+    expect(screen.getByText('Сводка готова')).toBeVisible();
+    expect(rendered).toHaveBeenCalledTimes(1);
+    act(() => root.unmount());
   });
 
   it('shows the not-found page for an unknown location', async () => {

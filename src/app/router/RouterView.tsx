@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo } from 'react';
 import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 import { ScreenBackContext } from '../../ui/components/ScreenBar';
 import { NavigationShell, PageContainer } from '../shell/NavigationShell';
 import { isMapLocation } from '../../navigation/locations';
@@ -80,6 +81,21 @@ const PageView = memo(function PageView({
   );
 });
 
+function OutsideRoute({
+  navigator,
+  login,
+  onRetry,
+}: {
+  navigator: Navigator;
+  login: ScreenRegistry['login'];
+  onRetry?: () => void;
+}) {
+  const state = useStore(navigator.store);
+  return (
+    <OutsideShellView state={state} navigator={navigator} login={login} onRetryRestore={onRetry} />
+  );
+}
+
 /** Renders the current location: splash, login, not-found, or the shell with its stacks. */
 export function RouterView({
   navigator,
@@ -90,10 +106,14 @@ export function RouterView({
   onShellCreated,
   onRetryRestore,
 }: RouterViewProps) {
-  const state = useStore(navigator.store);
+  // The view and the stacks only: a change of the sign-in alone keeps both, and must not make
+  // React throw away a time-sliced render of the shell to draw it again in one piece.
+  const { view, stacks } = useStore(
+    navigator.store,
+    useShallow((s) => ({ view: s.view, stacks: s.stacks })),
+  );
   const onBack = useCallback(() => void navigator.back(), [navigator]);
   const onSelect = navigator.selectSection;
-  const { view } = state;
 
   let content;
   switch (view.kind) {
@@ -101,12 +121,7 @@ export function RouterView({
     case 'login':
     case 'notFound':
       content = (
-        <OutsideShellView
-          state={state}
-          navigator={navigator}
-          login={screens.login}
-          onRetryRestore={onRetryRestore}
-        />
+        <OutsideRoute navigator={navigator} login={screens.login} onRetry={onRetryRestore} />
       );
       break;
     case 'shell':
@@ -119,7 +134,7 @@ export function RouterView({
           onResume={onResume}
           onCreated={onShellCreated}
         >
-          {state.stacks.map((stack, section) =>
+          {stacks.map((stack, section) =>
             stack ? (
               <div key={section} hidden={section !== view.section} className="absolute inset-0">
                 {stack.map((page, i) => (

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { withFixedLayout } from '../events/testHarness';
 import { VirtualList } from './VirtualList';
 
@@ -27,6 +27,23 @@ function Screen({ keepSlack }: { keepSlack?: number }) {
 
 describe('VirtualList', () => {
   withFixedLayout(80, 800);
+
+  // First in the file: the virtualizer's code, once another test has fetched it, stays.
+  it('draws each of its first entries once as it mounts, before the virtualizer is there', () => {
+    const renderItem = vi.fn((n: number) => <span>{`Карточка ${n}`}</span>);
+    render(
+      <VirtualList
+        items={ITEMS}
+        keyOf={keyOf}
+        estimate={80}
+        scrollElement={document.createElement('div')}
+        renderItem={renderItem}
+      />,
+    );
+    const drawn = screen.getAllByText(/^Карточка \d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(renderItem).toHaveBeenCalledTimes(drawn);
+  });
 
   it('keeps only the entries near the view in the page, and every entry is reachable', async () => {
     render(<Screen />);

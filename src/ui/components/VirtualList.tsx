@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { lateModule } from './lateModule';
 import type { VirtualizerHost, VirtualListProps, VirtualView } from './VirtualListImpl';
 
@@ -37,6 +37,7 @@ function VirtualRows<T>({
   ...props
 }: VirtualListProps<T> & { host: typeof VirtualizerHost | null }) {
   const { items, keyOf, renderItem, gap = 0, estimate, onView } = props;
+  const listNode = useRef<HTMLDivElement | null>(null);
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [view, setView] = useState<VirtualView | null>(null);
   const estimateOf = useMemo(
@@ -44,7 +45,14 @@ function VirtualRows<T>({
     [estimate],
   );
   const first = firstCount(items, estimateOf);
-  const virtual = Host !== null && (items.length > first || onView !== undefined);
+  // Without its scroller the virtualizer could place nothing: the first entries stay as they are.
+  const virtual =
+    Host !== null && props.scrollElement !== null && (items.length > first || onView !== undefined);
+  // Only the virtualizer needs the list element: put in state from the first commit, it would
+  // draw every entry of the first screen a second time, in the same task.
+  useLayoutEffect(() => {
+    if (virtual) setList(listNode.current);
+  }, [virtual]);
   // The same rows, keyed alike, whether the virtualizer places them or not.
   const placed = virtual && view !== null;
 
@@ -59,7 +67,7 @@ function VirtualRows<T>({
   return (
     <>
       <div
-        ref={setList}
+        ref={listNode}
         role="list"
         className="flex w-full flex-col"
         // The entries before the first drawn one are a space above it, the ones after it below

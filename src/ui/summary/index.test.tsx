@@ -1,5 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { startTransition } from 'react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
+import { AppScope } from '../../app/AppScope';
+import { NavigatorProvider } from '../../navigation/NavigatorContext';
 import { Authenticated } from '../../session/authState';
 import { eventsControllerProvider } from '../../data/events';
 import { eventKeys } from '../../data/events';
@@ -85,6 +89,33 @@ describe('summary greeting', () => {
     expect(screen.queryByText(/^Здравствуйте/)).toBeNull();
     act(() => t.auth.setState(Authenticated(user('Мария')), true));
     expect(screen.getByText('Здравствуйте, Мария')).toBeInTheDocument();
+  });
+
+  it('is drawn once when a new token for the same user comes during its first render', async () => {
+    const t = createTestContainer();
+    t.auth.setState(Authenticated(user('Мария')), true);
+    const rendered = vi.fn();
+    const TokenRefresh = () => {
+      rendered();
+      if (rendered.mock.calls.length === 1) t.auth.setState(Authenticated(user('Мария')), true);
+      return null;
+    };
+    const root = createRoot(document.body.appendChild(document.createElement('div')));
+    await act(async () =>
+      startTransition(() =>
+        root.render(
+          <AppScope container={t.container}>
+            <NavigatorProvider navigator={t.navigator}>
+              <SummaryScreen />
+              <TokenRefresh />
+            </NavigatorProvider>
+          </AppScope>,
+        ),
+      ),
+    );
+    expect(screen.getByText('Здравствуйте, Мария')).toBeInTheDocument();
+    expect(rendered).toHaveBeenCalledTimes(1);
+    act(() => root.unmount());
   });
 });
 

@@ -1,5 +1,5 @@
 import CloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg?react';
-import { useState } from 'react';
+import { memo, startTransition, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { fieldLocation, SERVICE_LOCATION } from '../../navigation/locations';
 import { useNavigator } from '../../navigation/NavigatorContext';
 import { useEvents, useEventsController } from '../../data/events';
@@ -7,7 +7,9 @@ import { useFarmOperations } from '../../data/farmOperations';
 import { useFieldOverviews } from '../../data/fields';
 import { useSensors } from '../../data/sensors';
 import { useDashboardStats } from '../../data/summary';
-import { useAuthState } from '../../session/useAuthState';
+import { useStore } from 'zustand';
+import { useProvider } from '../../lib/ContainerContext';
+import { authProvider } from '../../session/authController';
 import { nowInstant } from '../../domain/instant';
 import { displayName } from '../../domain/records';
 import type { FieldAlert } from '../../domain/types';
@@ -39,10 +41,24 @@ function LineRoom({ className }: { className: string }) {
   );
 }
 
+interface SummaryData {
+  userName: string | null;
+  stats: ReturnType<typeof useDashboardStats>['data'];
+  statsFailed: boolean;
+  statsError: unknown;
+  overviews: ReturnType<typeof useFieldOverviews>['data'];
+  overviewsFailed: boolean;
+  events: ReturnType<typeof useEvents>['data'];
+  eventsError: unknown;
+  visits: number | null;
+}
+
 /** The farm at a glance; owns nothing and derives everything from its four sources. */
 export function SummaryScreen() {
   const { go } = useNavigator();
-  const auth = useAuthState();
+  const userName = useStore(useProvider(authProvider).store, (s) =>
+    s.kind === 'authenticated' && s.user ? displayName(s.user) : null,
+  );
   const stats = useDashboardStats();
   const overviews = useFieldOverviews();
   const sensors = useSensors();
@@ -50,28 +66,96 @@ export function SummaryScreen() {
   const events = useEvents();
   const controller = useEventsController();
   const operations = useFarmOperations();
-  const now = nowInstant();
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  // Only the virtualized list of fields reads the scroller, and not in the first screen: as an
+  // urgent update its arrival would draw the whole summary again in the first screen's commit.
+  const setScroller = useCallback(
+    (node: HTMLDivElement | null) => startTransition(() => setScrollElement(node)),
+    [],
+  );
 
-  const refresh = () => operations.refreshSummary();
-  const user = auth.kind === 'authenticated' ? auth.user : null;
+  const live = useMemo<SummaryData>(
+    () => ({
+      userName,
+      stats: stats.data,
+      statsFailed: stats.isError,
+      statsError: stats.error,
+      overviews: overviews.data,
+      overviewsFailed: overviews.isError,
+      events: events.data,
+      eventsError: events.isError ? events.error : null,
+      visits,
+    }),
+    [
+      userName,
+      stats.data,
+      stats.isError,
+      stats.error,
+      overviews.data,
+      overviews.isError,
+      events.data,
+      events.isError,
+      events.error,
+      visits,
+    ],
+  );
+  // The stores deliver their data as urgent updates, which React draws in one piece; the screen
+  // follows them as a deferred one, drawn in slices between frames.
+  const data = useDeferredValue(live);
 
-  const openEvent = (alert: FieldAlert) => {
-    void controller.markRead(alert.id).catch(ignore);
-    go(fieldLocation(alert.fieldId));
-  };
+  const refresh = useCallback(() => operations.refreshSummary(), [operations]);
+  const openEvent = useCallback(
+    (alert: FieldAlert) => {
+      void controller.markRead(alert.id).catch(ignore);
+      go(fieldLocation(alert.fieldId));
+    },
+    [controller, go],
+  );
+  const openService = useCallback(() => go(SERVICE_LOCATION), [go]);
+  const openEvents = useCallback(() => go('/alerts'), [go]);
 
-  const openService = () => go(SERVICE_LOCATION);
+  return (
+    <SummaryView
+      data={data}
+      scrollElement={scrollElement}
+      scrollRef={setScroller}
+      refresh={refresh}
+      openEvent={openEvent}
+      openService={openService}
+      openEvents={openEvents}
+    />
+  );
+}
+
+const SummaryView = memo(function SummaryView({
+  data,
+  scrollElement,
+  scrollRef,
+  refresh,
+  openEvent,
+  openService,
+  openEvents,
+}: {
+  data: SummaryData;
+  scrollElement: HTMLDivElement | null;
+  scrollRef: (node: HTMLDivElement | null) => void;
+  refresh: () => Promise<unknown>;
+  openEvent: (alert: FieldAlert) => void;
+  openService: () => void;
+  openEvents: () => void;
+}) {
+  const { userName, stats, overviews, events, visits } = data;
+  const now = nowInstant();
 
   let counters;
-  if (stats.data) {
-    counters = <CounterTiles stats={stats.data.data} onOffline={openService} />;
-  } else if (stats.isError) {
+  if (stats) {
+    counters = <CounterTiles stats={stats.data} onOffline={openService} />;
+  } else if (data.statsFailed) {
     counters = (
       <StateMessage
         icon={CloudOffIcon}
         title="Сводка недоступна"
-        message={failureText(stats.error, 'Не удалось загрузить сводку')}
+        message={failureText(data.statsError, 'Не удалось загрузить сводку')}
         isError
         onRetry={() => void refresh().catch(ignore)}
       />
@@ -87,53 +171,40 @@ export function SummaryScreen() {
   return (
     <div className="flex h-full min-h-0 flex-col">
       <ScreenBar title="Сводка" />
-      <PullToRefresh onRefresh={refresh} className="px-5 pt-1 pb-6" scrollRef={setScrollElement}>
-        {user ? (
+      <PullToRefresh onRefresh={refresh} className="px-5 pt-1 pb-6" scrollRef={scrollRef}>
+        {userName !== null ? (
           <p className="mb-3 text-body break-words text-muted-foreground">
-            {'Здравствуйте, ' + displayName(user)}
+            {'Здравствуйте, ' + userName}
           </p>
         ) : (
           <LineRoom className="mb-3 text-body" />
         )}
-        {stats.data ? (
+        {stats ? (
           <div className="mb-3">
-            <SyncStatusLine result={stats.data} now={now} />
+            <SyncStatusLine result={stats} now={now} />
           </div>
         ) : (
-          !stats.isError && <LineRoom className="mb-3 text-caption" />
+          !data.statsFailed && <LineRoom className="mb-3 text-caption" />
         )}
         {counters}
         <ServiceEntry count={visits} onOpen={openService} />
         <div className="mt-6 mb-3">
           <SectionHeader title="Требуют внимания" />
         </div>
-        <AttentionSection
-          overviews={overviews.data?.data}
-          now={now}
-          scrollElement={scrollElement}
-        />
+        <AttentionSection overviews={overviews?.data} now={now} scrollElement={scrollElement} />
         {/* Below a section whose height is not known yet, nothing is shown: it would be
             pushed down when the field cards come. */}
-        {(overviews.data !== undefined || overviews.isError) && (
+        {(overviews !== undefined || data.overviewsFailed) && (
           <>
             <div className="mt-3 mb-3">
-              <SectionHeader
-                title="Последние события"
-                actionLabel="Все"
-                onAction={() => go('/alerts')}
-              />
+              <SectionHeader title="Последние события" actionLabel="Все" onAction={openEvents} />
             </div>
-            <RecentEvents
-              state={events.data}
-              error={events.isError ? events.error : null}
-              now={now}
-              onOpen={openEvent}
-            />
+            <RecentEvents state={events} error={data.eventsError} now={now} onOpen={openEvent} />
           </>
         )}
       </PullToRefresh>
     </div>
   );
-}
+});
 
 export default SummaryScreen;
