@@ -4,8 +4,8 @@ import app from '../../vite.config.ts';
 
 export const PAGES_DIR = '.cache/bench-pages';
 
-export default defineConfig((env: ConfigEnv) =>
-  mergeConfig((app as (env: ConfigEnv) => UserConfig)(env), {
+export default defineConfig((env: ConfigEnv) => {
+  const config = mergeConfig((app as (env: ConfigEnv) => UserConfig)(env), {
     build: {
       outDir: PAGES_DIR,
       emptyOutDir: true,
@@ -20,5 +20,10 @@ export default defineConfig((env: ConfigEnv) =>
         },
       },
     },
-  }),
-);
+  });
+  // The app's chunk groups are cut around its one entry: applied to several pages, the group
+  // that keeps the first script whole puts every page's own code into one chunk that each runs.
+  const output = config.build?.rolldownOptions?.output;
+  if (output && !Array.isArray(output)) delete output.codeSplitting;
+  return config;
+});
