@@ -74,11 +74,9 @@ function FirstView() {
 function OutsideView() {
   const navigator = useProvider(routerProvider);
   const auth = useProvider(authProvider);
-  const state = useStore(navigator.store);
   return (
     <NavigatorProvider navigator={navigator}>
       <OutsideShellView
-        state={state}
         navigator={navigator}
         login={LoginScreen}
         onRetryRestore={() => void auth.retryRestore().catch(() => undefined)}

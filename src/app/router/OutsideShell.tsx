@@ -1,10 +1,11 @@
 import LockIcon from '@material-symbols/svg-400/rounded/lock.svg?react';
 import SearchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg?react';
 import type { ComponentType } from 'react';
+import { useStore } from 'zustand';
 import { ActivityIndicator } from '../../ui/components/ActivityIndicator';
 import { PillButton } from '../../ui/components/PillButton';
 import { StateMessage } from '../../ui/components/StateMessage';
-import type { Navigator, NavigatorState, NavView } from '../../navigation/navigator';
+import type { Navigator, NavView } from '../../navigation/navigator';
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenFrame } from './ScreenFrame';
 
@@ -56,18 +57,20 @@ function NotFoundPage({
   );
 }
 
-/** The splash, the login or a location not found; the shell is drawn by `RouterView`. */
+/**
+ * The splash, the login or a location not found; the shell is drawn by `RouterView`. Reads the
+ * whole navigator state itself, so that its callers can watch only the kind of view.
+ */
 export function OutsideShellView({
-  state,
   navigator,
   login: Login,
   onRetryRestore,
 }: {
-  state: NavigatorState;
   navigator: Navigator;
   login: ComponentType;
   onRetryRestore?: (() => void) | undefined;
 }) {
+  const state = useStore(navigator.store);
   const { view } = state;
   switch (view.kind) {
     case 'login':

@@ -81,21 +81,6 @@ const PageView = memo(function PageView({
   );
 });
 
-function OutsideRoute({
-  navigator,
-  login,
-  onRetry,
-}: {
-  navigator: Navigator;
-  login: ScreenRegistry['login'];
-  onRetry?: () => void;
-}) {
-  const state = useStore(navigator.store);
-  return (
-    <OutsideShellView state={state} navigator={navigator} login={login} onRetryRestore={onRetry} />
-  );
-}
-
 /** Renders the current location: splash, login, not-found, or the shell with its stacks. */
 export function RouterView({
   navigator,
@@ -121,7 +106,11 @@ export function RouterView({
     case 'login':
     case 'notFound':
       content = (
-        <OutsideRoute navigator={navigator} login={screens.login} onRetry={onRetryRestore} />
+        <OutsideShellView
+          navigator={navigator}
+          login={screens.login}
+          onRetryRestore={onRetryRestore}
+        />
       );
       break;
     case 'shell':
