@@ -8,6 +8,7 @@ import type { Platform } from '../platform/types';
 import { platformProvider } from '../platform/provider';
 import { choosePushServices } from '../push/install';
 import { yieldToBrowser } from '../lib/slices';
+import { russianMonthAbbreviations } from '../ui/components/format';
 import type { StoreApi } from 'zustand/vanilla';
 import { authProvider } from '../session/authController';
 import { keepSignedInHint } from '../session/signedInHint';
@@ -42,14 +43,12 @@ export interface StartupDeps {
 }
 
 /**
- * Warms the locale data the formatters use (Russian month names), in two tasks: the first use
- * of the platform's locale data is tens of ms on a slow phone, and resolving the locale first
- * takes about a third of it off the task that builds the date patterns.
+ * The locale data the formatters use: the Russian month names, which the code carries, so that
+ * the start pays nothing for them (the platform's first use of its locale data is a task of
+ * tens of ms on a slow phone).
  */
-export async function loadDateFormatting(): Promise<void> {
-  new Intl.Locale('ru-RU').maximize();
-  await yieldToBrowser();
-  new Intl.DateTimeFormat('ru-RU', { month: 'short', day: 'numeric' }).format(0);
+export function loadDateFormatting(): readonly string[] {
+  return russianMonthAbbreviations();
 }
 
 /** Longest wait for the text faces before the first screen is drawn. */
@@ -145,11 +144,9 @@ async function sendSummaryLoads(container: Container): Promise<void> {
 export async function startApp(deps: StartupDeps): Promise<Container> {
   const { config, platform } = deps;
   // 1. UI bindings: the DOM is ready once the module runs; nothing to prepare beyond that.
-  // 2. Locale data, in a task of its own after the code's own start.
+  // 2. Locale data, after the code's own start (the month names the code carries).
   await yieldToBrowser();
-  await loadDateFormatting();
-  // What follows goes in the next task.
-  await yieldToBrowser();
+  loadDateFormatting();
   // 3. Preference store (opened once per process) and the local cache, read into memory. The
   //    cache's database opens while the preference store does; only the move of entries an
   //    earlier version left there waits for it.

@@ -27,9 +27,10 @@ export function formatShortTime(t: Instant, now: Instant): string {
   return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)} ${hhmm(d)}`;
 }
 
-// CLDR's Russian abbreviated month names, format (genitive) form; used only when the
-// platform's Intl has no Russian data.
-const FALLBACK_MONTHS = [
+// CLDR's Russian abbreviated month names, format (genitive) form: the same texts the platform's
+// Intl gives, kept here because the first use of Intl's locale data is one task of tens of ms
+// on a slow phone, and the start-up would pay it before the first screen.
+const RUSSIAN_MONTHS: readonly string[] = Object.freeze([
   'янв.',
   'февр.',
   'мар.',
@@ -42,27 +43,11 @@ const FALLBACK_MONTHS = [
   'окт.',
   'нояб.',
   'дек.',
-];
-
-let monthNames: readonly string[] | null = null;
+]);
 
 /** Abbreviated Russian month names in the form used after a day number ("14 мая"). */
 export function russianMonthAbbreviations(): readonly string[] {
-  if (monthNames !== null) return monthNames;
-  let names = FALLBACK_MONTHS;
-  try {
-    const f = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', timeZone: 'UTC' });
-    if (f.resolvedOptions().locale.startsWith('ru')) {
-      const fromIntl = FALLBACK_MONTHS.map(
-        (_, m) => f.formatToParts(Date.UTC(2001, m, 14)).find((p) => p.type === 'month')?.value,
-      );
-      if (fromIntl.every((n) => n !== undefined && n !== '')) names = fromIntl as string[];
-    }
-  } catch {
-    // keep the fallback
-  }
-  monthNames = Object.freeze(names);
-  return monthNames;
+  return RUSSIAN_MONTHS;
 }
 
 /** "сегодня, HH:mm", "вчера, HH:mm", "d MMM, HH:mm" or "d MMM y, HH:mm" (local days). */
