@@ -3,6 +3,7 @@ import { useStore } from 'zustand';
 import { lateModule } from '../ui/components/lateModule';
 import { useProvider } from '../lib/ContainerContext';
 import { whenIdleAfterPaint } from '../lib/idle';
+import { yieldToBrowser } from '../lib/slices';
 import { NavigatorProvider } from '../navigation/NavigatorContext';
 import { bindBackButton, bindHistory } from '../navigation/history';
 import { platformProvider } from '../platform/provider';
@@ -87,7 +88,14 @@ function OutsideView() {
 
 // Snack bars are raised only by screens that come later (map, sensor); their host follows the
 // first screen instead of delaying it.
-const toaster = lateModule(() => import('../ui/components/AppToaster'));
+// Its host is drawn in a task after the one that evaluates the module (which adds sonner's
+// styles to the page), so that the two are not one long task.
+const toaster = lateModule(() =>
+  import('../ui/components/AppToaster').then(async (m) => {
+    await yieldToBrowser();
+    return m;
+  }),
+);
 
 function Toaster() {
   const late = toaster.use();

@@ -10,6 +10,9 @@ export function AppToaster() {
     <Toaster
       position="bottom-center"
       theme="light"
+      // The app's text runs left to right; without it sonner reads the page's computed style
+      // as it mounts, which forces a style pass of the whole page in that task.
+      dir="ltr"
       offset={24}
       mobileOffset={{ bottom: 104, left: 16, right: 16 }}
       // Sonner appends its hotkey ("alt+T") to the region's name; a listener gets a plain word.
