@@ -70,20 +70,25 @@ function disc(ctx: CanvasRenderingContext2D, x: number, y: number, r: number, fi
  * whether it drew everything (an icon may not have loaded yet: then it is drawn again later).
  */
 const sprites = new Map<string, HTMLCanvasElement>();
-/** The sprites drawn whole, which a look may keep for itself. */
-const whole = new WeakSet<HTMLCanvasElement>();
+/**
+ * The sprites drawn whole, as immutable bitmaps a look may keep for itself. Drawn from a
+ * canvas, every copy takes a snapshot of that canvas first (thousands per redraw, and their
+ * garbage); from a bitmap it is a copy alone.
+ */
+const bitmaps = new WeakMap<HTMLCanvasElement, ImageBitmap>();
 
 /**
- * The sprite of one look, found once: a redraw then costs no lookup (nor a read of the page's
- * contrast mode) per marker. A change of icon or mode comes with new looks (`onPaintResources`).
+ * The image of one look, found once it is a bitmap: a redraw then costs no lookup (nor a read
+ * of the page's contrast mode) per marker. A change of icon or mode comes with new looks
+ * (`onPaintResources`).
  */
-function keptSprite(find: () => HTMLCanvasElement): () => HTMLCanvasElement {
-  let kept: HTMLCanvasElement | null = null;
+function keptSprite(find: () => HTMLCanvasElement): () => CanvasImageSource {
+  let kept: ImageBitmap | null = null;
   return () => {
     if (kept) return kept;
     const found = find();
-    if (whole.has(found)) kept = found;
-    return found;
+    kept = bitmaps.get(found) ?? null;
+    return kept ?? found;
   };
 }
 
@@ -105,7 +110,13 @@ function sprite(
   ctx.scale(scale, scale);
   if (paint(ctx)) {
     sprites.set(key, out);
-    whole.add(out);
+    // The canvas serves until its bitmap is ready (the next redraw after it uses the bitmap).
+    if (typeof createImageBitmap === 'function') {
+      createImageBitmap(out).then(
+        (bitmap) => bitmaps.set(out, bitmap),
+        () => undefined,
+      );
+    }
   }
   return out;
 }
