@@ -12,6 +12,7 @@ import browserslist from 'browserslist';
 import { browserslistToTargets } from 'lightningcss';
 import { floor } from './scripts/floor.ts';
 import { floorPages } from './scripts/floorPages.ts';
+import { basicFontFaces } from './scripts/fontSubset.ts';
 import { SIGNED_IN_HINT_KEY } from './src/session/signedInHint.ts';
 
 const MODES = ['dev', 'preprod', 'prod', 'demo', 'e2e'];
@@ -31,6 +32,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      basicFontFaces(),
       react(),
       tailwindcss(),
       svgr(),
