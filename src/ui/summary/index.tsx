@@ -41,25 +41,8 @@ function LineRoom({ className }: { className: string }) {
   );
 }
 
-/**
- * The greeting follows the signed-in user at once rather than with the deferred data: on a
- * visit without a saved profile the name comes with the profile answer, and drawn in the next
- * frame it is there before the farm's larger answers have arrived.
- */
-function Greeting() {
-  const userName = useStore(useProvider(authProvider).store, (s) =>
-    s.kind === 'authenticated' && s.user ? displayName(s.user) : null,
-  );
-  return userName !== null ? (
-    <p className="mb-3 text-body break-words text-muted-foreground">
-      {'Здравствуйте, ' + userName}
-    </p>
-  ) : (
-    <LineRoom className="mb-3 text-body" />
-  );
-}
-
 interface SummaryData {
+  userName: string | null;
   stats: ReturnType<typeof useDashboardStats>['data'];
   statsFailed: boolean;
   statsError: unknown;
@@ -73,6 +56,9 @@ interface SummaryData {
 /** The farm at a glance; owns nothing and derives everything from its four sources. */
 export function SummaryScreen() {
   const { go } = useNavigator();
+  const userName = useStore(useProvider(authProvider).store, (s) =>
+    s.kind === 'authenticated' && s.user ? displayName(s.user) : null,
+  );
   const stats = useDashboardStats();
   const overviews = useFieldOverviews();
   const sensors = useSensors();
@@ -90,6 +76,7 @@ export function SummaryScreen() {
 
   const live = useMemo<SummaryData>(
     () => ({
+      userName,
       stats: stats.data,
       statsFailed: stats.isError,
       statsError: stats.error,
@@ -100,6 +87,7 @@ export function SummaryScreen() {
       visits,
     }),
     [
+      userName,
       stats.data,
       stats.isError,
       stats.error,
@@ -156,7 +144,7 @@ const SummaryView = memo(function SummaryView({
   openService: () => void;
   openEvents: () => void;
 }) {
-  const { stats, overviews, events, visits } = data;
+  const { userName, stats, overviews, events, visits } = data;
   const now = nowInstant();
 
   let counters;
@@ -184,7 +172,13 @@ const SummaryView = memo(function SummaryView({
     <div className="flex h-full min-h-0 flex-col">
       <ScreenBar title="Сводка" />
       <PullToRefresh onRefresh={refresh} className="px-5 pt-1 pb-6" scrollRef={scrollRef}>
-        <Greeting />
+        {userName !== null ? (
+          <p className="mb-3 text-body break-words text-muted-foreground">
+            {'Здравствуйте, ' + userName}
+          </p>
+        ) : (
+          <LineRoom className="mb-3 text-body" />
+        )}
         {stats ? (
           <div className="mb-3">
             <SyncStatusLine result={stats} now={now} />
