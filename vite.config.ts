@@ -12,6 +12,8 @@ import browserslist from 'browserslist';
 import { browserslistToTargets } from 'lightningcss';
 import { floor } from './scripts/floor.ts';
 import { floorPages } from './scripts/floorPages.ts';
+import { basicFontFaces } from './scripts/fontSubset.ts';
+import { precompress } from './scripts/precompress.ts';
 import { SIGNED_IN_HINT_KEY } from './src/session/signedInHint.ts';
 
 const MODES = ['dev', 'preprod', 'prod', 'demo', 'e2e'];
@@ -31,6 +33,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     plugins: [
+      basicFontFaces(),
       react(),
       tailwindcss(),
       svgr(),
@@ -51,6 +54,8 @@ export default defineConfig(({ mode }) => {
       signedInStart(),
       webShell(),
       floorPages(lowest, 'Землокс', pkg.version),
+      // The builds the demo service serves (`npm start`, the end-to-end tests).
+      precompress(['demo', 'e2e']),
     ],
     define: { __APP_VERSION__: JSON.stringify(pkg.version) },
     server: { host: '127.0.0.1', port: 5173 },

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { get } from 'node:http';
@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from './app';
 import { startServer } from './app';
 import { call, startTestServer } from './testSupport';
+import { precompressDir } from '../scripts/precompress';
 
 let server: TestServer;
 let dir: string;
@@ -33,6 +34,8 @@ beforeAll(async () => {
   );
   writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(join(dir, 'assets', 'index-Ab3_x-9Z.js'), BUNDLE);
+  // As a build of the served modes leaves it: the bundle with its .br and .gz copies.
+  precompressDir(dir);
   writeFileSync(join(tmpdir(), 'zemloks-secret.txt'), 'secret');
   server = await startTestServer({ staticDir: dir });
 });
@@ -114,6 +117,22 @@ describe('static app', () => {
     expect(r.headers['content-encoding']).toBe(encoding);
     expect(r.body.length).toBeLessThan(BUNDLE.length / 10);
     expect(decode(r.body).toString('utf8')).toBe(BUNDLE);
+  });
+
+  it.each([
+    ['br', '/assets/index-Ab3_x-9Z.js'],
+    ['gzip', '/assets/index-Ab3_x-9Z.js'],
+    ['br', '/fields/3/assets/index-Ab3_x-9Z.js'],
+  ])("sends the build's own %s copy of %s as it is", async (encoding, path) => {
+    const r = await raw(path, `${encoding}, deflate`);
+    const copy = readFileSync(
+      join(dir, 'assets', `index-Ab3_x-9Z.js.${encoding === 'br' ? 'br' : 'gz'}`),
+    );
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['content-type']).toContain('javascript');
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(r.headers['vary']).toMatch(/accept-encoding/i);
+    expect(r.body.equals(copy)).toBe(true);
   });
 
   it('compresses the farm JSON and sends plain text to a client that asks for none', async () => {

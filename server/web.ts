@@ -62,7 +62,18 @@ export async function webRoutes(
       prefix: '/',
       wildcard: true,
       cacheControl: false,
-      setHeaders: (res, path) => void res.setHeader('cache-control', cacheControlOf(path)),
+      // A build's precompressed copies (file.br, file.gz) go out as they are.
+      preCompressed: true,
+      setHeaders: (res, path) =>
+        void res.setHeader('cache-control', cacheControlOf(path.replace(/\.(?:br|gz)$/, ''))),
+    });
+    // The compression plugin names Accept-Encoding in Vary for what it compresses; a copy sent
+    // as it is needs it too, or a shared cache could hand it to a client that cannot read it.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (reply.getHeader('content-encoding') && !/accept-encoding/i.test(vary))
+        reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+      return payload;
     });
   }
 
