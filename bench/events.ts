@@ -2,7 +2,8 @@
 // in) scrolled by the wheel as the browser itself synthesises it (a phone's headless touch
 // strokes do not scroll; the bench reads no layout while the gesture runs), beside a
 // bare TanStack Virtual list of 10,000 one-line rows scrolled the same way in the same minutes.
-// Frame times are requestAnimationFrame deltas collected in the page. Figures: p95 at 4× CPU
+// Frame times are requestAnimationFrame deltas collected in the page, each counted as the whole
+// number of display intervals it spans. Figures: p95 at 4× CPU
 // (CDP throttling) against the floor's, on a screen opened first and again after every other
 // screen has been opened; p95 at 1× CPU; and, on the bench page with 10,000 loaded events, the
 // number of entries in the page wherever the list is scrolled.
@@ -29,13 +30,22 @@ const RUNS = Number(process.env.EVENTS_RUNS ?? 5);
 const ROW_BOUND = 60;
 /** App p95 ÷ floor p95 at 4× CPU. */
 const FLOOR_RATIO = 1.2;
-/** One 60 Hz frame, with the 0.1 ms by which frame deltas jitter. */
-const FRAME_MS = 16.8;
+/** One 60 Hz frame. */
+const FRAME_MS = 16.7;
+/** The display interval of Chromium's headless compositor (60 Hz). */
+const VSYNC_MS = 1000 / 60;
 /** 60 units a frame at 60 Hz: a brisk flick through the list. */
 const SPEED = 3600;
 const DISTANCE = 9000;
 const BENCH_PAGE = '/bench/pages/events.html';
 const FLOOR_PAGE = '/bench/pages/events-floor.html';
+
+/**
+ * A frame lasts a whole number of display intervals. Its requestAnimationFrame delta differs
+ * from that by the coarsening of the page's timestamps to 0.1 ms: one interval reads 16.6,
+ * 16.7 or 16.8 ms, and the p95 of a run without a missed frame could read above 16.7.
+ */
+const displayFrames = (delta: number) => Math.max(1, Math.round(delta / VSYNC_MS)) * VSYNC_MS;
 
 interface Frames {
   p50: number;
@@ -77,11 +87,12 @@ async function scrollFrames(page: Page, scroller: Locator): Promise<Frames> {
     gestureSourceType: 'mouse',
   });
   await cdp.detach();
-  const frames = await page.evaluate(() => {
+  const deltas = await page.evaluate(() => {
     const w = window as unknown as { benchFrames: number[]; benchOn: boolean };
     w.benchOn = false;
     return w.benchFrames;
   });
+  const frames = deltas.map(displayFrames);
   const top = await scroller.evaluate((el) => el.scrollTop);
   if (top < DISTANCE / 2) throw new Error(`the gesture scrolled the list only ${top} units`);
   return {

@@ -101,6 +101,7 @@ function VirtualRows<T>({
           keep={first}
           overscan={props.overscan ?? 3}
           keepSlack={props.keepSlack ?? 0}
+          enterGroup={props.enterGroup ?? 1}
           onView={setView}
           onListView={onView}
         />

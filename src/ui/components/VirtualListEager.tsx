@@ -59,6 +59,7 @@ export function VirtualListEager<T>(props: VirtualListProps<T>) {
         keep={first}
         overscan={props.overscan ?? 3}
         keepSlack={props.keepSlack ?? 0}
+        enterGroup={props.enterGroup ?? 1}
         draw={draw}
         onListView={onView}
         positioned

@@ -50,6 +50,11 @@ export interface VirtualListProps<T> {
    */
   keepSlack?: number;
   /**
+   * Entries come into the page this many at a time (with `keepSlack`), each group before it
+   * reaches the view: fewer, larger changes of the page while scrolling. One by default.
+   */
+  enterGroup?: number;
+  /**
    * Told where the view is at every scroll or resize of it, and whenever `items` changes (a
    * list that does not fill the view produces no scroll); not when entries are only measured.
    * A list that has it is virtualised however short, so that it always knows.
@@ -77,6 +82,7 @@ export interface VirtualizerHostProps<T> {
   keep: number;
   overscan: number;
   keepSlack: number;
+  enterGroup: number;
   /** Told what to draw, for a caller that draws the rows itself. */
   onView?: (view: VirtualView | null) => void;
   /**
@@ -134,6 +140,7 @@ function VirtualizerHostOf<T>({
   keep,
   overscan,
   keepSlack,
+  enterGroup,
   onView,
   draw,
   onListView,
@@ -186,6 +193,7 @@ function VirtualizerHostOf<T>({
           { start: indexes[0]!, end: indexes.at(-1)! },
           keepSlack,
           range.count - 1,
+          enterGroup,
         );
         kept.current = next;
         indexes = Array.from({ length: next.end - next.start + 1 }, (_, i) => next.start + i);
@@ -196,7 +204,7 @@ function VirtualizerHostOf<T>({
       if (range.startIndex > 0 || (indexes.at(-1) ?? -1) >= last) return indexes;
       return Array.from({ length: last + 1 }, (_, i) => i);
     },
-    [keep, keepSlack],
+    [keep, keepSlack, enterGroup],
   );
 
   const listView = useRef(onListView);

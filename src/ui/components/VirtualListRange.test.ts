@@ -22,6 +22,23 @@ describe('keptRange', () => {
     expect([r.start, r.end]).toEqual(kept);
   });
 
+  // Groups of 4: the entries wanted widened to whole groups, the slack counted from those.
+  it.each([
+    ['the view within one group changes nothing', [0, 15], [2, 14], 1000, [0, 15]],
+    ['an entry past the group brings in the whole next group', [0, 15], [3, 16], 1000, [0, 19]],
+    ['scrolling up brings in a whole group above', [8, 23], [7, 19], 1000, [4, 23]],
+    ['the last group stops at the list end', null, [990, 998], 999, [988, 999]],
+  ] as const)('in groups: %s', (_, prev, wanted, last, kept) => {
+    const r = keptRange(
+      prev && { start: prev[0], end: prev[1] },
+      { start: wanted[0], end: wanted[1] },
+      6,
+      last,
+      4,
+    );
+    expect([r.start, r.end]).toEqual(kept);
+  });
+
   it('always holds every wanted entry', () => {
     let prev = null;
     for (const start of [0, 2, 5, 9, 14, 8, 3, 0, 50, 47, 60]) {

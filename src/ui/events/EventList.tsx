@@ -31,6 +31,11 @@ const TAIL_ESTIMATE = 48;
 const OVERSCAN = 4;
 /** Entries past the overscan that stay in the page until a group of them can go at once. */
 const KEEP_SLACK = 6;
+/**
+ * Rows come into the page four at a time, inside the overscan: a render and a layout of the
+ * list for every row entering a scrolled view cost more than the row itself.
+ */
+const ENTER_GROUP = 4;
 
 /** The list's entries: the freshness line, then the empty message or the rows and the tail. */
 type Entry =
@@ -182,6 +187,7 @@ export function EventList({ state, now, scrollElement, onOpen, onNearEnd }: Even
       renderItem={renderEntry}
       overscan={OVERSCAN}
       keepSlack={KEEP_SLACK}
+      enterGroup={ENTER_GROUP}
       onView={onView}
     />
   );

@@ -37,7 +37,7 @@ describe('rows of the events list', () => {
     expect(built.mock.calls.length).toBeLessThanOrEqual(2);
   });
 
-  it('entering the view costs one render of the list and builds only the entering rows; leaving the view renders nothing while the rows stay', async () => {
+  it('entries enter the view a group at a time, each group in one render that builds only its rows; leaving the view renders nothing while the rows stay', async () => {
     const t = createTestContainer();
     t.seed(eventKeys.all, eventsState({ items: alerts(1, 200) }));
     let commits = 0;
@@ -49,28 +49,42 @@ describe('rows of the events list', () => {
     );
     await waitFor(() => expect(screen.getByRole('list').style.height).toMatch(/px$/));
     const scroller = document.querySelector<HTMLElement>('.overflow-y-auto')!;
-    // Row by row, as a scroll moves: each step after the first brings one entry into the range.
-    for (const [i, top] of [400, 480, 560, 640].entries()) {
+    const inPage = () =>
+      new Set(screen.getAllByRole('listitem').map((e) => e.getAttribute('data-index')));
+    // Row by row, as a scroll moves: twelve rows go by.
+    let renders = 0;
+    for (let top = 400; top <= 400 + 12 * 80; top += 80) {
+      const before = inPage();
       commits = 0;
       built.mockClear();
-      act(() => {
+      await act(async () => {
         scroller.scrollTop = top;
         fireEvent.scroll(scroller);
+        await Promise.resolve();
       });
-      await waitFor(() => expect(built).toHaveBeenCalled());
-      expect(commits).toBe(1);
-      if (i > 0) expect(built).toHaveBeenCalledTimes(1);
+      const entered = [...inPage()].filter((i) => !before.has(i)).length;
+      expect(commits).toBeLessThanOrEqual(1);
+      // Only the entries new to the page are built (the first step may also build a few
+      // fetched in place of the first screen's).
+      if (top > 400) expect(built).toHaveBeenCalledTimes(entered);
+      // Entries come in whole groups; a render that adds none lets a group above go.
+      if (top > 400 && entered > 0) expect(entered).toBeGreaterThan(1);
+      renders += commits;
     }
+    // Twelve rows entered in a few groups, not a render for each.
+    expect(renders).toBeGreaterThan(0);
+    expect(renders).toBeLessThanOrEqual(5);
     // Back up row by row: the entries in view change, but those above are still in the page,
     // so no entry enters or leaves it and nothing renders.
-    for (const top of [560, 480]) {
+    for (const top of [1280, 1200]) {
+      const before = [...inPage()];
       commits = 0;
       act(() => {
         scroller.scrollTop = top;
         fireEvent.scroll(scroller);
       });
       expect(commits).toBe(0);
-      expect(screen.getByText('Поле 1')).toBeInTheDocument();
+      expect([...inPage()]).toEqual(before);
     }
   });
 });
