@@ -40,12 +40,16 @@ const DISTANCE = 9000;
 const BENCH_PAGE = '/bench/pages/events.html';
 const FLOOR_PAGE = '/bench/pages/events-floor.html';
 
+/** How far a delta may sit above whole intervals from timestamp coarsening alone. */
+const COARSENING_MS = 0.5;
 /**
  * A frame lasts a whole number of display intervals. Its requestAnimationFrame delta differs
  * from that by the coarsening of the page's timestamps to 0.1 ms: one interval reads 16.6,
- * 16.7 or 16.8 ms, and the p95 of a run without a missed frame could read above 16.7.
+ * 16.7 or 16.8 ms, and the p95 of a run without a missed frame could read above 16.7. Anything
+ * longer than that counts as the next whole interval, so a late frame is never rounded away.
  */
-const displayFrames = (delta: number) => Math.max(1, Math.round(delta / VSYNC_MS)) * VSYNC_MS;
+const displayFrames = (delta: number) =>
+  Math.max(1, Math.ceil((delta - COARSENING_MS) / VSYNC_MS)) * VSYNC_MS;
 
 interface Frames {
   p50: number;
