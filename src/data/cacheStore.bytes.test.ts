@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Long answers kept as bytes: Node's Blob is the one the in-memory IndexedDB can clone.
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { CACHE_DB, openCacheStore, PACK_SLICE } from './cacheStore';
 import { LocalCache } from './localCache';
@@ -39,5 +39,48 @@ describe('a long answer in the IndexedDB cache store', () => {
     const reopened = new LocalCache(await openCacheStore({ indexedDB: factory }));
     expect(reopened.read('fields')).toEqual({ data: names, syncedAt: T });
     expect(reopened.read('dashboard:stats')?.data).toEqual({ totalFields: 3 });
+  });
+});
+
+describe('a long list written to the IndexedDB cache store', () => {
+  it('is stored from slices, never copying the whole text into one Blob, and reads back exactly', async () => {
+    // Megabytes copied in one go hold a slow phone's main thread for tens of ms.
+    let largestCopy = 0;
+    const Original = globalThis.Blob;
+    class WatchedBlob extends Original {
+      constructor(parts?: BlobPart[], options?: BlobPropertyBag) {
+        const copied = (parts ?? []).reduce(
+          (n, p) =>
+            n + (typeof p === 'string' ? p.length : ArrayBuffer.isView(p) ? p.byteLength : 0),
+          0,
+        );
+        largestCopy = Math.max(largestCopy, copied);
+        super(parts, options);
+      }
+    }
+    const list = Array.from({ length: 4_000 }, (_, i) => ({
+      id: `s-${i}`,
+      name: `Датчик ${i} 😀`,
+      note: 'x'.repeat(200),
+    }));
+    const text = JSON.stringify(list);
+    const factory = new IDBFactory();
+    const store = await openCacheStore({ indexedDB: factory });
+    vi.stubGlobal('Blob', WatchedBlob);
+    try {
+      await new LocalCache(store, () => T).write('sensors', list);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(text.length).toBeGreaterThan(3 * PACK_SLICE);
+    expect(largestCopy).toBeGreaterThan(0);
+    expect(largestCopy).toBeLessThanOrEqual(PACK_SLICE + 1);
+
+    expect(store.get('cache:sensors')).toBe(text);
+    const raw = await rawValue(factory, 'cache:sensors');
+    expect(raw).toBeInstanceOf(Blob);
+    expect(await (raw as Blob).text()).toBe(text);
+    const reopened = new LocalCache(await openCacheStore({ indexedDB: factory }));
+    expect(reopened.read('sensors')).toEqual({ data: list, syncedAt: T });
   });
 });

@@ -7,7 +7,7 @@ import type { PreferenceStore } from '../platform/types';
 
 /**
  * A text made ready for the store ahead of its write: a long one also as UTF-8 bytes, encoded a
- * slice at a time, which IndexedDB keeps as a file. Stored as text, the same answer holds the
+ * piece at a time, which IndexedDB keeps as a file. Stored as text, the same answer holds the
  * main thread for as long as the browser copies it (over 50 ms for a large farm's sensors on a
  * slow phone), and reading it back at the next start is slower too.
  */
@@ -25,19 +25,28 @@ const PACK_FROM = 64 * 1024;
 /** Characters encoded in one go: a few ms on a slow phone. */
 export const PACK_SLICE = 256 * 1024;
 
-/** `text` ready for `setAll`, encoded between turns of the browser when it is long. */
-export async function packText(text: string): Promise<PackedText> {
+/**
+ * The text of `pieces` (their concatenation) ready for `setAll`, a long one encoded between
+ * turns of the browser. Nothing here copies the whole text at once: the pieces are chained
+ * rather than joined (the engine copies them only when the text is first parsed), each slice
+ * becomes a small Blob of its own, and the answer's Blob refers to those instead of copying
+ * their bytes. Megabytes copied in one turn cost tens of ms on a slow phone.
+ */
+export async function packText(pieces: readonly string[]): Promise<PackedText> {
+  let text = '';
+  for (const piece of pieces) text += piece;
   if (text.length < PACK_FROM || typeof Blob === 'undefined') return { text, bytes: null };
-  const encoder = new TextEncoder();
-  const parts: Uint8Array<ArrayBuffer>[] = [];
-  for (let start = 0; start < text.length;) {
-    if (start > 0) await yieldToBrowser();
-    let end = Math.min(start + PACK_SLICE, text.length);
-    // The two halves of a surrogate pair are encoded together.
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end++;
-    parts.push(encoder.encode(text.slice(start, end)));
-    start = end;
+  const parts: Blob[] = [];
+  for (const piece of pieces) {
+    for (let start = 0; start < piece.length;) {
+      if (parts.length > 0) await yieldToBrowser();
+      let end = Math.min(start + PACK_SLICE, piece.length);
+      // The two halves of a surrogate pair are encoded together.
+      const last = piece.charCodeAt(end - 1);
+      if (end < piece.length && last >= 0xd800 && last <= 0xdbff) end++;
+      parts.push(new Blob([start === 0 && end === piece.length ? piece : piece.slice(start, end)]));
+      start = end;
+    }
   }
   return { text, bytes: new Blob(parts) };
 }
@@ -46,8 +55,11 @@ export async function packText(text: string): Promise<PackedText> {
 export interface CacheStore {
   get(key: string): string | null;
   keys(): string[];
-  /** Turns a text into what `setAll` stores best; before the write, not in its turn. */
-  pack(text: string): Promise<string | PackedText>;
+  /**
+   * Turns a text, given as pieces to be concatenated, into what `setAll` stores best; before
+   * the write, not in its turn.
+   */
+  pack(pieces: readonly string[]): Promise<string | PackedText>;
   /** Stores every entry in one transaction: all of them or none. */
   setAll(entries: readonly CacheEntry[]): Promise<void>;
   removeAll(keys: readonly string[]): Promise<void>;
@@ -88,8 +100,8 @@ class IdbCacheStore implements CacheStore {
     return [...this.memory.keys()];
   }
 
-  pack(text: string): Promise<PackedText> {
-    return packText(text);
+  pack(pieces: readonly string[]): Promise<PackedText> {
+    return packText(pieces);
   }
 
   async setAll(entries: readonly CacheEntry[]): Promise<void> {
@@ -217,7 +229,7 @@ export function preferenceCacheStore(store: PreferenceStore): CacheStore {
   return {
     get: (key) => store.get(key),
     keys: () => store.keys(),
-    pack: (text) => Promise.resolve(text),
+    pack: (pieces) => Promise.resolve(pieces.join('')),
     async setAll(entries) {
       for (const [k, v] of entries) await store.set(k, textOf(v));
     },

@@ -30,7 +30,7 @@ describe('LocalCache', () => {
     ['an empty list', []],
     ['nested values that are not records', [null, [], {}, 'a"b', 1.5e-7]],
   ])('encodes %s exactly as JSON.stringify', async (_name, value) => {
-    expect(await encodeJson(value)).toBe(JSON.stringify(value));
+    expect((await encodeJson(value)).join('')).toBe(JSON.stringify(value));
   });
 
   it('writes milliseconds only when the microseconds are zero', async () => {

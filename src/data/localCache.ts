@@ -27,18 +27,23 @@ const always = () => true;
 const SLICE = 500;
 
 /**
- * The compact JSON text of a decoded answer, the same as `JSON.stringify` gives; a long list
- * (the sensors of a large farm: megabytes) is encoded a slice at a time, so that storing it
- * never holds the main thread for long.
+ * The compact JSON text of a decoded answer, in pieces whose concatenation is what
+ * `JSON.stringify` gives; a long list (the sensors of a large farm: megabytes) is encoded a
+ * slice at a time, so that storing it never holds the main thread for long. The pieces are not
+ * joined here: that copy of the whole text would be one long task of its own.
  */
-export async function encodeJson(value: unknown): Promise<string> {
-  if (!Array.isArray(value) || value.length <= SLICE) return JSON.stringify(value);
-  const parts: string[] = [];
+export async function encodeJson(value: unknown): Promise<string[]> {
+  if (!Array.isArray(value) || value.length <= SLICE) return [JSON.stringify(value)];
+  const pieces: string[] = [];
   for (let i = 0; i < value.length; i += SLICE) {
-    if (i > 0) await yieldToBrowser();
-    parts.push(JSON.stringify(value.slice(i, i + SLICE)).slice(1, -1));
+    // The first slice too: not in the task that asked for the write (a response's parse).
+    await yieldToBrowser();
+    const json = JSON.stringify(value.slice(i, i + SLICE));
+    const last = i + SLICE >= value.length;
+    // Each slice's own brackets go; the list's are kept at its two ends.
+    pieces.push(`${i === 0 ? '[' : ','}${json.slice(1, last ? undefined : -1)}`);
   }
-  return `[${parts.join(',')}]`;
+  return pieces;
 }
 
 /** What a stored answer occupies, as far as the eviction needs to know. */
@@ -120,8 +125,8 @@ export class LocalCache {
    * however much goes is skipped and every copy stays, the log says why.
    */
   async write(key: string, value: unknown, stillWanted: () => boolean = always): Promise<void> {
-    const text = await encodeJson(value);
-    const packed = await this.store.pack(text);
+    const packed = await this.store.pack(await encodeJson(value));
+    const text = typeof packed === 'string' ? packed : packed.text;
     // Checked in the same turn as the transaction starts, so that a wipe started meanwhile
     // either drops this write or runs after it.
     if (!stillWanted()) return;
