@@ -20,6 +20,7 @@ import {
   signIn,
   throttleCpu,
 } from './lib/browser';
+import { displayFrames } from './lib/frames';
 import { note, ratioText, report } from './lib/report';
 
 const DIST = join(process.cwd(), 'dist');
@@ -32,24 +33,11 @@ const ROW_BOUND = 60;
 const FLOOR_RATIO = 1.2;
 /** One 60 Hz frame. */
 const FRAME_MS = 16.7;
-/** The display interval of Chromium's headless compositor (60 Hz). */
-const VSYNC_MS = 1000 / 60;
 /** 60 units a frame at 60 Hz: a brisk flick through the list. */
 const SPEED = 3600;
 const DISTANCE = 9000;
 const BENCH_PAGE = '/bench/pages/events.html';
 const FLOOR_PAGE = '/bench/pages/events-floor.html';
-
-/** How far a delta may sit above whole intervals from timestamp coarsening alone. */
-const COARSENING_MS = 0.5;
-/**
- * A frame lasts a whole number of display intervals. Its requestAnimationFrame delta differs
- * from that by the coarsening of the page's timestamps to 0.1 ms: one interval reads 16.6,
- * 16.7 or 16.8 ms, and the p95 of a run without a missed frame could read above 16.7. Anything
- * longer than that counts as the next whole interval, so a late frame is never rounded away.
- */
-const displayFrames = (delta: number) =>
-  Math.max(1, Math.ceil((delta - COARSENING_MS) / VSYNC_MS)) * VSYNC_MS;
 
 interface Frames {
   p50: number;

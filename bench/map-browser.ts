@@ -2,7 +2,8 @@
 // compression and service worker): time to the first drawn map, large farm against the demo
 // farm; and frame times while a finger drags the map at 4× CPU, at the whole-farm view and at
 // zoom 13, against a plain Leaflet page with the same outlines and every sensor as a canvas
-// circle marker, dragged the same way in the same run. Phone and tablet size.
+// circle marker, dragged the same way in the same run. Phone and tablet size. Frame times are
+// requestAnimationFrame deltas counted in whole display intervals.
 // Run: npm run bench map-browser (prints one line per figure; "FAIL" marks a bound exceeded)
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
@@ -18,6 +19,7 @@ import {
   signIn,
   throttleCpu,
 } from './lib/browser';
+import { displayFrames } from './lib/frames';
 import { report } from './lib/report';
 import type { PlainFarm } from './pages/leaflet-plain';
 
@@ -35,9 +37,8 @@ const DRAG_STEPS = 20;
 // The app's p95 and longest frame while dragging may be at most 1.2× the plain page's, in
 // every run, at both views and sizes.
 const FLOOR_RATIO_BOUND = 1.2;
-// Unthrottled, one frame at 60 Hz (with the 0.1 ms by which vsync-aligned deltas jitter).
+// Unthrottled, one frame at 60 Hz (frames are counted in whole display intervals).
 const UNTHROTTLED_P95_BOUND_MS = 16.7;
-const FRAME_JITTER_MS = 0.1;
 // The first view of the large farm shows all 500 fields (outline and marker each, against 9
 // for the demo), so its first draw may take up to 3× the demo's.
 const FIRST_DRAW_RATIO_BOUND = 3;
@@ -202,11 +203,12 @@ async function drag(page: Page, which: Which, slowdown: number): Promise<Frames>
   }
   // The inertia and the redraw at the end of the last drag are frames of the drag too.
   await settle(page);
-  const { frames, travelled } = await page.evaluate(() => {
+  const { deltas, travelled } = await page.evaluate(() => {
     const w = window as unknown as BenchWindow;
     w.__recording = false;
-    return { frames: w.__frames, travelled: w.__travelled };
+    return { deltas: w.__frames, travelled: w.__travelled };
   });
+  const frames = deltas.map(displayFrames);
   await throttleCpu(page, 1);
   return {
     p50: quantile(frames, 0.5),
@@ -470,7 +472,7 @@ async function main(): Promise<number> {
               `map-browser: ${size}, ${label}, 1× CPU, p95 frame`,
               `${a1[view].p95.toFixed(1)} ms (${fmt(a1[view])})`,
               `≤ ${UNTHROTTLED_P95_BOUND_MS} ms`,
-              a1[view].p95 <= UNTHROTTLED_P95_BOUND_MS + FRAME_JITTER_MS,
+              a1[view].p95 <= UNTHROTTLED_P95_BOUND_MS,
               {
                 figure: `plain Leaflet ${p1[view].p95.toFixed(1)} ms (${fmt(p1[view])})`,
                 ratio: a1[view].p95 / p1[view].p95,
