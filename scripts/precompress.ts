@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
 
-/** What is worth compressing: text, and the code reader's WebAssembly. Fonts and images are. */
+/** What is worth compressing: text, and the code reader's WebAssembly (fonts and images come compressed). */
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|txt|json|webmanifest|wasm)$/;
 /** The service compresses nothing smaller either. */
 const MIN_BYTES = 1024;
